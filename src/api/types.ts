@@ -1,0 +1,83 @@
+import type {
+  AuthAnswer,
+  Category,
+  CovidStatsEntry,
+  Province,
+  Report,
+  UploadedFile,
+} from './records';
+
+/** A failed request: `response` is present only when the server answered. */
+export interface RequestFailure {
+  message: string;
+  response?: { status: number; data: unknown };
+}
+
+export type ApiResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; error: RequestFailure };
+
+/** Centre and diameter (km) of a nearby-reports request. */
+export interface ReportArea {
+  latitude: number;
+  longitude: number;
+  diameter: number;
+}
+
+export interface ReportFilters {
+  date: string;
+  search: string;
+  categories: number[];
+}
+
+/** What the client reads from the store just before each request is sent. */
+export interface ApiStateView {
+  auth: { accessToken?: string };
+  appSettings: { preferredLanguage?: string };
+  reports: { filters?: Partial<ReportFilters> };
+}
+
+export interface SubmitReportBody {
+  [member: string]: unknown;
+}
+
+export interface UploadProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface UploadFile {
+  /** A file URI on phones; a blob: / data: URI or a File/Blob in the browser. */
+  uri?: string;
+  blob?: Blob;
+  name: string;
+  type: string;
+}
+
+export interface UploadHandle {
+  result: Promise<ApiResult<UploadedFile>>;
+  cancel(): void;
+}
+
+/** The server operations the app uses. Every operation resolves; none throws. */
+export interface Api {
+  fetchCategories(): Promise<ApiResult<Category[]>>;
+  submitReport(body: SubmitReportBody): Promise<ApiResult<unknown>>;
+  getNearyByReports(area: ReportArea): Promise<ApiResult<Report[]>>;
+  removeUploadedFile(id: number | string): Promise<ApiResult<unknown>>;
+  signup(body: { name: string; email: string }): Promise<ApiResult<AuthAnswer>>;
+  signin(body: { email: string }): Promise<ApiResult<AuthAnswer>>;
+  resend(email: string): Promise<ApiResult<AuthAnswer>>;
+  verify(body: { code: string; email: string }): Promise<ApiResult<AuthAnswer>>;
+  facebookAuth(token: string): Promise<ApiResult<AuthAnswer>>;
+  searchReportByTitle(title: string): Promise<ApiResult<Report>>;
+  fetchProvinces(): Promise<ApiResult<Province[]>>;
+  /** No server offers these; both resolve to a failure unless a source is configured. */
+  fetchSymptoms(): Promise<ApiResult<unknown[]>>;
+  fetchCovid19Stats(): Promise<ApiResult<CovidStatsEntry[]>>;
+  /** Multipart upload of one file as part "file", with progress and cancellation. */
+  uploadFile(file: UploadFile, onProgress?: (p: UploadProgress) => void): UploadHandle;
+}
+
+/** Builds the API for a store; the store's state is read at send time. */
+export type ApiFactory = (getState: () => ApiStateView) => Api;

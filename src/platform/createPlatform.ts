@@ -1,0 +1,15 @@
+import { settings } from '../app/settings';
+import { createCrashReporter } from './crashReporter';
+import { createPush } from './push';
+import { createSecureStorage } from './secureStorage';
+import { createStorage } from './storage';
+import type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  return {
+    storage: createStorage(),
+    secureStorage: createSecureStorage(),
+    push: createPush(),
+    crashReporter: createCrashReporter(settings.crashReportUrl),
+  };
+}
