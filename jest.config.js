@@ -34,7 +34,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       resolver: 'react-native-worklets/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['<rootDir>/src/api/', '/node_modules/'],
+      testPathIgnorePatterns: ['<rootDir>/src/api/', '\\.node\\.test\\.tsx?$', '/node_modules/'],
       transformIgnorePatterns: [`/node_modules/(?!(${esmAllowList}))`],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
@@ -42,7 +42,12 @@ module.exports = {
       // The API client and the reference server talk real HTTP, so they run in plain Node.
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/api/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/src/api/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/'],
     },

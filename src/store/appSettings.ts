@@ -1,0 +1,63 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export interface AppSettingsState {
+  /** "active" or "background" ("" until the first change is recorded). */
+  appState: string;
+  goneToSettings: boolean;
+  isRequestingPermission: boolean;
+  isFirstTimeAppOpen: boolean;
+  /** "en", "dr" or "ps"; "" until first set. */
+  preferredLanguage: string;
+  isNotificationPopup: boolean;
+  internetStatus: boolean;
+}
+
+export const appSettingsInitialState: AppSettingsState = {
+  appState: '',
+  goneToSettings: false,
+  isRequestingPermission: false,
+  isFirstTimeAppOpen: true,
+  preferredLanguage: '',
+  isNotificationPopup: true,
+  internetStatus: true,
+};
+
+const appSettingsSlice = createSlice({
+  name: 'appSetting',
+  initialState: appSettingsInitialState,
+  reducers: {
+    setAppState(state, action: PayloadAction<string>) {
+      state.appState = action.payload;
+    },
+    setGoneToSettingsStatus(state, action: PayloadAction<boolean>) {
+      state.goneToSettings = action.payload;
+    },
+    setIsRequestingPermission(state, action: PayloadAction<boolean>) {
+      state.isRequestingPermission = action.payload;
+    },
+    setIsAppOpenFirstTime(state, action: PayloadAction<boolean>) {
+      state.isFirstTimeAppOpen = action.payload;
+    },
+    setLanguage(state, action: PayloadAction<string>) {
+      state.preferredLanguage = action.payload;
+    },
+    setInternetStatus(state, action: PayloadAction<boolean>) {
+      state.internetStatus = action.payload;
+    },
+    setIsNotificationPopup(state, action: PayloadAction<boolean>) {
+      state.isNotificationPopup = action.payload;
+    },
+  },
+});
+
+export const {
+  setAppState,
+  setGoneToSettingsStatus,
+  setIsRequestingPermission,
+  setIsAppOpenFirstTime,
+  setLanguage,
+  setInternetStatus,
+  setIsNotificationPopup,
+} = appSettingsSlice.actions;
+
+export const appSettingsReducer = appSettingsSlice.reducer;

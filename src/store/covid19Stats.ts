@@ -1,0 +1,83 @@
+import { getContext, put } from 'redux-saga/effects';
+
+import type { CovidStatsEntry } from '../api/records';
+import type { Api, RequestFailure } from '../api/types';
+import { COVID_STATS, type PayloadAction } from './actionTypes';
+
+export interface NamedFigure {
+  name: string;
+  value: unknown;
+}
+
+export interface CovidFigures {
+  afg: NamedFigure[];
+  world: NamedFigure[];
+  date: unknown;
+}
+
+export interface Covid19StatsState {
+  stats: CovidFigures | null;
+  inProgress: boolean;
+  error: RequestFailure | null;
+}
+
+export const covid19StatsInitialState: Covid19StatsState = { stats: null, inProgress: false, error: null };
+
+export const fetchCovid19Stats = () => ({ type: COVID_STATS.GET_COVID_STATS });
+export const fetchCovid19StatsSuccess = (payload: CovidFigures) => ({ type: COVID_STATS.GET_COVID_STATS_SUCCESS, payload });
+export const fetchCovid19StatsFailure = (payload: RequestFailure) => ({
+  type: COVID_STATS.GET_COVID_STATS_FAILURE,
+  payload,
+});
+
+export function covid19StatsReducer(
+  state: Covid19StatsState = covid19StatsInitialState,
+  action: PayloadAction,
+): Covid19StatsState {
+  switch (action.type) {
+    case COVID_STATS.GET_COVID_STATS:
+      return { ...state, inProgress: true, error: null };
+    case COVID_STATS.GET_COVID_STATS_SUCCESS:
+      return { ...state, inProgress: false, stats: action.payload as CovidFigures };
+    case COVID_STATS.GET_COVID_STATS_FAILURE:
+      return { ...state, inProgress: false, error: action.payload as RequestFailure };
+    default:
+      return state;
+  }
+}
+
+const FIGURES: Record<string, { list: 'afg' | 'world'; name: string }> = {
+  total_cases: { list: 'afg', name: 'Total Cases' },
+  deaths: { list: 'afg', name: 'Total Deaths' },
+  new_deaths: { list: 'afg', name: 'New Deaths' },
+  recovered: { list: 'afg', name: 'Total Recovered' },
+  active: { list: 'afg', name: 'Active Cases' },
+  world_cases: { list: 'world', name: 'Total Cases' },
+  world_deaths: { list: 'world', name: 'Total Deaths' },
+  world_recovered: { list: 'world', name: 'Total Recovered' },
+};
+
+/** Named figures in the order the entry lists its members; unknown members are skipped. */
+export function toCovidFigures(entry: CovidStatsEntry): CovidFigures {
+  const figures: CovidFigures = { afg: [], world: [], date: entry.last_update };
+  for (const [member, value] of Object.entries(entry)) {
+    const figure = Object.prototype.hasOwnProperty.call(FIGURES, member) ? FIGURES[member] : undefined;
+    if (figure) figures[figure.list].push({ name: figure.name, value });
+  }
+  return figures;
+}
+
+export function* fetchCovid19StatsWorker() {
+  const api: Api = yield getContext('api');
+  const result: Awaited<ReturnType<Api['fetchCovid19Stats']>> = yield api.fetchCovid19Stats();
+  if (!result.ok) {
+    yield put(fetchCovid19StatsFailure(result.error));
+    return;
+  }
+  const entry = Array.isArray(result.data) ? result.data[0] : undefined;
+  if (!entry || typeof entry !== 'object') {
+    yield put(fetchCovid19StatsFailure({ message: 'The figures answer holds no entry' }));
+    return;
+  }
+  yield put(fetchCovid19StatsSuccess(toCovidFigures(entry)));
+}

@@ -1,0 +1,40 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export interface LocationState {
+  isLoading: boolean;
+  currentLocation: {
+    latitude: number;
+    longitude: number;
+    latitude_delta: number;
+    longitude_delta: number;
+  };
+}
+
+export const locationInitialState: LocationState = {
+  isLoading: true,
+  currentLocation: {
+    latitude: 34.540527,
+    longitude: 69.1708515,
+    latitude_delta: 0.0922,
+    longitude_delta: 0.0722,
+  },
+};
+
+export interface PositionFix {
+  coords: { latitude: number; longitude: number };
+}
+
+const locationSlice = createSlice({
+  name: 'location',
+  initialState: locationInitialState,
+  reducers: {
+    setCurrentLocation(state, action: PayloadAction<PositionFix>) {
+      state.currentLocation.latitude = action.payload.coords.latitude;
+      state.currentLocation.longitude = action.payload.coords.longitude;
+    },
+    getCurrentPosition() {},
+  },
+});
+
+export const { setCurrentLocation, getCurrentPosition } = locationSlice.actions;
+export const locationReducer = locationSlice.reducer;

@@ -1,0 +1,61 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { persistReducer, persistStore, type Persistor } from 'redux-persist';
+import createSagaMiddleware from 'redux-saga';
+
+import type { Api, ApiFactory } from '../api/types';
+import type { KeyValueStorage } from '../platform/storage/types';
+import type { Platform } from '../platform/types';
+import { createPersistConfig, createPersistStorage } from './persistence';
+import { rootReducer } from './rootReducer';
+import { createRootSaga } from './rootSaga';
+import type { RootState, StoreServices } from './types';
+
+export interface MakeStoreOptions {
+  platform: Platform;
+  /** The API, or a factory that receives the store's state reader (headers are read at send time). */
+  api: Api | ApiFactory;
+  /** Where the record is kept; the platform's key-value storage unless given. */
+  storage?: KeyValueStorage;
+}
+
+export function makeStore({ platform, api, storage = platform.storage }: MakeStoreOptions) {
+  let built: RootState | undefined;
+  // Filled in as soon as the store exists; the API reads it only when a request is sent.
+  let readState: () => RootState = () => {
+    throw new Error('The store is not built yet');
+  };
+  const services: StoreServices = {
+    platform,
+    api: typeof api === 'function' ? api(() => readState()) : api,
+  };
+
+  const persistStorage = createPersistStorage(storage, platform.secureStorage);
+  const persistedReducer = persistReducer(
+    createPersistConfig(persistStorage, () => built),
+    rootReducer,
+  );
+  const sagaMiddleware = createSagaMiddleware({ context: { ...services } });
+
+  const store = configureStore({
+    reducer: persistedReducer,
+    devTools: false,
+    // The effect runner comes first so it sees every dispatched item, then the
+    // asynchronous-action runner, then the slices; watchers are offered an action after the
+    // slices applied it.
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: { extraArgument: services },
+        serializableCheck: false,
+        immutableCheck: false,
+      }).prepend(sagaMiddleware),
+  });
+  readState = store.getState;
+
+  sagaMiddleware.run(createRootSaga((error) => platform.crashReporter.report(error)));
+  built = store.getState();
+  const persistor: Persistor = persistStore(store);
+
+  return { store, persistor, services };
+}
+
+export type AppStore = ReturnType<typeof makeStore>['store'];

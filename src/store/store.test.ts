@@ -1,0 +1,299 @@
+import { createFakePlatform } from '../platform/fake';
+import actionTypes, { CATEGORY, LOCATION, SELF_REPORT, SUBMIT_REPORT } from './actionTypes';
+import { setIsRequestingPermission, setLanguage } from './appSettings';
+import { toCovidFigures } from './covid19Stats';
+import { setCurrentLocation } from './location';
+import { makeStore } from './makeStore';
+import { ACCESS_TOKEN_KEY, createPersistStorage, PERSIST_STORAGE_KEY } from './persistence';
+import { SLICE_KEYS, rootReducer } from './rootReducer';
+import { setSelectedSymptom } from './symptoms';
+import { fakeApi, makeTestStore, settle, waitForRestore } from './testing/makeTestStore';
+
+const initial = rootReducer(undefined, { type: '@@init' });
+
+function storedRecord(slices: Record<string, unknown>): string {
+  const record: Record<string, string> = {};
+  for (const [key, value] of Object.entries(slices)) record[key] = JSON.stringify(value);
+  return JSON.stringify(record);
+}
+
+async function flushWrites(persistor: { flush(): Promise<unknown> }) {
+  await persistor.flush();
+  await settle();
+}
+
+describe('action types', () => {
+  it('keeps the declared spellings', () => {
+    expect(LOCATION.SET_PERSMISSION_STATUS).toBe('LOCATOIN/SET_PERSMISSION_STATUS');
+    expect(SUBMIT_REPORT.RESET_FORM).not.toBe(SELF_REPORT.RESET_FORM);
+    expect(Object.keys(actionTypes)).toEqual([
+      'category',
+      'submitReport',
+      'appSettings',
+      'reports',
+      'symptoms',
+      'selfReport',
+      'covidStats',
+      'location',
+      'locPermission',
+    ]);
+    expect(setLanguage('en').type).toBe('appSetting/setLanguage');
+  });
+});
+
+describe('store', () => {
+  it('starts with the twelve slices in order', async () => {
+    const { store } = await makeTestStore();
+    const { _persist, ...state } = store.getState();
+    expect(Object.keys(state)).toEqual(SLICE_KEYS);
+    expect(state).toEqual(initial);
+    expect(_persist.rehydrated).toBe(true);
+  });
+
+  it('leaves the state alone for an action no slice handles, which still reaches its watcher', async () => {
+    const { store } = await makeTestStore();
+    const before = store.getState();
+    store.dispatch({ type: 'NOBODY/HANDLES_THIS' });
+    expect(store.getState()).toBe(before);
+    // No slice handles the toggle itself; only its watcher changes the state.
+    store.dispatch(setSelectedSymptom('cough'));
+    expect(store.getState().symptoms.selectedSymptoms).toEqual(['cough']);
+  });
+
+  it('offers an action to its watcher after the slices applied it', async () => {
+    const seen: boolean[] = [];
+    const { store } = await makeTestStore({
+      api: (getState) =>
+        fakeApi({
+          fetchSymptoms: async () => {
+            seen.push((getState() as ReturnType<typeof rootReducer>).symptoms.inProgress);
+            return { ok: false, error: { message: 'none' } };
+          },
+        }),
+    });
+    store.dispatch({ type: 'SYMPTOMS/GET_SYMPTOMS' });
+    await settle();
+    expect(seen).toEqual([true]);
+  });
+
+  it.each([
+    ['a failing worker run', async (dispatch: (a: unknown) => void) => dispatch({ type: CATEGORY.FETCH })],
+  ])('keeps its watchers running after %s', async (_name, act) => {
+    let calls = 0;
+    const api = fakeApi({
+      fetchSymptoms: async () => {
+        calls += 1;
+        throw new Error('boom');
+      },
+    });
+    const { store, platform } = await makeTestStore({ api });
+    await act(store.dispatch);
+    store.dispatch({ type: 'SYMPTOMS/GET_SYMPTOMS' });
+    await settle();
+    store.dispatch({ type: 'SYMPTOMS/GET_SYMPTOMS' });
+    await settle();
+    expect(calls).toBe(2);
+    expect(platform.crashReporter.reported).toHaveLength(2);
+  });
+});
+
+describe('restore', () => {
+  it('replaces an unchanged slice whole and keeps fields missing from the stored slice missing', async () => {
+    const platform = createFakePlatform();
+    platform.storage.data.set(PERSIST_STORAGE_KEY, storedRecord({ appSettings: { preferredLanguage: 'ps' } }));
+    const { store } = await makeTestStore({ platform });
+    expect(store.getState().appSettings).toEqual({ preferredLanguage: 'ps' });
+    expect(store.getState().reports).toEqual(initial.reports);
+  });
+
+  it('keeps a slice that changed before the restore finished', async () => {
+    const platform = createFakePlatform();
+    platform.storage.data.set(
+      PERSIST_STORAGE_KEY,
+      storedRecord({ appSettings: { ...initial.appSettings, preferredLanguage: 'ps' }, masterData: { provinces: [1] } }),
+    );
+    const { store, persistor } = makeStore({ platform, api: fakeApi() });
+    store.dispatch(setLanguage('en'));
+    await waitForRestore(persistor);
+    expect(store.getState().appSettings.preferredLanguage).toBe('en');
+    expect(store.getState().masterData).toEqual({ provinces: [1] });
+  });
+
+  it.each([
+    ['no record', null],
+    ['garbage', '{not json'],
+    ['a list', '[1,2]'],
+    ['a slice that is not a record', JSON.stringify({ auth: JSON.stringify('x') })],
+    ['a slice that is not JSON text', JSON.stringify({ auth: 5 })],
+  ])('starts every slice at its initial value with %s', async (_name, raw) => {
+    const platform = createFakePlatform();
+    if (raw !== null) platform.storage.data.set(PERSIST_STORAGE_KEY, raw);
+    const { store } = await makeTestStore({ platform });
+    const { _persist, ...state } = store.getState();
+    expect(state).toEqual(initial);
+  });
+
+  it('starts an unreadable storage clean', async () => {
+    const platform = createFakePlatform();
+    platform.storage.failReads();
+    const { store } = await makeTestStore({ platform });
+    expect(store.getState().auth).toEqual(initial.auth);
+  });
+
+  it('never restores a permission dialog as still open', async () => {
+    const platform = createFakePlatform();
+    platform.storage.data.set(
+      PERSIST_STORAGE_KEY,
+      storedRecord({ appSettings: { ...initial.appSettings, isRequestingPermission: true, appState: 'background' } }),
+    );
+    const { store } = await makeTestStore({ platform });
+    expect(store.getState().appSettings).toEqual({ ...initial.appSettings, appState: 'background' });
+  });
+});
+
+describe('writing the record', () => {
+  it('writes every slice after a change', async () => {
+    const platform = createFakePlatform();
+    const { store, persistor } = await makeTestStore({ platform });
+    store.dispatch(setLanguage('dr'));
+    await flushWrites(persistor);
+    const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string);
+    for (const key of SLICE_KEYS) expect(record).toHaveProperty(key);
+    expect(JSON.parse(record.appSettings).preferredLanguage).toBe('dr');
+    expect(JSON.parse(record.auth)).not.toHaveProperty('accessToken');
+  });
+
+  it('keeps the token in secure storage only and puts it back on restore', async () => {
+    const platform = createFakePlatform();
+    const adapter = createPersistStorage(platform.storage, platform.secureStorage);
+    const signedIn = { ...initial.auth, accessToken: 'secret-token', isLoggedIn: true };
+    await adapter.setItem(PERSIST_STORAGE_KEY, storedRecord({ ...initial, auth: signedIn }));
+    expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).not.toContain('secret-token');
+    expect(platform.secureStorage.data.get(ACCESS_TOKEN_KEY)).toBe('secret-token');
+
+    const { store } = await makeTestStore({ platform });
+    expect(store.getState().auth).toEqual(signedIn);
+
+    // Signing out empties the token, and the secure copy goes with it.
+    await adapter.setItem(PERSIST_STORAGE_KEY, storedRecord({ ...initial }));
+    expect(platform.secureStorage.data.has(ACCESS_TOKEN_KEY)).toBe(false);
+  });
+
+  it('ignores a failed write and writes again on the next change', async () => {
+    const platform = createFakePlatform();
+    const { store, persistor } = await makeTestStore({ platform });
+    platform.storage.failWrites(1);
+    store.dispatch(setLanguage('ps'));
+    await flushWrites(persistor);
+    expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBeUndefined();
+    store.dispatch(setIsRequestingPermission(true));
+    await flushWrites(persistor);
+    const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string);
+    expect(JSON.parse(record.appSettings)).toMatchObject({ preferredLanguage: 'ps', isRequestingPermission: true });
+  });
+});
+
+describe('small slices', () => {
+  it.each([
+    ['appSetting/setAppState', 'appSettings', 'appState', 'active'],
+    ['appSetting/setGoneToSettingsStatus', 'appSettings', 'goneToSettings', true],
+    ['appSetting/setIsRequestingPermission', 'appSettings', 'isRequestingPermission', true],
+    ['appSetting/setIsAppOpenFirstTime', 'appSettings', 'isFirstTimeAppOpen', false],
+    ['appSetting/setLanguage', 'appSettings', 'preferredLanguage', 'ps'],
+    ['appSetting/setInternetStatus', 'appSettings', 'internetStatus', false],
+    ['appSetting/setIsNotificationPopup', 'appSettings', 'isNotificationPopup', false],
+    ['LOCATOIN/SET_LOCATION', 'locationR', 'location', { latitude: 1, longitude: 2, diameter: 150 }],
+    ['LOCATOIN/SET_REGION', 'locationR', 'region', { latitude: 1, longitude: 2, latitudeDelta: 3, longitudeDelta: 4 }],
+    ['LOCATOIN/SET_POSITION', 'locationR', 'positionCoords', { latitude: 1, longitude: 2 }],
+    ['LOCATOIN/SET_INIT_REGION', 'locationR', 'initialRegionCoords', { latitude: 1, longitude: 2, diameter: 150 }],
+    ['LOCATOIN/SET_PERSMISSION_STATUS', 'locationR', 'permissionStatus', 'blocked'],
+    ['SELF_REPORT/SET_FULLNAME', 'selfReport', 'fullName', 'Ahmad'],
+    ['SELF_REPORT/SET_AGE', 'selfReport', 'age', '30'],
+    ['SELF_REPORT/SET_PHONENO', 'selfReport', 'phoneNo', '0700'],
+    ['SYMPTOMS/UPDATE_SELECTED_SYMPTOMS', 'symptoms', 'selectedSymptoms', ['cough']],
+  ] as const)('%s replaces %s.%s only', (type, slice, field, payload) => {
+    const next = rootReducer(initial, { type, payload });
+    expect(next[slice]).toEqual({ ...initial[slice], [field]: payload });
+    const { [slice]: _changed, ...rest } = next;
+    const { [slice]: _before, ...restBefore } = initial;
+    expect(rest).toEqual(restBefore);
+  });
+
+  it('fetch transitions of symptoms and figures', () => {
+    const failure = { message: 'x' };
+    let s = rootReducer(initial, { type: 'SYMPTOMS/GET_SYMPTOMS_FAILURE', payload: failure });
+    expect(s.symptoms).toMatchObject({ inProgress: false, error: failure });
+    s = rootReducer(s, { type: 'SYMPTOMS/GET_SYMPTOMS' });
+    expect(s.symptoms).toMatchObject({ inProgress: true, error: null });
+    s = rootReducer(s, { type: 'SYMPTOMS/GET_SYMPTOMS_SUCCESS', payload: ['fever'] });
+    expect(s.symptoms).toMatchObject({ inProgress: false, symptoms: ['fever'] });
+    s = rootReducer(s, { type: 'COVID_STATS/GET_COVID_STATS' });
+    expect(s.covid19Stats).toEqual({ stats: null, inProgress: true, error: null });
+    s = rootReducer(s, { type: 'COVID_STATS/GET_COVID_STATS_FAILURE', payload: failure });
+    expect(s.covid19Stats).toEqual({ stats: null, inProgress: false, error: failure });
+  });
+
+  it('resets the self-report form to "No" in every question', () => {
+    const yes = [
+      { type: 'gone-abroad', name: 'Yes', isSelected: true },
+      { type: 'gone-abroad', name: 'No', isSelected: false },
+    ];
+    let s = rootReducer(initial, { type: 'SELF_REPORT/SET_GONE_ABROAD', payload: yes });
+    s = rootReducer(s, { type: 'SELF_REPORT/SET_FULLNAME', payload: 'Zarmina' });
+    s = rootReducer(s, { type: 'SUBMIT_REPORT/RESET_FORM' });
+    expect(s.selfReport.fullName).toBe('Zarmina');
+    s = rootReducer(s, { type: 'SELF_REPORT/RESET_FORM' });
+    expect(s.selfReport).toEqual(initial.selfReport);
+    expect(s.selfReport.goneAbroadOptions.map((o) => [o.name, o.isSelected])).toEqual([
+      ['Yes', false],
+      ['No', true],
+    ]);
+  });
+
+  it('copies a position fix into currentLocation and keeps its deltas', () => {
+    const s = rootReducer(initial, setCurrentLocation({ coords: { latitude: 31.6, longitude: 65.7 } }));
+    expect(s.location).toEqual({
+      isLoading: true,
+      currentLocation: { latitude: 31.6, longitude: 65.7, latitude_delta: 0.0922, longitude_delta: 0.0722 },
+    });
+  });
+
+  it('toggles a symptom on and off', async () => {
+    const { store } = await makeTestStore();
+    store.dispatch(setSelectedSymptom({ id: 1, name: 'cough' }));
+    store.dispatch(setSelectedSymptom({ id: 2, name: 'fever' }));
+    expect(store.getState().symptoms.selectedSymptoms).toEqual([
+      { id: 1, name: 'cough' },
+      { id: 2, name: 'fever' },
+    ]);
+    store.dispatch(setSelectedSymptom({ id: 1, name: 'cough' }));
+    expect(store.getState().symptoms.selectedSymptoms).toEqual([{ id: 2, name: 'fever' }]);
+  });
+
+  it('fails symptom and figure fetches while no source exists', async () => {
+    const { store } = await makeTestStore();
+    store.dispatch({ type: 'SYMPTOMS/GET_SYMPTOMS' });
+    store.dispatch({ type: 'COVID_STATS/GET_COVID_STATS' });
+    await settle();
+    expect(store.getState().symptoms).toMatchObject({ inProgress: false, error: { message: expect.any(String) } });
+    expect(store.getState().covid19Stats).toMatchObject({ inProgress: false, error: { message: expect.any(String) } });
+  });
+
+  it('maps figure members in the order the entry lists them', async () => {
+    expect(toCovidFigures({ deaths: 7, total_cases: 100, last_update: '2020-05-01', unknown: 1, world_cases: 9 })).toEqual({
+      afg: [
+        { name: 'Total Deaths', value: 7 },
+        { name: 'Total Cases', value: 100 },
+      ],
+      world: [{ name: 'Total Cases', value: 9 }],
+      date: '2020-05-01',
+    });
+    const api = fakeApi({
+      fetchCovid19Stats: async () => ({ ok: true, status: 200, data: [{ last_update: 'd', active: 3 }, { active: 4 }] }),
+    });
+    const { store } = await makeTestStore({ api });
+    store.dispatch({ type: 'COVID_STATS/GET_COVID_STATS' });
+    await settle();
+    expect(store.getState().covid19Stats.stats).toEqual({ afg: [{ name: 'Active Cases', value: 3 }], world: [], date: 'd' });
+  });
+});

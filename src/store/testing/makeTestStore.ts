@@ -1,0 +1,45 @@
+import type { Api } from '../../api/types';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { makeStore } from '../makeStore';
+
+const unavailable = async () => ({ ok: false as const, error: { message: 'not available in this test' } });
+
+/** An API whose every operation fails, with the given operations replaced. */
+export function fakeApi(overrides: Partial<Api> = {}): Api {
+  const base = new Proxy({} as Api, {
+    get: (_target, name) =>
+      name === 'uploadFile'
+        ? () => ({ result: unavailable(), cancel() {} })
+        : unavailable,
+  });
+  return Object.assign(Object.create(base), overrides) as Api;
+}
+
+export interface TestStoreOptions {
+  platform?: FakePlatform;
+  api?: Parameters<typeof makeStore>[0]['api'];
+}
+
+/** A store over fakes that has finished restoring its record. */
+export async function makeTestStore({ platform = createFakePlatform(), api = fakeApi() }: TestStoreOptions = {}) {
+  const made = makeStore({ platform, api });
+  await waitForRestore(made.persistor);
+  return { ...made, platform };
+}
+
+export function waitForRestore(persistor: ReturnType<typeof makeStore>['persistor']): Promise<void> {
+  return new Promise((resolve) => {
+    if (persistor.getState().bootstrapped) return resolve();
+    const unsubscribe = persistor.subscribe(() => {
+      if (persistor.getState().bootstrapped) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+export function settle(ms = 0): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
