@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+
+import { ARTIFACTS, launchBrowser, openPage, startServer, type RunningServer } from './harness';
+
+const SLICES = [
+  'categories',
+  'submitReport',
+  'appSettings',
+  'reports',
+  'symptoms',
+  'selfReport',
+  'covid19Stats',
+  'locationR',
+  'auth',
+  'location',
+  'notification',
+  'masterData',
+];
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+it('loads, keeps its state under "root" without the token, and starts again from it', async () => {
+  const { page, errors, context } = await openPage(browser, server.url);
+  await page.waitForSelector('[data-testid]', { timeout: 30000 });
+
+  const readRecord = () =>
+    page.waitForFunction(() => window.localStorage.getItem('persist:root'), null, { timeout: 15000 }).then(
+      async (handle) => JSON.parse((await handle.jsonValue()) as string) as Record<string, string>,
+    );
+  const record = await readRecord();
+  for (const slice of SLICES) expect(record).toHaveProperty(slice);
+  expect(JSON.parse(record.auth)).not.toHaveProperty('accessToken');
+
+  await page.reload();
+  await page.waitForSelector('[data-testid]', { timeout: 30000 });
+  const again = await readRecord();
+  expect(Object.keys(again)).toEqual(expect.arrayContaining(SLICES));
+  await page.screenshot({ path: `${ARTIFACTS}/foundation.png` });
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,120 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = join(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const ARTIFACTS = join(__dirname, 'artifacts');
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The browser from CHROMIUM_PATH or the first Chromium on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, but no file is there.`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium browser found for the browser journeys. Install one (on Debian or Ubuntu: ' +
+      '`sudo apt-get install -y chromium`) or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+    return hostname === 'localhost' || hostname === '[::1]' || hostname === '::1' || /^127\./.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page; a journey fails when any appear. */
+  errors: string[];
+  /** Requests to anything but this machine, which were refused. */
+  blocked: string[];
+}
+
+/** A fresh context (own storage, own profile state) with every non-loopback request refused. */
+export async function openPage(browser: Browser, url: string, options: { offline?: boolean } = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const errors: string[] = [];
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const target = route.request().url();
+    if (isLoopback(target)) return route.continue();
+    blocked.push(target);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
+  if (options.offline) await context.setOffline(true);
+  await page.goto(url);
+  return { context, page, errors, blocked };
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The reference server on a free loopback port, serving the web build, on a temporary database. */
+export async function startServer(options: { seed?: boolean } = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
+  // Loaded lazily so a missing server only fails the journeys that need it.
+  const { buildServer } = await import('../server/src/app');
+  const app = await buildServer({
+    database: join(dir, 'karvoni.db'),
+    uploadDir: join(dir, 'uploads'),
+    dev: true,
+    webRoot: DIST,
+    logger: false,
+    ...(options.seed ? { seed: true } : {}),
+  } as Parameters<typeof buildServer>[0]);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address.replace('0.0.0.0', '127.0.0.1'),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds the web app into dist/ (used by the journeys' global set-up). */
+export function buildWeb(): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+}

@@ -1,0 +1,35 @@
+import { createRequire } from 'node:module';
+
+import { defineConfig } from 'eslint/config';
+import globals from 'globals';
+
+const require = createRequire(import.meta.url);
+const expoConfig = require('eslint-config-expo/flat');
+
+export default defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**', '.expo/**'],
+  },
+  {
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Personal data never reaches the console.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|accessToken|access_token|code|email|phone|phoneNumber|password)$/]",
+          message: 'Do not log tokens, codes, e-mail addresses or phone numbers.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.{js,mjs,ts}', 'jest.setup.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+]);

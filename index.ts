@@ -1,0 +1,35 @@
+// Process start, in order: store, theme, over-the-air settings, crash reporter and gestures,
+// background push handler, then the root view.
+import 'react-native-gesture-handler';
+
+import { registerRootComponent } from 'expo';
+import { AppRegistry, Platform as OS } from 'react-native';
+
+import { createApi } from './src/api';
+import { createNotificationCapture } from './src/app/captureNotification';
+import { createRoot } from './src/app/Root';
+import { selectOtaSettings, settings } from './src/app/settings';
+import { createPlatform } from './src/platform/createPlatform';
+import { makeStore } from './src/store/makeStore';
+import { theme } from './src/ui/theme';
+
+const platform = createPlatform();
+const { store, persistor } = makeStore({ platform, api: createApi({ baseUrl: settings.apiEntryV2 }) });
+
+// Selected for an update check at start; no update service is wired into this build.
+export const otaSettings = selectOtaSettings(OS.OS);
+
+platform.crashReporter.start();
+platform.push.setBackgroundMessageHandler(async () => {});
+
+const Root = createRoot({
+  store,
+  persistor,
+  platform,
+  theme,
+  installNotificationCapture: createNotificationCapture(platform.push, platform.storage),
+});
+
+AppRegistry.registerComponent('karvoni', () => Root);
+// Expo's hosts (development client, web) start the component registered as "main".
+registerRootComponent(Root);

@@ -1,0 +1,4 @@
+/** Stands in for the toast host until the shared controls exist. */
+export function ToastHost() {
+  return null;
+}
