@@ -1,0 +1,19 @@
+import dr from './dr.json';
+import en from './en.json';
+import ps from './ps.json';
+import { createStringTable, type LanguageCode } from './stringTable';
+
+export type { LanguageCode } from './stringTable';
+
+export type StringKey = keyof typeof en;
+
+/** How each language names itself in the language lists; these never change with the current language. */
+export const LANGUAGE_LABELS: Readonly<Record<LanguageCode, string>> = {
+  en: 'English',
+  dr: 'دری',
+  ps: 'پښتو',
+};
+
+// Dari until the app container applies the stored preference: a first start runs in Dari, and
+// whatever reads the language while modules load should see the same.
+export const LANGUAGES = createStringTable<StringKey>(en, { dr, ps }, 'dr');
