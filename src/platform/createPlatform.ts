@@ -1,5 +1,6 @@
 import { settings } from '../app/settings';
 import { createCrashReporter } from './crashReporter';
+import { createLocation } from './location';
 import { createPush } from './push';
 import { createSecureStorage } from './secureStorage';
 import { createStorage } from './storage';
@@ -11,5 +12,6 @@ export function createPlatform(): Platform {
     secureStorage: createSecureStorage(),
     push: createPush(),
     crashReporter: createCrashReporter(settings.crashReportUrl),
+    location: createLocation(),
   };
 }

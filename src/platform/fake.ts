@@ -1,4 +1,5 @@
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
+import { createFakeLocation, type FakeLocation } from './location/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
@@ -9,6 +10,7 @@ export interface FakePlatform extends Platform {
   secureStorage: FakeSecureStorage;
   push: FakePush;
   crashReporter: FakeCrashReporter;
+  location: FakeLocation;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -17,6 +19,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     secureStorage: createFakeSecureStorage(),
     push: createFakePush(),
     crashReporter: createFakeCrashReporter(),
+    location: createFakeLocation(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import type { CrashReporter } from './crashReporter/types';
+import type { LocationService } from './location/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
 import type { KeyValueStorage } from './storage/types';
@@ -9,4 +10,5 @@ export interface Platform {
   secureStorage: SecureStorage;
   push: PushService;
   crashReporter: CrashReporter;
+  location: LocationService;
 }
