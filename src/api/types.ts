@@ -11,6 +11,8 @@ import type {
 export interface RequestFailure {
   message: string;
   response?: { status: number; data: unknown };
+  /** Set only when the caller cancelled the request (an upload); such a failure reports nothing. */
+  cancelled?: true;
 }
 
 export type ApiResult<T> =
@@ -72,7 +74,7 @@ export interface Api {
   facebookAuth(token: string): Promise<ApiResult<AuthAnswer>>;
   searchReportByTitle(title: string): Promise<ApiResult<Report>>;
   fetchProvinces(): Promise<ApiResult<Province[]>>;
-  /** No server offers these; both resolve to a failure unless a source is configured. */
+  /** No server offers these; both resolve to a failure. */
   fetchSymptoms(): Promise<ApiResult<unknown[]>>;
   fetchCovid19Stats(): Promise<ApiResult<CovidStatsEntry[]>>;
   /** Multipart upload of one file as part "file", with progress and cancellation. */

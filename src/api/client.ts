@@ -1,0 +1,140 @@
+import type { ApiResult, ApiStateView, RequestFailure } from './types';
+
+/**
+ * A path relative to the API base: a fixed text such as "categories/list", or a list whose every
+ * element becomes exactly one percent-encoded path segment (for values that come from users).
+ */
+export type ApiPath = string | readonly (string | number)[];
+
+export type QueryParams = readonly (readonly [string, string])[];
+
+export interface RequestOptions {
+  query?: QueryParams;
+  /** Serialised as JSON; absent means an empty body. */
+  body?: unknown;
+}
+
+export interface ApiClient {
+  get<T>(path: ApiPath, options?: RequestOptions): Promise<ApiResult<T>>;
+  post<T>(path: ApiPath, options?: RequestOptions): Promise<ApiResult<T>>;
+  delete<T>(path: ApiPath, options?: RequestOptions): Promise<ApiResult<T>>;
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  getState: () => ApiStateView;
+  /** Defaults to the global fetch, looked up when a request is sent. */
+  fetch?: typeof fetch;
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+export function failure(message: string, response?: RequestFailure['response']): { ok: false; error: RequestFailure } {
+  return { ok: false, error: response === undefined ? { message } : { message, response } };
+}
+
+export function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/**
+ * One path segment, or null when the value cannot be one. URL parsers resolve "." and ".."
+ * segments (percent-encoded or not), so those would move the request to another path.
+ */
+export function encodeSegment(value: string | number): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value !== 'string' || value === '.' || value === '..') return null;
+  return encodeURIComponent(value);
+}
+
+export function encodePath(path: ApiPath): string | null {
+  if (typeof path === 'string') return path;
+  const segments: string[] = [];
+  for (const value of path) {
+    const segment = encodeSegment(value);
+    if (segment === null) return null;
+    segments.push(segment);
+  }
+  return segments.join('/');
+}
+
+export function encodeQuery(query: QueryParams | undefined): string {
+  if (!query || query.length === 0) return '';
+  return '?' + query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+}
+
+/** The body as JSON when it is JSON (or untyped but parses), otherwise its text; null when empty. */
+export function parseBody(text: string, contentType: string | null): { data: unknown; readable: boolean } {
+  if (text === '') return { data: null, readable: true };
+  const saysJson = contentType !== null && /[/+]json\b/i.test(contentType);
+  if (saysJson || contentType === null) {
+    try {
+      return { data: JSON.parse(text) as unknown, readable: true };
+    } catch {
+      return { data: text, readable: !saysJson };
+    }
+  }
+  return { data: text, readable: true };
+}
+
+export function statusFailureMessage(status: number): string {
+  return `Request failed with status code ${status}`;
+}
+
+// The message may end up in the console, so it names the error code only, never the address
+// (which can hold an e-mail address) or the underlying error text.
+export function networkFailureMessage(error: unknown): string {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  const code = cause?.code ?? (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[A-Z0-9_]+$/.test(code) ? `Network request failed (${code})` : 'Network request failed';
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { baseUrl, getState } = options;
+
+  async function send<T>(method: Method, path: ApiPath, { query, body }: RequestOptions = {}): Promise<ApiResult<T>> {
+    const encoded = encodePath(path);
+    if (encoded === null) return failure('The request names a path segment that cannot be sent');
+
+    let headers: Record<string, string>;
+    let payload: string | undefined;
+    try {
+      const state = getState();
+      headers = {
+        'content-type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${state.auth?.accessToken ?? ''}`,
+        Language: state.appSettings?.preferredLanguage ?? '',
+      };
+      payload = body === undefined ? undefined : JSON.stringify(body);
+    } catch {
+      return failure('The request could not be prepared');
+    }
+
+    let response: Response;
+    try {
+      const doFetch = options.fetch ?? globalThis.fetch;
+      response = await doFetch(joinUrl(baseUrl, encoded) + encodeQuery(query), { method, headers, body: payload });
+    } catch (error) {
+      return failure(networkFailureMessage(error));
+    }
+
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      return failure('The answer could not be read', { status: response.status, data: null });
+    }
+    const { data, readable } = parseBody(text, response.headers.get('content-type'));
+    const ok = response.status >= 200 && response.status <= 299;
+    if (!ok) return failure(statusFailureMessage(response.status), { status: response.status, data });
+    if (!readable) return failure('The answer is not valid JSON', { status: response.status, data });
+    return { ok: true, status: response.status, data: data as T };
+  }
+
+  return {
+    get: (path, requestOptions) => send('GET', path, requestOptions),
+    post: (path, requestOptions) => send('POST', path, requestOptions),
+    delete: (path, requestOptions) => send('DELETE', path, requestOptions),
+  };
+}

@@ -1,0 +1,167 @@
+import { createApi, NO_COVID_SOURCE_MESSAGE } from './index';
+import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import type { Api, ApiStateView } from './types';
+
+let server: RecordingServer;
+let state: ApiStateView;
+let api: Api;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply(({ url }) => ({ body: /list|latests/.test(url) ? [] : { id: 1 } }));
+  state = { auth: { accessToken: '' }, appSettings: { preferredLanguage: 'dr' }, reports: { filters: {} } };
+  api = createApi({ baseUrl: `${server.origin}/api/v2` })(() => state);
+});
+
+const lastRequest = () => server.requests[server.requests.length - 1];
+
+describe('endpoints', () => {
+  it.each<[string, (api: Api) => Promise<unknown>, string, string, string]>([
+    ['fetchCategories', (a) => a.fetchCategories(), 'GET', '/api/v2/categories/list', ''],
+    ['submitReport', (a) => a.submitReport({ description: 'Broken pipe', attachments: [{ id: 4, x: 1 }] }), 'POST', '/api/v2/reports/website', '{"description":"Broken pipe","attachments":[{"id":4,"x":1}]}'],
+    ['getNearyByReports', (a) => a.getNearyByReports({ latitude: 34.5553, longitude: 69.2075, diameter: 150 }), 'GET', '/api/v2/reports/latests/34.5553/69.2075/150?date=week&categories=&search=', ''],
+    ['removeUploadedFile', (a) => a.removeUploadedFile(15), 'DELETE', '/api/v2/attachments/15', ''],
+    ['signup', (a) => a.signup({ email: 'ann@example.org', name: 'Ann' }), 'POST', '/api/v2/auth/signup', '{"name":"Ann","email":"ann@example.org"}'],
+    ['signin', (a) => a.signin({ email: 'ann@example.org' }), 'POST', '/api/v2/auth/signin', '{"email":"ann@example.org"}'],
+    ['resend', (a) => a.resend('ann@example.org'), 'GET', '/api/v2/auth/ann%40example.org/resend', ''],
+    ['verify', (a) => a.verify({ email: 'ann@example.org', code: '123456' }), 'POST', '/api/v2/auth/verify', '{"code":"123456","email":"ann@example.org"}'],
+    ['facebookAuth', (a) => a.facebookAuth('fb token&x=1'), 'POST', '/api/v2/auth/facebook?token=fb%20token%26x%3D1', ''],
+    ['searchReportByTitle', (a) => a.searchReportByTitle('Water cut'), 'GET', '/api/v2/reports/Water%20cut/search', ''],
+    ['fetchProvinces', (a) => a.fetchProvinces(), 'GET', '/api/v2/provinces/list', ''],
+  ])('%s sends %s %s', async (_name, call, method, url, body) => {
+    const result = await call(api);
+    expect(result).toMatchObject({ ok: true, status: 200 });
+    expect(server.requests).toHaveLength(1);
+    const request = lastRequest();
+    expect([request.method, request.url, request.body.toString()]).toEqual([method, url, body]);
+    expect(request.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', language: 'dr' });
+  });
+
+  it.each([
+    ['fetchSymptoms', (a: Api) => a.fetchSymptoms()],
+    ['fetchCovid19Stats', (a: Api) => a.fetchCovid19Stats()],
+  ])('%s resolves to a failure without asking any server', async (_name, call) => {
+    await expect(call(api)).resolves.toEqual({ ok: false, error: { message: NO_COVID_SOURCE_MESSAGE } });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('headers from the state at send time', () => {
+  it('sets exactly "Bearer " while signed out, then the token once signed in', async () => {
+    const sent: Record<string, string>[] = [];
+    const capturing: typeof fetch = (input, init) => {
+      sent.push({ ...(init?.headers as Record<string, string>) });
+      return fetch(input, init);
+    };
+    const watched = createApi({ baseUrl: `${server.origin}/api/v2`, fetch: capturing })(() => state);
+
+    await watched.fetchCategories();
+    state = { ...state, auth: { accessToken: 'tok-123' } };
+    await watched.fetchCategories();
+
+    expect(sent.map((headers) => headers.Authorization)).toEqual(['Bearer ', 'Bearer tok-123']);
+    // HTTP drops trailing whitespace from field values, so the server reads the first as "Bearer".
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer tok-123']);
+  });
+
+  it('shows a language change in the next request', async () => {
+    await api.fetchProvinces();
+    state = { ...state, appSettings: { preferredLanguage: 'ps' } };
+    await api.fetchProvinces();
+    expect(server.requests.map((r) => r.headers.language)).toEqual(['dr', 'ps']);
+  });
+});
+
+describe('nearby reports', () => {
+  const kabul = { latitude: 34.5553, longitude: 69.2075, diameter: 150 };
+
+  it.each<[string, ApiStateView['reports']['filters'], Record<string, string>]>([
+    ['no filters', {}, { date: 'week', categories: '', search: '' }],
+    ['absent filters', undefined, { date: 'week', categories: '', search: '' }],
+    ['empty values', { date: '', categories: [], search: '' }, { date: 'week', categories: '', search: '' }],
+    ['categories in list order', { date: 'today', categories: [7, 3] }, { date: 'today', categories: '7,3', search: '' }],
+    ['text needing encoding', { date: 'month', search: 'water & power = 50%' }, { date: 'month', categories: '', search: 'water & power = 50%' }],
+  ])('query with %s', async (_name, filters, expected) => {
+    state = { ...state, reports: { filters } };
+    await api.getNearyByReports(kabul);
+    const query = new URL(lastRequest().url, server.origin).searchParams;
+    expect([...query.keys()]).toEqual(['date', 'categories', 'search']);
+    expect(Object.fromEntries(query)).toEqual(expected);
+  });
+
+  it('reads the filters when the request is made', async () => {
+    state = { ...state, reports: { filters: { categories: [1] } } };
+    await api.getNearyByReports(kabul);
+    state = { ...state, reports: { filters: { categories: [2] } } };
+    await api.getNearyByReports(kabul);
+    expect(server.requests.map((r) => new URL(r.url, server.origin).searchParams.get('categories'))).toEqual(['1', '2']);
+  });
+
+  it.each([
+    [{ latitude: 0.1 + 0.2, longitude: -69.5, diameter: 150.25 }, '/api/v2/reports/latests/0.30000000000000004/-69.5/150.25'],
+    [{ latitude: 34.52, longitude: 1e-7, diameter: 1 }, '/api/v2/reports/latests/34.52/1e-7/1'],
+  ])('writes the shortest text that reads back as each number: %o', async (area, path) => {
+    await api.getNearyByReports(area);
+    expect(lastRequest().url.split('?')[0]).toBe(path);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses a %s coordinate without sending', async (latitude) => {
+    const result = await api.getNearyByReports({ latitude, longitude: 69.2, diameter: 150 });
+    expect(result.ok).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an object', { data: [] }],
+    ['text', 'not json'],
+  ])('turns an answer that is %s into a failure', async (_name, body) => {
+    server.reply({ body });
+    const result = await api.getNearyByReports(kabul);
+    expect(result).toMatchObject({ ok: false, error: { response: { status: 200, data: body } } });
+  });
+});
+
+describe('path parameters', () => {
+  it.each([
+    ['resend', (a: Api) => a.resend('a/b?c#d@x.org'), '/api/v2/auth/a%2Fb%3Fc%23d%40x.org/resend'],
+    ['searchReportByTitle', (a: Api) => a.searchReportByTitle('50% off? see /reports/1'), '/api/v2/reports/50%25%20off%3F%20see%20%2Freports%2F1/search'],
+    ['removeUploadedFile', (a: Api) => a.removeUploadedFile('7/../8'), '/api/v2/attachments/7%2F..%2F8'],
+  ])('%s keeps "/" and "?" inside one segment', async (_name, call, url) => {
+    await call(api);
+    expect(lastRequest().url).toBe(url);
+  });
+
+  it.each(['.', '..'])('refuses the dot segment %j, which a URL parser would resolve away', async (title) => {
+    const result = await api.searchReportByTitle(title);
+    expect(result.ok).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['an empty record', {}],
+    ['a list', [{ id: 1 }]],
+  ])('searchReportByTitle treats %s as no report', async (_name, body) => {
+    server.reply({ body });
+    const result = await api.searchReportByTitle('Water cut');
+    expect(result).toMatchObject({ ok: false, error: { response: { status: 200 } } });
+  });
+
+  it('passes a 404 of the title search on with its status', async () => {
+    server.reply({ status: 404, body: { message: 'Not found' } });
+    const result = await api.searchReportByTitle('Nothing');
+    expect(result).toMatchObject({ ok: false, error: { response: { status: 404, data: { message: 'Not found' } } } });
+  });
+
+  it('keeps every field of the records it passes on', async () => {
+    const category = { id: 3, name: 'Traffic', icon: 'traffic', color: '#f00', extra: { a: [1] } };
+    server.reply({ body: [category] });
+    await expect(api.fetchCategories()).resolves.toEqual({ ok: true, status: 200, data: [category] });
+  });
+});
