@@ -5,6 +5,8 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { buildServer } from '../server/src/app';
+
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -90,16 +92,13 @@ export interface RunningServer {
 /** The reference server on a free loopback port, serving the web build, on a temporary database. */
 export async function startServer(options: { seed?: boolean } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
-  // Loaded lazily so a missing server only fails the journeys that need it.
-  const { buildServer } = await import('../server/src/app');
   const app = await buildServer({
     database: join(dir, 'karvoni.db'),
     uploadDir: join(dir, 'uploads'),
     dev: true,
     webRoot: DIST,
     logger: false,
-    ...(options.seed ? { seed: true } : {}),
-  } as Parameters<typeof buildServer>[0]);
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address.replace('0.0.0.0', '127.0.0.1'),
