@@ -1,8 +1,8 @@
 import type { PushMessage, PushService } from '../platform/push/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { REPORT_FROM_NOTIFICATION_KEY } from '../store/notification';
 
-/** Where a tapped notification waits for the home screen to open its report. */
-export const REPORT_FROM_NOTIFICATION_KEY = '@reportFromNotification';
+export { REPORT_FROM_NOTIFICATION_KEY };
 
 /** Stores the notification part of a tapped message, unless it came from a broadcast topic. */
 export function captureMessage(storage: KeyValueStorage, message: PushMessage | null | undefined): void {

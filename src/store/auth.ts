@@ -1,6 +1,8 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { User, ValidationErrors } from '../api/records';
+import type { AuthAnswer, User, ValidationErrors } from '../api/records';
+import type { RequestFailure } from '../api/types';
+import type { AppThunk } from './types';
 
 export interface AuthState {
   accessToken: string;
@@ -8,7 +10,8 @@ export interface AuthState {
   error: unknown;
   activeUser: Partial<User>;
   isLoggedIn: boolean;
-  validationErrors: ValidationErrors | null;
+  /** The server's `errors`, or the failure's message when no answer came. */
+  validationErrors: ValidationErrors | string | null;
   email: string;
   isRegistered: boolean;
   isCodeVisible: boolean;
@@ -28,7 +31,157 @@ export const authInitialState: AuthState = {
   isFailed: false,
 };
 
-// Transitions and asynchronous actions of signing in are added with the account screens.
-const authSlice = createSlice({ name: 'auth', initialState: authInitialState, reducers: {} });
+function errorsOf(data: unknown): ValidationErrors | null {
+  const errors = typeof data === 'object' && data !== null ? (data as { errors?: unknown }).errors : undefined;
+  return typeof errors === 'object' && errors !== null ? (errors as ValidationErrors) : null;
+}
+
+const authSlice = createSlice({
+  name: 'auth',
+  initialState: authInitialState,
+  reducers: {
+    authStart(state) {
+      state.isLoading = true;
+    },
+    signupSuccess(state, action: PayloadAction<AuthAnswer>) {
+      state.isLoading = false;
+      state.validationErrors = null;
+      state.isRegistered = true;
+      state.activeUser = action.payload?.user ?? {};
+      state.isCodeVisible = true;
+      state.isFailed = false;
+    },
+    signinSuccess(state, _action: PayloadAction<AuthAnswer>) {
+      state.isLoading = false;
+      state.isRegistered = true;
+      state.isFailed = false;
+    },
+    authFailure(state, action: PayloadAction<RequestFailure>) {
+      state.isLoading = false;
+      state.isFailed = true;
+      const failure = action.payload;
+      // An answer without `errors` (a rate limit, a server fault) still has to reach the screen as
+      // a failure, so it falls back to the message like a request that got no answer.
+      state.validationErrors = (failure?.response && errorsOf(failure.response.data)) || (failure?.message ?? null);
+    },
+    verifyEmailStart(state) {
+      state.isLoading = true;
+    },
+    verifyEmailSuccess(state, action: PayloadAction<AuthAnswer>) {
+      state.activeUser = action.payload?.user ?? {};
+      state.accessToken = action.payload?.access_token ?? '';
+      state.isLoggedIn = true;
+      state.isLoading = false;
+      state.isFailed = false;
+    },
+    verifyEmailFailure(state, action: PayloadAction<unknown>) {
+      state.validationErrors = errorsOf(action.payload);
+      state.isLoading = false;
+      state.isFailed = false;
+    },
+    clearState(state) {
+      state.isCodeVisible = false;
+      state.validationErrors = null;
+      state.isLoading = false;
+    },
+    cancelVerfication(state) {
+      state.isCodeVisible = false;
+      state.isRegistered = false;
+      state.validationErrors = null;
+    },
+    logout(state) {
+      state.accessToken = '';
+      state.activeUser = {};
+      state.isLoggedIn = false;
+    },
+    facebookAuthStart(state) {
+      state.isLoading = true;
+    },
+    facebookAuthSuccess(state, action: PayloadAction<AuthAnswer>) {
+      state.accessToken = action.payload?.access_token ?? '';
+      state.activeUser = action.payload?.user ?? {};
+      state.error = '';
+      state.isLoggedIn = true;
+      state.isLoading = false;
+    },
+    facebookAuthFailure(state, action: PayloadAction<string>) {
+      state.isLoading = false;
+      state.error = action.payload;
+    },
+  },
+});
+
+export const {
+  authStart,
+  signupSuccess,
+  signinSuccess,
+  authFailure,
+  verifyEmailStart,
+  verifyEmailSuccess,
+  verifyEmailFailure,
+  clearState,
+  cancelVerfication,
+  logout,
+  facebookAuthStart,
+  facebookAuthSuccess,
+  facebookAuthFailure,
+} = authSlice.actions;
 
 export const authReducer = authSlice.reducer;
+
+/**
+ * What a failed sign-in or resend puts on the console. The failure's answer body echoes what was
+ * sent (the address) and is left out.
+ */
+export function loggableFailure(failure: RequestFailure): { message: string; status?: number } {
+  return failure.response ? { message: failure.message, status: failure.response.status } : { message: failure.message };
+}
+
+export const signup =
+  ({ name, email }: { name: string; email: string }): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { api }) => {
+    dispatch(authStart());
+    const result = await api.signup({ name, email });
+    if (result.ok) dispatch(signupSuccess(result.data));
+    else dispatch(authFailure(result.error));
+  };
+
+export const signin =
+  (email: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { api }) => {
+    dispatch(authStart());
+    const result = await api.signin({ email });
+    if (result.ok) {
+      // The code step follows a sign-in exactly as it follows a sign-up.
+      dispatch(signupSuccess(result.data));
+    } else {
+      console.log(loggableFailure(result.error));
+      dispatch(authFailure(result.error));
+    }
+  };
+
+export const resend =
+  (email: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { api }) => {
+    const result = await api.resend(email);
+    if (result.ok) dispatch(signupSuccess(result.data));
+    else console.log(loggableFailure(result.error));
+  };
+
+export const verifyEmail =
+  ({ code, email }: { code: string; email: string }): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { api }) => {
+    dispatch(verifyEmailStart());
+    const result = await api.verify({ code, email });
+    if (result.ok) dispatch(verifyEmailSuccess(result.data));
+    else dispatch(verifyEmailFailure(result.error.response?.data));
+  };
+
+export const facebookAuth =
+  (token: string): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { api }) => {
+    dispatch(facebookAuthStart());
+    const result = await api.facebookAuth(token);
+    if (result.ok) dispatch(facebookAuthSuccess(result.data));
+    else dispatch(facebookAuthFailure(result.error.message));
+  };

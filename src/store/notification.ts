@@ -1,6 +1,12 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Report } from '../api/records';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { LANGUAGES } from '../ui/strings';
+import type { AppThunk } from './types';
+
+/** Where the start-up capture leaves a tapped notification for `getSelectedReport`. */
+export const REPORT_FROM_NOTIFICATION_KEY = '@reportFromNotification';
 
 export interface NotificationState {
   subscribedTopics: string[];
@@ -22,7 +28,192 @@ export const notificationInitialState: NotificationState = {
   error: '',
 };
 
-// Transitions and asynchronous actions of topics are added with the notification settings.
-const notificationSlice = createSlice({ name: 'notification', initialState: notificationInitialState, reducers: {} });
+/** The text of a topic name before its first "_": "admin" or a category's icon. */
+export function topicPrefix(topic: string): string {
+  const cut = topic.indexOf('_');
+  return cut < 0 ? topic : topic.slice(0, cut);
+}
+
+export function topicName(prefix: string, language: string): string {
+  return `${prefix}_${language}`;
+}
+
+// Texts are taken in the language current when the action is made, so the transition stays pure.
+type WithText<P> = PayloadAction<P, string, { text?: string }>;
+
+const notificationSlice = createSlice({
+  name: 'notification',
+  initialState: notificationInitialState,
+  reducers: {
+    subScribeToTopicStart(state, action: PayloadAction<string>) {
+      state.subscribedTopics = [...(state.subscribedTopics ?? []), action.payload];
+    },
+    subScribeToTopicSuccess(_state, _action: PayloadAction<string>) {},
+    unsubscribeFromTopicStart(state, action: PayloadAction<string>) {
+      const topics = state.subscribedTopics ?? [];
+      const at = topics.indexOf(action.payload);
+      if (at >= 0) state.subscribedTopics = [...topics.slice(0, at), ...topics.slice(at + 1)];
+    },
+    unsubscribeFromTopicSuccess: {
+      reducer(state, action: WithText<string>) {
+        state.message = action.meta?.text ?? LANGUAGES.unsubscribe_from_topic;
+      },
+      prepare: (topic: string) => ({ payload: topic, meta: { text: LANGUAGES.unsubscribe_from_topic } }),
+    },
+    setMessage(state) {
+      state.message = '';
+    },
+    changeTopicLanguageStart(state, action: PayloadAction<string>) {
+      state.isLoading = true;
+      state.subscribedTopics = (state.subscribedTopics ?? []).map((topic) => topicName(topicPrefix(topic), action.payload));
+    },
+    changeTopicLanguageSuccess(state) {
+      state.isLoading = false;
+    },
+    changeTopicLanguageFailure() {},
+    setNotificationStatus(state, action: PayloadAction<boolean>) {
+      state.isNotificationEnabled = action.payload;
+    },
+    getSelectedReportStart(state) {
+      state.isLoadingSheet = true;
+    },
+    setSelectedReportFromNotification(state, action: PayloadAction<Report>) {
+      state.selectedReportFromNotification = action.payload;
+      state.isLoadingSheet = false;
+    },
+    getSelectedReportFinish(state) {
+      state.isLoadingSheet = false;
+      state.error = '';
+    },
+    getSelectedReportFailure: {
+      reducer(state, action: WithText<number | undefined>) {
+        // No such report (any more): nothing to open and nothing to say.
+        if (action.payload !== 404) state.error = action.meta?.text ?? LANGUAGES.something_went_wrong;
+        state.isLoadingSheet = false;
+      },
+      prepare: (status?: number) => ({ payload: status, meta: { text: LANGUAGES.something_went_wrong } }),
+    },
+    setError(state) {
+      state.error = '';
+      state.isLoadingSheet = false;
+    },
+    emptySelectedReport(state) {
+      state.selectedReportFromNotification = null;
+    },
+  },
+});
+
+export const {
+  subScribeToTopicStart,
+  subScribeToTopicSuccess,
+  unsubscribeFromTopicStart,
+  unsubscribeFromTopicSuccess,
+  setMessage,
+  changeTopicLanguageStart,
+  changeTopicLanguageSuccess,
+  changeTopicLanguageFailure,
+  setNotificationStatus,
+  getSelectedReportStart,
+  setSelectedReportFromNotification,
+  getSelectedReportFinish,
+  getSelectedReportFailure,
+  setError,
+  emptySelectedReport,
+} = notificationSlice.actions;
 
 export const notificationReducer = notificationSlice.reducer;
+
+/** A service call whose synchronous throw counts as a refusal, like a rejected answer. */
+function ask(operation: () => Promise<void>): Promise<void> {
+  try {
+    return Promise.resolve(operation());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+const ignore = () => {};
+
+/** Lists the topic at once; the service's confirmation is not waited for, and a refusal is ignored. */
+export const subscribeToTopic =
+  (topic: string): AppThunk =>
+  (dispatch, _getState, { platform }) => {
+    dispatch(subScribeToTopicStart(topic));
+    ask(() => platform.push.subscribeToTopic(topic)).then(() => dispatch(subScribeToTopicSuccess(topic)), ignore);
+  };
+
+export const unsubscribeFromTopic =
+  (topic: string): AppThunk =>
+  (dispatch, _getState, { platform }) => {
+    dispatch(unsubscribeFromTopicStart(topic));
+    ask(() => platform.push.unsubscribeFromTopic(topic)).then(() => dispatch(unsubscribeFromTopicSuccess(topic)), ignore);
+  };
+
+/** Moves every subscribed topic to the new language: old names unsubscribed, new names subscribed. */
+export const changeTopicLanguage =
+  (code: string): AppThunk =>
+  (dispatch, getState, { platform }) => {
+    try {
+      const oldTopics = getState().notification.subscribedTopics ?? [];
+      dispatch(changeTopicLanguageStart(code));
+      for (const topic of oldTopics) ask(() => platform.push.unsubscribeFromTopic(topic)).catch(ignore);
+      for (const topic of getState().notification.subscribedTopics) ask(() => platform.push.subscribeToTopic(topic)).catch(ignore);
+      dispatch(changeTopicLanguageSuccess());
+    } catch {
+      dispatch(changeTopicLanguageFailure());
+    }
+  };
+
+function titleOf(record: unknown): string | null {
+  if (typeof record !== 'object' || record === null || Object.keys(record).length === 0) return null;
+  const { title } = record as { title?: unknown };
+  return typeof title === 'string' && title !== '' ? title : null;
+}
+
+// A notification tapped while the request ran left a newer record, which must stay for the next look.
+async function removeIfStill(storage: KeyValueStorage, consumed: string): Promise<void> {
+  if ((await storage.getItem(REPORT_FROM_NOTIFICATION_KEY)) === consumed) await storage.removeItem(REPORT_FROM_NOTIFICATION_KEY);
+}
+
+/**
+ * Fetches the report a tapped notification announced. The record is consumed before the request,
+ * so a failing request does not come back at the next return to the foreground.
+ */
+export const getSelectedReport =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { api, platform }) => {
+    const { storage } = platform;
+    try {
+      const stored = await storage.getItem(REPORT_FROM_NOTIFICATION_KEY);
+      await storage.removeItem(REPORT_FROM_NOTIFICATION_KEY);
+      if (stored !== null) {
+        dispatch(getSelectedReportStart());
+        // A record without a usable title announces nothing that could be looked up.
+        const title = titleOf(JSON.parse(stored));
+        if (title !== null) {
+          const result = await api.searchReportByTitle(title);
+          if (!result.ok) {
+            dispatch(getSelectedReportFailure(result.error.response?.status));
+            return;
+          }
+          dispatch(setSelectedReportFromNotification(result.data));
+          await removeIfStill(storage, stored).catch(ignore);
+        }
+      }
+      dispatch(getSelectedReportFinish());
+    } catch {
+      dispatch(getSelectedReportFailure(undefined));
+    }
+  };
+
+/** Asks for the permission to show notifications; true when it is authorised or provisional. */
+export const requestUserPermission =
+  (): AppThunk<Promise<boolean>> =>
+  async (_dispatch, _getState, { platform }) => {
+    try {
+      const answer = await platform.push.requestPermission();
+      return answer === 'authorized' || answer === 'provisional';
+    } catch {
+      return false;
+    }
+  };

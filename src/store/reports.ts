@@ -1,12 +1,17 @@
+import { call, getContext, put } from 'redux-saga/effects';
+
 import type { Report } from '../api/records';
-import type { ReportFilters, RequestFailure } from '../api/types';
-import type { PayloadAction } from './actionTypes';
+import type { Api, ApiResult, ReportArea, ReportFilters, RequestFailure } from '../api/types';
+import { REPORTS, type PayloadAction } from './actionTypes';
+
+/** The search filter may be absent: a removal without a value leaves none. */
+export type NearbyFilters = Omit<ReportFilters, 'search'> & { search?: string };
 
 export interface ReportsState {
   inProgress: boolean;
   nearByReports: Report[];
   error: string | RequestFailure;
-  filters: ReportFilters;
+  filters: NearbyFilters;
 }
 
 export const reportsInitialState: ReportsState = {
@@ -16,10 +21,84 @@ export const reportsInitialState: ReportsState = {
   filters: { date: '', search: '', categories: [] },
 };
 
-// Transitions and the nearby worker are added with the home screen's data.
-export function reportsReducer(state: ReportsState = reportsInitialState, _action: PayloadAction): ReportsState {
-  return state;
+/** "date" with a date word, "categories" with one category id, anything else (the app: "search") with text. */
+export interface FilterChange {
+  filterType?: string;
+  filterValue?: unknown;
 }
 
-/** Nearby reports fetch (only the latest run applies its outcome). */
-export function* getNearbyReportsWorker(_action: PayloadAction) {}
+export const getNearByReports = (payload: ReportArea) => ({ type: REPORTS.GET_NEARBY_REPORTS, payload });
+export const getNearByReportsSuccess = (payload: Report[]) => ({ type: REPORTS.GET_NEARBY_REPORTS_SUCCESS, payload });
+export const getNearByReportsFailure = (payload: RequestFailure) => ({ type: REPORTS.GET_NEARBY_REPORTS_FAILURE, payload });
+export const setNearByReportsFilter = (payload: FilterChange) => ({ type: REPORTS.SET_NEARBY_REPORTS_FILTER, payload });
+export const removeNearByReportsFilter = (payload: FilterChange) => ({
+  type: REPORTS.REMOVE_NEARBY_REPORTS_FILTER,
+  payload,
+});
+
+function asChange(payload: unknown): FilterChange | null {
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as FilterChange) : null;
+}
+
+function withSearch(filters: NearbyFilters, value: unknown): NearbyFilters {
+  const { search: _old, ...rest } = filters;
+  return value === undefined ? rest : { ...rest, search: value as string };
+}
+
+function setFilter(filters: NearbyFilters, change: FilterChange | null): NearbyFilters {
+  if (!change) return filters;
+  switch (change.filterType) {
+    case 'date':
+      return { ...filters, date: change.filterValue as string };
+    case 'categories': {
+      const id = change.filterValue as number;
+      const categories = filters.categories ?? [];
+      return {
+        ...filters,
+        categories: categories.includes(id) ? categories.filter((c) => c !== id) : [...categories, id],
+      };
+    }
+    default:
+      return withSearch(filters, change.filterValue);
+  }
+}
+
+// A date or category filter is never removed by this action; only the search text is replaced.
+function removeFilter(filters: NearbyFilters, change: FilterChange | null): NearbyFilters {
+  if (!change || change.filterType === 'date' || change.filterType === 'categories') return filters;
+  return withSearch(filters, change.filterValue);
+}
+
+export function reportsReducer(state: ReportsState = reportsInitialState, action: PayloadAction): ReportsState {
+  switch (action.type) {
+    case REPORTS.GET_NEARBY_REPORTS:
+      return { ...state, inProgress: true, nearByReports: [] };
+    case REPORTS.GET_NEARBY_REPORTS_SUCCESS:
+      return { ...state, inProgress: false, error: '', nearByReports: [...(action.payload as Report[])] };
+    case REPORTS.GET_NEARBY_REPORTS_FAILURE:
+      return { ...state, inProgress: false, error: action.payload as RequestFailure };
+    case REPORTS.SET_NEARBY_REPORTS_FILTER: {
+      const filters = setFilter(state.filters, asChange(action.payload));
+      return filters === state.filters ? state : { ...state, filters };
+    }
+    case REPORTS.REMOVE_NEARBY_REPORTS_FILTER: {
+      const filters = removeFilter(state.filters, asChange(action.payload));
+      return filters === state.filters ? state : { ...state, filters };
+    }
+    default:
+      return state;
+  }
+}
+
+/** Nearby reports fetch; run in latest mode, so a newer request cancels this one before it applies anything. */
+export function* getNearbyReportsWorker(action: PayloadAction<string, ReportArea>) {
+  const api: Api = yield getContext('api');
+  const result: ApiResult<Report[]> = yield call([api, api.getNearyByReports], action.payload as ReportArea);
+  if (!result.ok) {
+    yield put(getNearByReportsFailure(result.error));
+  } else if (!Array.isArray(result.data)) {
+    yield put(getNearByReportsFailure({ message: 'The answer is not a list', response: { status: result.status, data: result.data } }));
+  } else {
+    yield put(getNearByReportsSuccess(result.data));
+  }
+}

@@ -6,9 +6,14 @@ export interface FakePush extends PushService {
   readonly subscribed: Set<string>;
   /** Every subscribe/unsubscribe call in order, e.g. "subscribe:admin_en". */
   readonly calls: string[];
+  /** The answer of the next permission requests. */
   permission: PushPermission;
+  /** How often the permission was asked for. */
+  permissionRequests: number;
   /** The next `count` subscribe or unsubscribe calls reject. */
   refuseNext(count?: number): void;
+  /** The next permission request rejects (the service failed, not the user). */
+  failNextPermissionRequest(): void;
   /** Simulates the user tapping a notification while the app is in the background. */
   tap(message: PushMessage): void;
   /** Delivers a message while the app is not in the foreground. */
@@ -18,6 +23,7 @@ export interface FakePush extends PushService {
 export function createFakePush(): FakePush {
   const openedListeners = new Set<(message: PushMessage) => void>();
   let refusals = 0;
+  let permissionFails = false;
   const maybeRefuse = () => {
     if (refusals > 0) {
       refusals -= 1;
@@ -31,8 +37,12 @@ export function createFakePush(): FakePush {
     subscribed: new Set(),
     calls: [],
     permission: 'not_determined',
+    permissionRequests: 0,
     refuseNext(count = 1) {
       refusals = count;
+    },
+    failNextPermissionRequest() {
+      permissionFails = true;
     },
     tap(message) {
       openedListeners.forEach((listener) => listener(message));
@@ -65,6 +75,11 @@ export function createFakePush(): FakePush {
       return Promise.resolve();
     },
     async requestPermission() {
+      fake.permissionRequests += 1;
+      if (permissionFails) {
+        permissionFails = false;
+        throw new Error('push service unavailable');
+      }
       return fake.permission;
     },
   };

@@ -1,19 +1,24 @@
-// Browsers have no Firebase messaging: notifications come from the reference server's relay.
+// Browsers have no phone push service: notifications come from the reference server's relay.
+import { settings } from '../../app/settings';
 import type { PushService } from './types';
+import { createWebPush, type KeyStore, type NotificationApi } from './webClient';
+
+function local(): KeyStore | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export function createPush(): PushService {
-  return {
-    setBackgroundMessageHandler() {},
-    async getInitialNotification() {
-      return null;
-    },
-    onNotificationOpenedApp() {
-      return () => {};
-    },
-    async subscribeToTopic() {},
-    async unsubscribeFromTopic() {},
-    async requestPermission() {
-      return 'denied';
-    },
-  };
+  const browser = typeof window !== 'undefined' ? window : undefined;
+  return createWebPush({
+    relayUrl: settings.pushRelayUrl.replace(/\/+$/, ''),
+    EventSource: browser && 'EventSource' in browser ? browser.EventSource : undefined,
+    Notification: browser && 'Notification' in browser ? (browser.Notification as unknown as NotificationApi) : undefined,
+    storage: local(),
+    isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    focus: () => browser?.focus(),
+  });
 }

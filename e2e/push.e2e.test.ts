@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { createApi } from '../src/api';
+import { createFakePlatform } from '../src/platform/fake';
+import { setLanguage } from '../src/store/appSettings';
+import { REPORT_FROM_NOTIFICATION_KEY, getSelectedReport } from '../src/store/notification';
+import { makeTestStore } from '../src/store/testing/makeTestStore';
+import { ARTIFACTS, launchBrowser, openPage, startServer, type RunningServer } from './harness';
+
+// The web push client keeps its subscribed topics here, and listens to them again after a reload.
+const TOPICS_KEY = 'karvoni.push.topics';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function send(topic: string, title: string): Promise<number> {
+  const answer = await fetch(`${server.url}/dev/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ topic, notification: { title, body: 'Near the Pul-e Khishti bridge' } }),
+  });
+  if (answer.status !== 202) throw new Error(`The relay answered ${answer.status}`);
+  return ((await answer.json()) as { delivered: number }).delivered;
+}
+
+/** Sends until the page's stream holds the topic (it connects shortly after the page loads). */
+async function sendOnceListening(topic: string, title: string) {
+  const deadline = Date.now() + 15000;
+  while ((await send(topic, title)) === 0) {
+    if (Date.now() > deadline) throw new Error(`No page listens to ${topic}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const cards = (page: Page) => page.locator('[data-testid="push-notification"]');
+const storedRecord = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), REPORT_FROM_NOTIFICATION_KEY);
+
+/** A report filed in English under "Traffic", so that a notification titled so announces it. */
+async function fileTrafficReport() {
+  const view = { auth: { accessToken: '' }, appSettings: { preferredLanguage: 'en' }, reports: {} };
+  const api = createApi({ baseUrl: `${server.url}/api/v2` })(() => view);
+  const email = 'e2e.push@example.org';
+  await api.signup({ name: 'Push', email });
+  const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string; code: string }[];
+  const verified = await api.verify({ code: outbox.filter((entry) => entry.to === email).at(-1)?.code ?? '', email });
+  view.auth.accessToken = verified.ok ? (verified.data.access_token ?? '') : '';
+  const filed = await api.submitReport({ description: 'Traffic lights are out', categories: [{ id: 2 }], latitude: 34.52, longitude: 69.18 });
+  if (!filed.ok) throw new Error('The report was not filed');
+}
+
+it('shows notifications of subscribed topics only, and a click stores the record getSelectedReport reads', async () => {
+  await fileTrafficReport();
+  const { page, errors, context } = await openPage(browser, server.url);
+  await page.waitForSelector('[data-testid]', { timeout: 30000 });
+  await page.evaluate((arg) => window.localStorage.setItem(arg.key, arg.topics), {
+    key: TOPICS_KEY,
+    topics: JSON.stringify(['admin_en', 'traffic_en']),
+  });
+  await page.reload();
+  await page.waitForSelector('[data-testid]', { timeout: 30000 });
+
+  // A broadcast: shown, but a click opens no report.
+  await sendOnceListening('admin_en', 'Hello everyone');
+  await cards(page).first().waitFor();
+  await cards(page).first().click();
+  await cards(page).first().waitFor({ state: 'detached' });
+
+  expect(await send('security_en', 'Not for this page')).toBe(0);
+  await sendOnceListening('traffic_en', 'Traffic');
+  await cards(page).first().waitFor();
+  expect(await cards(page).allTextContents()).toEqual([expect.stringContaining('Traffic')]);
+  await page.screenshot({ path: `${ARTIFACTS}/push-notification.png` });
+  expect(await storedRecord(page)).toBeNull();
+
+  await cards(page).first().click();
+  await page.waitForFunction((key) => window.localStorage.getItem(key) !== null, REPORT_FROM_NOTIFICATION_KEY);
+  const record = await storedRecord(page);
+  expect(JSON.parse(record ?? '')).toEqual({ title: 'Traffic', body: 'Near the Pul-e Khishti bridge' });
+
+  // The record as the page stored it leads the store to the announced report.
+  const platform = createFakePlatform();
+  platform.storage.data.set(REPORT_FROM_NOTIFICATION_KEY, record ?? '');
+  const { store } = await makeTestStore({ platform, api: createApi({ baseUrl: `${server.url}/api/v2` }) });
+  store.dispatch(setLanguage('en'));
+  await store.dispatch(getSelectedReport());
+  expect(store.getState().notification).toMatchObject({
+    error: '',
+    isLoadingSheet: false,
+    selectedReportFromNotification: { title: 'Traffic', description: 'Traffic lights are out' },
+  });
+
+  expect(errors).toEqual([]);
+  await context.close();
+});

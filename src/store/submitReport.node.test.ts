@@ -1,0 +1,252 @@
+import type { UploadedFile } from '../api/records';
+import type { Api, ApiFactory, ApiResult } from '../api/types';
+import { LANGUAGES } from '../ui/strings';
+import { SUBMIT_REPORT } from './actionTypes';
+import { rootReducer } from './rootReducer';
+import {
+  addUploadedFileResponse,
+  removeFile,
+  resetForm,
+  setCategories,
+  setDescription,
+  storeFiles,
+  submitReport,
+  updateFileUploadStatus,
+  UploadStatus,
+  type DraftFile,
+} from './submitReport';
+import { fakeApi, makeTestStore, settle } from './testing/makeTestStore';
+import { signInThroughStore, startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+import { until } from './testing/until';
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+
+const initial = rootReducer(undefined, { type: '@@init' });
+
+const draftFile = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({
+  path: `file:///cache/${name}`,
+  name,
+  mime: 'image/jpeg',
+  ...extra,
+});
+
+/** The server's API with the deletion held until `release` is called. */
+function heldRemoval() {
+  const held: { release: () => void; calls: (number | string)[] } = { release: () => {}, calls: [] };
+  const api: ApiFactory = (getState) => {
+    const real = server.api(getState);
+    return {
+      ...real,
+      removeUploadedFile: async (id) => {
+        held.calls.push(id);
+        await new Promise<void>((resolve) => {
+          held.release = resolve;
+        });
+        return real.removeUploadedFile(id);
+      },
+    };
+  };
+  return { api, held };
+}
+
+describe('draft transitions', () => {
+  const failure = { message: 'x', response: { status: 500, data: null } };
+  it.each([
+    ['SUBMIT', { type: SUBMIT_REPORT.SUBMIT, payload: {} }, { inProgress: true, report: null, error: null }],
+    ['SUBMIT_SUCCESS', { type: SUBMIT_REPORT.SUBMIT_SUCCESS, payload: 'success' }, { inProgress: false, report: 'success' }],
+    ['SUBMIT_FAILURE', { type: SUBMIT_REPORT.SUBMIT_FAILURE, payload: failure }, { inProgress: false, error: failure }],
+    ['UPDATE_FILES', { type: SUBMIT_REPORT.UPDATE_FILES, payload: [draftFile('b.jpg')] }, { files: [draftFile('b.jpg')] }],
+    ['UPDATE_UPLOADED_FILES', { type: SUBMIT_REPORT.UPDATE_UPLOADED_FILES, payload: [] }, { uploadedFiles: [] }],
+    ['UPDATE_CATEGORY_SELECTION', { type: SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION, payload: [{ id: 4 }] }, { selectedCategories: [{ id: 4 }] }],
+    ['SET_DESCRIPTION', { type: SUBMIT_REPORT.SET_DESCRIPTION, payload: 'Street light out' }, { description: 'Street light out' }],
+  ])('%s', (_name, action, change) => {
+    const before = { ...initial.submitReport, report: 'old', error: 'old', files: [draftFile('a.jpg')], uploadedFiles: [{ id: 1, original_name: 'a.jpg' }] };
+    expect(rootReducer({ ...initial, submitReport: before }, action).submitReport).toEqual({ ...before, ...change });
+  });
+
+  it('appends files and uploads, and RESET clears only the outcome', () => {
+    let s = rootReducer(initial, storeFiles(draftFile('a.jpg')));
+    s = rootReducer(s, storeFiles(draftFile('b.jpg')));
+    s = rootReducer(s, addUploadedFileResponse({ id: 7, original_name: 'b.jpg' }));
+    s = rootReducer(s, { type: SUBMIT_REPORT.SUBMIT_FAILURE, payload: 'bad' });
+    s = rootReducer(s, { type: SUBMIT_REPORT.RESET });
+    expect(s.submitReport).toEqual({
+      ...initial.submitReport,
+      files: [draftFile('a.jpg'), draftFile('b.jpg')],
+      uploadedFiles: [{ id: 7, original_name: 'b.jpg' }],
+    });
+  });
+
+  it.each([
+    ['REMOVE_FILE', removeFile(draftFile('a.jpg'))],
+    ['UPDATE_FILE_STATUS', updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.INPROGRESS, progress: 5 })],
+    ['SET_CATEGORY', setCategories(3)],
+  ])('%s changes nothing by itself', (_name, action) => {
+    const s = { ...initial, submitReport: { ...initial.submitReport, files: [draftFile('a.jpg')] } };
+    expect(rootReducer(s, action)).toBe(s);
+  });
+
+  it('RESET_FORM empties the draft and its outcome but leaves the category list', async () => {
+    const { store } = await makeTestStore({
+      api: fakeApi({ fetchCategories: async () => ({ ok: true, status: 200, data: [{ id: 1, name: 'A', icon: 'a', color: '#000' }] }) }),
+    });
+    store.dispatch({ type: 'CATEGORY/FETCH' });
+    store.dispatch(storeFiles(draftFile('a.jpg')));
+    store.dispatch(addUploadedFileResponse({ id: 1, original_name: 'a.jpg' }));
+    store.dispatch(setCategories(1));
+    store.dispatch(setDescription('A broken water pipe'));
+    store.dispatch({ type: SUBMIT_REPORT.SUBMIT_SUCCESS, payload: 'success' });
+    await settle();
+    store.dispatch(resetForm());
+    expect(store.getState().submitReport).toEqual(initial.submitReport);
+    expect(store.getState().categories.categories).toHaveLength(1);
+  });
+});
+
+describe('draft category', () => {
+  it('holds at most one category; tapping the chosen one again leaves none', async () => {
+    const { store } = await makeTestStore();
+    const tap = (id: number) => {
+      store.dispatch(setCategories(id));
+      return store.getState().submitReport.selectedCategories;
+    };
+    expect(tap(2)).toEqual([{ id: 2 }]);
+    expect(tap(5)).toEqual([{ id: 5 }]);
+    expect(tap(5)).toEqual([]);
+  });
+});
+
+describe('file status', () => {
+  it('clears what an update does not carry, for every file of that name', async () => {
+    const { store } = await makeTestStore();
+    store.dispatch(storeFiles(draftFile('a.jpg', { size: 10 })));
+    store.dispatch(storeFiles(draftFile('b.jpg')));
+    store.dispatch(storeFiles(draftFile('a.jpg', { size: 20 })));
+
+    store.dispatch(updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.INPROGRESS, progress: 40 }));
+    store.dispatch(updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.FAILURE, message: 'Failed to upload the file' }));
+    expect(store.getState().submitReport.files).toEqual([
+      draftFile('a.jpg', { size: 10, status: UploadStatus.FAILURE, message: 'Failed to upload the file' }),
+      draftFile('b.jpg'),
+      draftFile('a.jpg', { size: 20, status: UploadStatus.FAILURE, message: 'Failed to upload the file' }),
+    ]);
+    expect(store.getState().submitReport.files[0]).not.toHaveProperty('progress');
+
+    store.dispatch(updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.INPROGRESS, progress: 0 }));
+    expect(store.getState().submitReport.files[0]).toEqual(draftFile('a.jpg', { size: 10, status: UploadStatus.INPROGRESS, progress: 0 }));
+  });
+});
+
+describe('file removal', () => {
+  it('deletes the upload on the server before the lists change, and removes every file of that name', async () => {
+    const uploaded = await server.upload('a.jpg');
+    const other = await server.upload('b.jpg');
+    const { api, held } = heldRemoval();
+    const { store } = await makeTestStore({ api });
+    store.dispatch(storeFiles(draftFile(uploaded.original_name)));
+    store.dispatch(storeFiles(draftFile(other.original_name)));
+    store.dispatch(storeFiles(draftFile(uploaded.original_name)));
+    store.dispatch(addUploadedFileResponse(uploaded));
+    store.dispatch(addUploadedFileResponse(other));
+
+    store.dispatch(removeFile(draftFile(uploaded.original_name)));
+    await until(() => held.calls.length === 1);
+    expect(held.calls).toEqual([uploaded.id]);
+    expect(store.getState().submitReport.files).toHaveLength(3);
+
+    held.release();
+    await until(() => store.getState().submitReport.files.length === 1);
+    expect(store.getState().submitReport.files).toEqual([draftFile(other.original_name)]);
+    expect(store.getState().submitReport.uploadedFiles).toEqual([other]);
+    // Gone on the server: a second deletion finds nothing.
+    const again: ApiResult<unknown> = await server.api(() => initial).removeUploadedFile(uploaded.id);
+    expect(again).toMatchObject({ ok: false, error: { response: { status: 404 } } });
+  });
+
+  it('removes a file without an upload record without asking the server', async () => {
+    const removeUploadedFile = jest.fn<ReturnType<Api['removeUploadedFile']>, [number | string]>();
+    const { store } = await makeTestStore({ api: fakeApi({ removeUploadedFile }) });
+    store.dispatch(storeFiles(draftFile('a.jpg', { status: UploadStatus.INPROGRESS, progress: 10 })));
+    store.dispatch(storeFiles(draftFile('b.jpg')));
+    store.dispatch(removeFile(draftFile('a.jpg')));
+    expect(store.getState().submitReport.files).toEqual([draftFile('b.jpg')]);
+    expect(removeUploadedFile).not.toHaveBeenCalled();
+  });
+
+  it('keeps both lists when the server refuses the deletion', async () => {
+    const { store } = await makeTestStore({ api: server.api });
+    const ghost: UploadedFile = { id: 987654, original_name: 'a.jpg' };
+    store.dispatch(storeFiles(draftFile('a.jpg')));
+    store.dispatch(addUploadedFileResponse(ghost));
+    const before = store.getState().submitReport;
+    store.dispatch(removeFile(draftFile('a.jpg')));
+    await until(() => server.sent.some((r) => r.method === 'DELETE' && r.url.endsWith('/attachments/987654')));
+    await settle(20);
+    expect(store.getState().submitReport).toBe(before);
+  });
+
+  it('keeps changes made while it waited for the server', async () => {
+    const uploaded = await server.upload('a.jpg');
+    const { api, held } = heldRemoval();
+    const { store } = await makeTestStore({ api });
+    store.dispatch(storeFiles(draftFile(uploaded.original_name)));
+    store.dispatch(storeFiles(draftFile('b.jpg', { status: UploadStatus.INPROGRESS, progress: 10 })));
+    store.dispatch(storeFiles(draftFile('c.jpg')));
+    store.dispatch(addUploadedFileResponse(uploaded));
+
+    store.dispatch(removeFile(draftFile(uploaded.original_name)));
+    await until(() => held.calls.length === 1);
+    // Meanwhile: b finishes uploading, c is removed, d is added.
+    store.dispatch(updateFileUploadStatus({ name: 'b.jpg', status: UploadStatus.SUCCESS, message: 'Uploaded' }));
+    store.dispatch(addUploadedFileResponse({ id: 99, original_name: 'b.jpg' }));
+    store.dispatch(removeFile(draftFile('c.jpg')));
+    store.dispatch(storeFiles(draftFile('d.jpg')));
+    held.release();
+
+    await until(() => !store.getState().submitReport.files.some((f) => f.name === uploaded.original_name));
+    expect(store.getState().submitReport.files).toEqual([
+      draftFile('b.jpg', { status: UploadStatus.SUCCESS, message: 'Uploaded' }),
+      draftFile('d.jpg'),
+    ]);
+    expect(store.getState().submitReport.uploadedFiles).toEqual([{ id: 99, original_name: 'b.jpg' }]);
+  });
+});
+
+describe('submission through the store', () => {
+  afterEach(() => LANGUAGES.setLanguage('dr'));
+
+  it('records "success" for a report the server accepted', async () => {
+    const { store } = await makeTestStore({ api: server.api });
+    await signInThroughStore(store, server, 'reporter@example.org');
+    store.dispatch(
+      submitReport({ description: 'The street light is out', categories: [{ id: 3 }], latitude: 34.5553, longitude: 69.2075, attachments: [] }),
+    );
+    expect(store.getState().submitReport.inProgress).toBe(true);
+    await until(() => !store.getState().submitReport.inProgress);
+    expect(store.getState().submitReport).toMatchObject({ report: 'success', error: null });
+  });
+
+  it('records the request failure when the server refuses', async () => {
+    const { store } = await makeTestStore({ api: server.api });
+    store.dispatch(submitReport({ description: 'Not signed in at all' }));
+    await until(() => !store.getState().submitReport.inProgress);
+    expect(store.getState().submitReport).toMatchObject({ report: null, error: { response: { status: 401 } } });
+  });
+
+  it.each([
+    ['en', 'Something went wrong! Please try again'],
+    ['dr', 'مشکلی پیش آمد! لطفاً دوباره کوشش کنید'],
+  ] as const)('records the general error in %s when the answer does not say 200', async (language, text) => {
+    LANGUAGES.setLanguage(language);
+    const { store } = await makeTestStore({
+      api: fakeApi({ submitReport: async () => ({ ok: true, status: 201, data: { status: 'ok' } }) }),
+    });
+    store.dispatch(submitReport({}));
+    await settle();
+    expect(store.getState().submitReport).toMatchObject({ inProgress: false, report: null, error: text });
+  });
+});
