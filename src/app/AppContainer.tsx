@@ -1,15 +1,72 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** Stands in for the screen navigator until the screens exist. */
-export function AppContainer() {
+import { usePlatform } from '../platform/PlatformContext';
+import { setLanguage } from '../store/appSettings';
+import { useAppDispatch, useAppStore } from '../store/hooks';
+import { LANGUAGES } from '../ui/strings';
+import { ConnectivityBanner } from './ConnectivityBanner';
+import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator';
+import { recordAppState } from './recordAppState';
+import { resetBadge } from './resetBadge';
+import { startLanguage } from './startLanguage';
+import { UpdatePrompt } from './UpdatePrompt';
+
+/**
+ * Around the navigator: applies the stored language before the first screen is drawn, hides the
+ * splash screen, clears the badge, offers a store update, records foreground changes, and draws
+ * the connectivity banner and the update prompt over the screens.
+ */
+export function AppContainer(navigatorProps: AppNavigatorProps) {
+  const platform = usePlatform();
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const [languageApplied, setLanguageApplied] = useState(false);
+  const [updateShown, setUpdateShown] = useState(false);
+
+  useLayoutEffect(() => {
+    const unsubscribe = platform.appState.subscribe((state) => recordAppState(state, store.getState, dispatch));
+    const language = startLanguage(store.getState().appSettings.preferredLanguage);
+    dispatch(setLanguage(language));
+    LANGUAGES.setLanguage(language);
+    // The navigator is drawn by this second render, still before paint, so the first visible
+    // screen is already in the stored language.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLanguageApplied(true);
+    return unsubscribe;
+  }, [platform, store, dispatch]);
+
+  useEffect(() => {
+    let current = true;
+    platform.storeVersion.check().then(
+      ({ isNeeded }) => {
+        if (current && isNeeded) setUpdateShown(true);
+      },
+      () => console.log('err version check'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [platform]);
+
+  useEffect(() => {
+    if (!languageApplied) return;
+    platform.splash.hide({ fade: true });
+    void resetBadge(platform.badge);
+  }, [languageApplied, platform]);
+
+  const goToStore = () => {
+    platform.links.openStoreListing().catch(() => {});
+    setUpdateShown(false);
+  };
+
   return (
-    <View style={styles.screen} testID="placeholder-screen">
-      <Text style={styles.title}>Karvoni</Text>
+    <View style={styles.container}>
+      <ConnectivityBanner />
+      {languageApplied && <AppNavigator {...navigatorProps} />}
+      <UpdatePrompt visible={updateShown} onLater={() => setUpdateShown(false)} onGoToStore={goToStore} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 24, color: '#1cb1d1' },
-});
+const styles = StyleSheet.create({ container: { flex: 1, overflow: 'hidden' } });

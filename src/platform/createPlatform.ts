@@ -1,9 +1,16 @@
 import { settings } from '../app/settings';
+import { createAppState } from './appState';
+import { createBadge } from './badge';
+import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
+import { createKeyboardMode } from './keyboardMode';
+import { createLinks } from './links';
 import { createLocation } from './location';
 import { createPush } from './push';
 import { createSecureStorage } from './secureStorage';
+import { createSplash } from './splash';
 import { createStorage } from './storage';
+import { createStoreVersion } from './storeVersion';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
@@ -13,5 +20,12 @@ export function createPlatform(): Platform {
     push: createPush(),
     crashReporter: createCrashReporter(settings.crashReportUrl),
     location: createLocation(),
+    appState: createAppState(),
+    connectivity: createConnectivity(),
+    splash: createSplash(),
+    badge: createBadge(),
+    storeVersion: createStoreVersion(settings.latestVersionUrl),
+    links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
+    keyboardMode: createKeyboardMode(),
   };
 }

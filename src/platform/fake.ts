@@ -1,8 +1,15 @@
+import { createFakeAppState, type FakeAppState } from './appState/fake';
+import { createFakeBadge, type FakeBadge } from './badge/fake';
+import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
+import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
+import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
+import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
+import { createFakeStoreVersion, type FakeStoreVersion } from './storeVersion/fake';
 import type { Platform } from './types';
 
 export interface FakePlatform extends Platform {
@@ -11,6 +18,13 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   crashReporter: FakeCrashReporter;
   location: FakeLocation;
+  appState: FakeAppState;
+  connectivity: FakeConnectivity;
+  splash: FakeSplashScreen;
+  badge: FakeBadge;
+  storeVersion: FakeStoreVersion;
+  links: FakeLinks;
+  keyboardMode: FakeKeyboardMode;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -20,6 +34,13 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     push: createFakePush(),
     crashReporter: createFakeCrashReporter(),
     location: createFakeLocation(),
+    appState: createFakeAppState(),
+    connectivity: createFakeConnectivity(),
+    splash: createFakeSplash(),
+    badge: createFakeBadge(),
+    storeVersion: createFakeStoreVersion(),
+    links: createFakeLinks(),
+    keyboardMode: createFakeKeyboardMode(),
     ...overrides,
   };
 }

@@ -1,8 +1,15 @@
+import type { AppStateService } from './appState/types';
+import type { BadgeService } from './badge/types';
+import type { ConnectivityService } from './connectivity/types';
 import type { CrashReporter } from './crashReporter/types';
+import type { KeyboardModeService } from './keyboardMode/types';
+import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
+import type { SplashScreenService } from './splash/types';
 import type { KeyValueStorage } from './storage/types';
+import type { StoreVersionService } from './storeVersion/types';
 
 /** Every phone service the app reaches, built once at start-up (or from fakes in tests). */
 export interface Platform {
@@ -11,4 +18,11 @@ export interface Platform {
   push: PushService;
   crashReporter: CrashReporter;
   location: LocationService;
+  appState: AppStateService;
+  connectivity: ConnectivityService;
+  splash: SplashScreenService;
+  badge: BadgeService;
+  storeVersion: StoreVersionService;
+  links: LinkOpener;
+  keyboardMode: KeyboardModeService;
 }

@@ -1,0 +1,110 @@
+import type { Browser, Page } from 'playwright-core';
+
+import dr from '../src/ui/strings/dr.json';
+import en from '../src/ui/strings/en.json';
+import { ARTIFACTS, launchBrowser, openPage, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const VIEWPORT_HEIGHT = 844;
+
+async function storedAppSettings(page: Page): Promise<Record<string, unknown>> {
+  const handle = await page.waitForFunction(() => window.localStorage.getItem('persist:root'), null, { timeout: 15000 });
+  const record = JSON.parse((await handle.jsonValue()) as string) as Record<string, string>;
+  return JSON.parse(record.appSettings) as Record<string, unknown>;
+}
+
+async function waitForStoredLanguage(page: Page, language: string) {
+  await page.waitForFunction(
+    (code) => {
+      const raw = window.localStorage.getItem('persist:root');
+      return raw !== null && JSON.parse(JSON.parse(raw).appSettings).preferredLanguage === code;
+    },
+    language,
+    { timeout: 15000 },
+  );
+}
+
+/** The banner's top edge, from the top of the viewport. */
+async function bannerTop(page: Page): Promise<number> {
+  return page.locator('[data-testid="connectivity-banner"]').evaluate((node) => node.getBoundingClientRect().top);
+}
+
+async function waitForBanner(page: Page, state: 'shown' | 'hidden', timeout: number) {
+  await page.waitForFunction(
+    ({ wanted, height }) => {
+      const node = document.querySelector('[data-testid="connectivity-banner"]');
+      if (!node) return false;
+      const { top, bottom } = node.getBoundingClientRect();
+      return wanted === 'shown' ? Math.abs(bottom - height) < 1 : top >= height;
+    },
+    { wanted: state, height: VIEWPORT_HEIGHT },
+    { timeout },
+  );
+}
+
+async function routeTextStyle(page: Page, route: string) {
+  return page.locator(`[data-testid="screen-${route}"]`).getByText(route).evaluate((node) => {
+    const style = getComputedStyle(node);
+    return { direction: style.direction, textAlign: style.textAlign };
+  });
+}
+
+/** Loses the connection, checks the banner and its text, and waits until it has slid away again. */
+async function showBanner(page: Page, setOffline: (offline: boolean) => Promise<void>, text: string, shot: string) {
+  await setOffline(true);
+  await waitForBanner(page, 'shown', 3000);
+  await expect(page.locator('[data-testid="connectivity-banner"]').innerText()).resolves.toBe(text);
+  await page.screenshot({ path: `${ARTIFACTS}/${shot}` });
+  await waitForBanner(page, 'hidden', 6000);
+  await setOffline(false);
+}
+
+it('starts on the introduction in Dari, shows the connectivity banner when offline and keeps the language', async () => {
+  const { page, context, errors } = await openPage(browser, server.url);
+  const setOffline = (offline: boolean) => context.setOffline(offline);
+
+  await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
+  await waitForStoredLanguage(page, 'dr');
+  expect(await routeTextStyle(page, 'AppIntro')).toEqual({ direction: 'rtl', textAlign: 'right' });
+  expect(await bannerTop(page)).toBeGreaterThanOrEqual(VIEWPORT_HEIGHT);
+  await page.screenshot({ path: `${ARTIFACTS}/shell-first-route-dr.png` });
+
+  await showBanner(page, setOffline, dr.no_connection, 'shell-banner-dr.png');
+  expect((await storedAppSettings(page)).internetStatus).toBe(true);
+
+  await page.reload();
+  await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
+  expect((await storedAppSettings(page)).preferredLanguage).toBe('dr');
+
+  // No screen offers a language choice yet, so the stored preference is changed where it is kept.
+  await page.evaluate(() => {
+    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
+    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: 'en' });
+    window.localStorage.setItem('persist:root', JSON.stringify(record));
+  });
+  await page.reload();
+  await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
+  expect(await routeTextStyle(page, 'AppIntro')).toEqual({ direction: 'ltr', textAlign: 'left' });
+  await page.screenshot({ path: `${ARTIFACTS}/shell-first-route-en.png` });
+  await showBanner(page, setOffline, en.no_connection, 'shell-banner-en.png');
+
+  await page.reload();
+  await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
+  expect((await storedAppSettings(page)).preferredLanguage).toBe('en');
+  await expect(page.locator('[data-testid="connectivity-banner"]').innerText()).resolves.toBe('No Connection');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,40 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useState, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAppStore } from '../../store/hooks';
+import { firstRoute } from './firstRoute';
+import type { HeaderSlots } from './headerControls';
+import { headerOptionsFor } from './headerKinds';
+import { returnToOpenRoute } from './returnToOpenRoute';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
+import { HEADER_SLOTS, SCREENS } from './screens';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export interface AppNavigatorProps {
+  /** Replaces screens and header controls; tests use it, the app takes the registered ones. */
+  screens?: Partial<{ [R in RouteName]: ComponentType<ScreenProps<R>> }>;
+  slots?: HeaderSlots;
+}
+
+/** The one stack of the app's twelve routes. */
+export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProps) {
+  const store = useAppStore();
+  // Decided once, from the restored state; the introduction resets the stack itself when done.
+  const [initialRouteName] = useState(() => firstRoute(store.getState()));
+  const table = { ...SCREENS, ...screens } as Record<RouteName, ComponentType<object>>;
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      UNSTABLE_router={returnToOpenRoute}
+      screenOptions={{ cardStyle: styles.card }}
+    >
+      {ROUTE_NAMES.map((name) => (
+        <Stack.Screen key={name} name={name} component={table[name]} options={headerOptionsFor(name, slots)} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ card: { backgroundColor: 'white' } });

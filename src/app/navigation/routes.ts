@@ -1,0 +1,62 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** Every route of the app and the parameters it takes. */
+export type RootStackParamList = {
+  Home: undefined;
+  Camera: undefined;
+  Form: undefined;
+  MapForm: undefined;
+  PhoneNumberForm: { position: Coordinates };
+  About: undefined;
+  Settings: undefined;
+  /** A missing `from` counts as "Settings". */
+  SignUp: { from?: 'Home' | 'Settings' } | undefined;
+  OtpScreen: { email: string; navigateTo: 'Camera' | 'Settings' };
+  ContactUs: undefined;
+  Profile: undefined;
+  AppIntro: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The routes in the order the navigator declares them. */
+export const ROUTE_NAMES = [
+  'Home',
+  'Camera',
+  'Form',
+  'MapForm',
+  'PhoneNumberForm',
+  'About',
+  'Settings',
+  'SignUp',
+  'OtpScreen',
+  'ContactUs',
+  'Profile',
+  'AppIntro',
+] as const satisfies readonly RouteName[];
+
+/** What each screen receives: its route (name and parameters) and the navigator. */
+export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
+
+/**
+ * The navigator's operations: navigate (returns to an open route instead of opening it twice),
+ * goBack, pop, popToTop, replace and reset.
+ */
+export type AppNavigation = StackNavigationProp<RootStackParamList>;
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,29 @@
+import type { ComponentType } from 'react';
+
+import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import type { HeaderSlots } from './headerControls';
+import type { RouteName, ScreenProps } from './routes';
+
+type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
+
+/** The screen of every route; a route whose screen is not written yet shows a placeholder. */
+export const SCREENS: ScreenTable = {
+  Home: createRoutePlaceholder('Home'),
+  Camera: createRoutePlaceholder('Camera'),
+  Form: createRoutePlaceholder('Form'),
+  MapForm: createRoutePlaceholder('MapForm'),
+  PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
+  About: createRoutePlaceholder('About'),
+  Settings: createRoutePlaceholder('Settings'),
+  SignUp: createRoutePlaceholder('SignUp'),
+  OtpScreen: createRoutePlaceholder('OtpScreen'),
+  ContactUs: createRoutePlaceholder('ContactUs'),
+  Profile: createRoutePlaceholder('Profile'),
+  AppIntro: createRoutePlaceholder('AppIntro'),
+};
+
+/** The header controls that come with the home screen and the report flow. */
+export const HEADER_SLOTS: HeaderSlots = {
+  HomeHeader: undefined,
+  DiscardReportControl: undefined,
+};

@@ -1,0 +1,19 @@
+// A browser tab has no app lifecycle: a hidden tab counts as the background, a visible one as active.
+import type { AppStateName, AppStateService } from './types';
+
+function read(): AppStateName {
+  if (typeof document === 'undefined') return 'active';
+  return document.visibilityState === 'hidden' ? 'background' : 'active';
+}
+
+export function createAppState(): AppStateService {
+  return {
+    currentState: read,
+    subscribe(listener) {
+      if (typeof document === 'undefined') return () => {};
+      const onChange = () => listener(read());
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+  };
+}

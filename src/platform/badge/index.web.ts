@@ -1,0 +1,6 @@
+// Browsers have no app-icon badge.
+import { unsupportedBadge, type BadgeService } from './types';
+
+export function createBadge(): BadgeService {
+  return unsupportedBadge;
+}

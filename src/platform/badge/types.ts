@@ -1,0 +1,17 @@
+/** The app-icon badge. Only iOS has one the app manages; elsewhere `isSupported` is false. */
+export interface BadgeService {
+  readonly isSupported: boolean;
+  hasPermission(): Promise<boolean>;
+  /** Asks the user; answers whether the permission is granted afterwards. */
+  requestPermission(): Promise<boolean>;
+  getCount(): Promise<number>;
+  setCount(count: number): Promise<void>;
+}
+
+export const unsupportedBadge: BadgeService = {
+  isSupported: false,
+  hasPermission: async () => false,
+  requestPermission: async () => false,
+  getCount: async () => 0,
+  setCount: async () => {},
+};

@@ -1,0 +1,118 @@
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Category } from '../../api/records';
+import { getFontFamily, kElevation1 } from '../helpers';
+import { MyIcon } from '../icons';
+import { Colors, font, moderateScale } from '../theme';
+import { isDeepEqual } from './isDeepEqual';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+export interface CategoryTileProps {
+  item: Pick<Category, 'id' | 'name' | 'icon' | 'color'>;
+  isSelected?: boolean;
+  onPress?: (id: number) => void;
+  containerHeight?: number;
+  containerWidth?: number;
+  iconContainerHeight?: number;
+  iconContainerWidth?: number;
+  iconSize?: number;
+  backgroundColor?: string;
+  testID?: string;
+}
+
+type TileProps = Omit<CategoryTileProps, 'onPress'> & { onPressRef: RefObject<CategoryTileProps['onPress']> };
+
+const PRESS_MS = 150;
+
+function Tile({
+  item,
+  isSelected = false,
+  onPressRef,
+  containerHeight = 100,
+  containerWidth = 80,
+  iconContainerHeight = 55,
+  iconContainerWidth = 55,
+  iconSize = 40,
+  backgroundColor = Colors.bk_grey100,
+  testID,
+}: TileProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+  // Starting one animation stops the one running on the same value, so press-out takes over.
+  const animateTo = (toValue: number) =>
+    Animated.timing(scale, { toValue, duration: PRESS_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+
+  const foreground = isSelected ? 'white' : Colors.text_grey700;
+  return (
+    <Pressable
+      testID={testID ?? `category-tile-${item.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+      onPressIn={() => animateTo(0.9)}
+      onPressOut={() => animateTo(1)}
+      onPress={() => onPressRef.current?.(item.id)}
+    >
+      <Animated.View
+        style={[
+          styles.tile,
+          { height: moderateScale(containerHeight), width: moderateScale(containerWidth), transform: [{ scale }] },
+        ]}
+      >
+        <View
+          style={[
+            styles.plate,
+            kElevation1,
+            {
+              height: moderateScale(iconContainerHeight),
+              width: moderateScale(iconContainerWidth),
+              borderRadius: moderateScale(Math.max(iconContainerHeight, iconContainerWidth)),
+              backgroundColor: isSelected ? item.color : backgroundColor,
+            },
+          ]}
+        >
+          <MyIcon name={`icon-${item.icon}`} size={moderateScale(iconSize)} color={foreground} />
+        </View>
+        <Text
+          numberOfLines={2}
+          style={[
+            styles.name,
+            { color: isSelected ? Colors.text_grey800 : Colors.text_grey700, fontFamily: getFontFamily(font, 'regular') },
+          ]}
+        >
+          {item.name}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const sameTile = (prev: TileProps, next: TileProps) =>
+  prev.isSelected === next.isSelected &&
+  isDeepEqual(prev.item, next.item) &&
+  prev.containerHeight === next.containerHeight &&
+  prev.containerWidth === next.containerWidth &&
+  prev.iconContainerHeight === next.iconContainerHeight &&
+  prev.iconContainerWidth === next.iconContainerWidth &&
+  prev.iconSize === next.iconSize &&
+  prev.backgroundColor === next.backgroundColor;
+
+const MemoTile = memo(Tile, sameTile);
+
+/**
+ * A category with its icon plate. The tile is drawn again only when the category's content or the
+ * selection changes; the press handler is read at press time, so a newer handler from the parent is
+ * used without a redraw.
+ */
+export function CategoryTile({ onPress, ...rest }: CategoryTileProps) {
+  const onPressRef = useRef(onPress);
+  useLayoutEffect(() => {
+    onPressRef.current = onPress;
+  });
+  return <MemoTile {...rest} onPressRef={onPressRef} />;
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center' },
+  plate: { alignItems: 'center', justifyContent: 'center', marginBottom: moderateScale(4) },
+  name: { fontSize: moderateScale(10), textAlign: 'center' },
+});

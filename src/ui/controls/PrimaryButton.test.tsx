@@ -1,0 +1,33 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { PrimaryButton } from './PrimaryButton';
+import { renderWithProviders } from './testing/renderWithProviders';
+
+describe('PrimaryButton', () => {
+  it('calls onPress with its caption showing', async () => {
+    const onPress = jest.fn();
+    await renderWithProviders(<PrimaryButton testID="next" title="Next" onPress={onPress} />);
+    fireEvent.press(screen.getByText('Next'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('primary-button-spinner')).toBeNull();
+  });
+
+  it('while loading shows a spinner instead of the caption and ignores presses', async () => {
+    const onPress = jest.fn();
+    await renderWithProviders(<PrimaryButton testID="next" title="Next" onPress={onPress} isLoading />);
+    expect(screen.queryByText('Next')).toBeNull();
+    expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('next'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each(['en', 'dr'] as const)('keeps chevron, caption and trailing icon in one order in %s', async (language) => {
+    await renderWithProviders(<PrimaryButton title="Next" iconRight iconLeft iconRightName="chevron-right" />, { language });
+    const content = screen.getByText('Next').parent?.parent;
+    const order = (content?.children ?? []).map((child) =>
+      typeof child === 'string' ? child : ((child.props as { name?: string; children?: string }).name ?? (child.props as { children?: string }).children),
+    );
+    expect(order).toEqual(['chevron-left', 'Next', 'chevron-right']);
+    expect(content).toHaveStyle({ flexDirection: 'row', direction: 'ltr' });
+  });
+});

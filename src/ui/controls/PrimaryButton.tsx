@@ -1,0 +1,89 @@
+import { Feather } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { getFontFamily } from '../helpers';
+import { Colors, font, moderateScale } from '../theme';
+import { FeedbackTap } from './FeedbackTap';
+
+export type GeneralIconName = ComponentProps<typeof Feather>['name'];
+
+export interface PrimaryButtonProps {
+  title: string;
+  onPress?: () => void;
+  isLoading?: boolean;
+  /** Shows the trailing icon `iconRightName` after the caption. */
+  iconLeft?: boolean;
+  iconRightName?: GeneralIconName;
+  iconLeftColor?: string;
+  /** Shows a "chevron-left" before the caption. */
+  iconRight?: boolean;
+  iconRightColor?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * The main action button. Its content keeps one order in every language: chevron, caption (or the
+ * spinner while loading), trailing icon.
+ */
+export function PrimaryButton({
+  title,
+  onPress,
+  isLoading = false,
+  iconLeft = false,
+  iconRightName = 'plus',
+  iconLeftColor = 'white',
+  iconRight = false,
+  iconRightColor = Colors.text,
+  containerStyle,
+  textStyle,
+  testID,
+}: PrimaryButtonProps) {
+  const iconSize = moderateScale(22);
+  return (
+    <FeedbackTap
+      testID={testID}
+      onPress={onPress}
+      disabled={isLoading}
+      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      style={[styles.container, containerStyle]}
+    >
+      <View style={styles.content}>
+        {iconRight && <Feather name="chevron-left" size={iconSize} color={iconRightColor} />}
+        {isLoading ? (
+          <ActivityIndicator size="small" color="white" testID="primary-button-spinner" />
+        ) : (
+          <Text
+            style={[
+              styles.title,
+              { fontFamily: getFontFamily(font, 'medium') },
+              iconRight && styles.shifted,
+              textStyle,
+            ]}
+          >
+            {title}
+          </Text>
+        )}
+        {iconLeft && <Feather name={iconRightName} size={iconSize} color={iconLeftColor} />}
+      </View>
+    </FeedbackTap>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    height: moderateScale(50),
+    width: '100%',
+    borderRadius: moderateScale(40),
+    marginTop: moderateScale(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  // Fixed left to right even where the device asks for right-to-left layout.
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', direction: 'ltr' },
+  title: { fontSize: moderateScale(16), color: 'white' },
+  shifted: { left: -3 },
+});

@@ -1,0 +1,14 @@
+export { CategoryTile, type CategoryTileProps } from './CategoryTile';
+export { FeedbackTap, type FeedbackTapProps } from './FeedbackTap';
+export { getIsEng } from './getIsEng';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { useKeyboardMode } from './keyboardMode';
+export { ModalSheet, type ModalAnimationIn, type ModalAnimationOut, type ModalSheetProps } from './ModalSheet';
+export { PrimaryButton, type GeneralIconName, type PrimaryButtonProps } from './PrimaryButton';
+export { SeparatorLine, type SeparatorLineProps } from './SeparatorLine';
+export { useStatusBarAndroid, useStatusBarIOS } from './statusBar';
+export { StepTitle, type StepTitleProps } from './StepTitle';
+export { TapArea, type TapAreaProps } from './TapArea';
+export { TextField, type TextFieldProps } from './TextField';
+export { showToast, type ToastRequest, type ToastType } from './toast';
+export { ToastHost } from './ToastHost';

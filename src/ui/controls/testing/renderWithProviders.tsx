@@ -1,0 +1,52 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { PlatformProvider } from '../../../platform/PlatformContext';
+import { setLanguage } from '../../../store/appSettings';
+import type { AppStore } from '../../../store/makeStore';
+import { makeTestStore } from '../../../store/testing/makeTestStore';
+import { LANGUAGES, type LanguageCode } from '../../strings';
+
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function TestProviders({ store, platform, children }: { store: AppStore; platform: FakePlatform; children: ReactNode }) {
+  return (
+    <PlatformProvider platform={platform}>
+      <Provider store={store}>
+        <SafeAreaProvider initialMetrics={TEST_METRICS}>{children}</SafeAreaProvider>
+      </Provider>
+    </PlatformProvider>
+  );
+}
+
+/** Applies a language to the store and the string table together, as the app does. */
+export function applyLanguage(store: AppStore, language: LanguageCode) {
+  store.dispatch(setLanguage(language));
+  LANGUAGES.setLanguage(language);
+}
+
+/** Renders `ui` inside the store, platform and safe-area providers, in the given language. */
+export async function renderWithProviders(
+  ui: ReactElement,
+  { language = 'en', platform = createFakePlatform() }: { language?: LanguageCode; platform?: FakePlatform } = {},
+) {
+  const made = await makeTestStore({ platform });
+  applyLanguage(made.store, language);
+  const wrap = (element: ReactElement) => (
+    <TestProviders store={made.store} platform={platform}>
+      {element}
+    </TestProviders>
+  );
+  const rendered = render(wrap(ui));
+  // Icon fonts finish loading a moment after the first draw.
+  await act(async () => {});
+  /** Draws `next` in place of `ui`, inside the same providers. */
+  const rerender = (next: ReactElement) => rendered.rerender(wrap(next));
+  return { ...rendered, rerender, ...made, platform };
+}

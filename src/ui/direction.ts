@@ -1,0 +1,52 @@
+import type { FlexStyle, TextStyle } from 'react-native';
+
+import { useAppSelector } from '../store/hooks';
+import { LANGUAGES } from './strings';
+
+export interface Direction {
+  /** The language the layout follows. */
+  language: string;
+  isEng: boolean;
+  isRTL: boolean;
+  /** Row direction for rows that mirror. */
+  row: NonNullable<FlexStyle['flexDirection']>;
+  textAlign: 'left' | 'right';
+  /** Where a line is anchored when it does not fill its row. */
+  alignSelf: 'flex-start' | 'flex-end';
+  writingDirection: NonNullable<TextStyle['writingDirection']>;
+}
+
+/** English runs left to right; Dari, Pashto and anything else run right to left. */
+export function directionOf(language: string): Direction {
+  const isEng = language === 'en';
+  return {
+    language,
+    isEng,
+    isRTL: !isEng,
+    row: isEng ? 'row' : 'row-reverse',
+    textAlign: isEng ? 'left' : 'right',
+    alignSelf: isEng ? 'flex-start' : 'flex-end',
+    writingDirection: isEng ? 'ltr' : 'rtl',
+  };
+}
+
+const byLanguage = new Map<string, Direction>();
+
+function cached(language: string): Direction {
+  let direction = byLanguage.get(language);
+  if (!direction) {
+    direction = directionOf(language);
+    byLanguage.set(language, direction);
+  }
+  return direction;
+}
+
+/**
+ * The layout direction of the current language. It follows the stored preference, so the caller
+ * redraws when the language changes; before the preference is first stored (a first start) the
+ * string table's language stands in.
+ */
+export function useDirection(): Direction {
+  const preferred = useAppSelector((state) => state.appSettings.preferredLanguage);
+  return cached(preferred || LANGUAGES.getLanguage());
+}
