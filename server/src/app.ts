@@ -1,0 +1,147 @@
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+
+import { API_PREFIX, type AppContext, type Limits, type ServerOptions } from './context';
+import { SqliteRepository } from './db/sqlite';
+import { installErrorHandler } from './errors';
+import { languageOf } from './i18n';
+import { makeDirectories } from './files';
+import { createMailer } from './mail';
+import { adminRoutes } from './routes/admin';
+import { attachmentRoutes, removeStaleUploads } from './routes/attachments';
+import { authRoutes } from './routes/auth';
+import { categoryRoutes } from './routes/categories';
+import { devRoutes } from './routes/dev';
+import { devPushRoutes } from './routes/devPush';
+import { provinceRoutes } from './routes/provinces';
+import { reportRoutes } from './routes/reports';
+import { installWebRoutes } from './routes/web';
+
+export type { ServerOptions } from './context';
+
+// Every route plugin and the prefix it hangs under. A new plugin only needs a line here; it reaches
+// storage, mail and settings through `app.karvoni`.
+const ROUTES: { plugin: FastifyPluginAsync; prefix: string }[] = [
+  { plugin: categoryRoutes, prefix: API_PREFIX },
+  { plugin: reportRoutes, prefix: API_PREFIX },
+  { plugin: attachmentRoutes, prefix: API_PREFIX },
+  { plugin: authRoutes, prefix: API_PREFIX },
+  { plugin: provinceRoutes, prefix: API_PREFIX },
+  { plugin: adminRoutes, prefix: API_PREFIX },
+  { plugin: devRoutes, prefix: '/dev' },
+  { plugin: devPushRoutes, prefix: '/dev/push' },
+];
+
+// A draft keeps its uploads across app restarts, so unused ones are kept for a week.
+const STALE_UPLOAD_MS = 7 * 24 * 60 * 60 * 1000;
+
+export function defaultLimits(dev: boolean): Limits {
+  return {
+    codeSendsPerAddress: 5,
+    // Everyone in development (app, browser tests) signs in from this one machine.
+    codeSendsPerClient: dev ? 500 : 20,
+    codeSendWindowMs: 60 * 60 * 1000,
+    reportsPerUser: 5,
+    reportWindowMs: 60 * 1000,
+  };
+}
+
+/** Paths are logged without their query and without the address in /auth/{email}/resend. */
+export function loggablePath(url: string): string {
+  const path = url.split('?')[0];
+  return path.replace(/(\/auth\/)[^/]+(\/resend)/, '$1[address]$2');
+}
+
+function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: process.env.LOG_LEVEL ?? 'info',
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggablePath(req.url) }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: { paths: ['req.headers', 'headers', 'body', 'email', 'code', 'token', 'phone'], remove: true },
+  };
+}
+
+async function checkUploadDir(dir: string): Promise<void> {
+  try {
+    await makeDirectories(join(dir, '.incoming'));
+    await access(dir, constants.W_OK);
+    await access(join(dir, '.incoming'), constants.W_OK);
+  } catch (err) {
+    throw new Error(`The upload folder ${dir} cannot be created or written to (${(err as NodeJS.ErrnoException).code ?? String(err)}).`, {
+      cause: err,
+    });
+  }
+}
+
+/** Builds the server with every route registered; it does not listen. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (!options.dev && !options.smtpUrl) {
+    throw new Error('SMTP_URL must be set outside development mode: sign-in codes are sent by e-mail.');
+  }
+  const uploadDir = resolve(options.uploadDir);
+  await checkUploadDir(uploadDir);
+  const resolved: ServerOptions = { ...options, uploadDir, webRoot: options.webRoot && resolve(options.webRoot) };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    // Addresses and notification titles arrive as path segments.
+    routerOptions: { maxParamLength: 2000 },
+  });
+
+  const repo = SqliteRepository.open(options.database);
+  const mailer = createMailer({
+    dev: options.dev,
+    smtpUrl: options.smtpUrl,
+    log: (line) => app.log.info(line),
+  });
+  const context: AppContext = { options: resolved, repo, mailer, limits: defaultLimits(options.dev), now: () => Date.now() };
+  app.decorate('karvoni', context);
+  app.decorateRequest('lang', 'en');
+  app.decorateRequest('user', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.lang = languageOf(request.headers.language);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // The app sends "content-type: application/json" on every request, also on DELETE without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  installErrorHandler(app);
+  await app.register(fastifyRateLimit, { global: false });
+
+  for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix });
+  await installWebRoutes(app);
+
+  const sweep = () => {
+    removeStaleUploads(app, context.now() - STALE_UPLOAD_MS).catch((err: unknown) =>
+      app.log.warn({ err }, 'could not remove stale uploads'),
+    );
+  };
+  const timer = setInterval(sweep, 60 * 60 * 1000);
+  timer.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    mailer.close();
+    await repo.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,49 @@
+import type { Repository, UserRow } from './db/repository';
+import type { Language } from './i18n';
+import type { Mailer } from './mail';
+
+export interface ServerOptions {
+  /** An SQLite file, or ':memory:'. */
+  database: string;
+  uploadDir: string;
+  dev: boolean;
+  /** The exported web app, served at "/" when given. */
+  webRoot?: string;
+  smtpUrl?: string;
+  adminToken?: string;
+  /** Base of absolute addresses (uploads); the request's host when absent. */
+  publicUrl?: string;
+  logger?: boolean;
+}
+
+export interface Limits {
+  /** Code e-mails per address and per client address, within `codeSendWindowMs`. */
+  codeSendsPerAddress: number;
+  codeSendsPerClient: number;
+  codeSendWindowMs: number;
+  /** Reports per user within `reportWindowMs`. */
+  reportsPerUser: number;
+  reportWindowMs: number;
+}
+
+/** What every route plugin shares, as `app.karvoni`. */
+export interface AppContext {
+  options: ServerOptions;
+  repo: Repository;
+  mailer: Mailer;
+  limits: Limits;
+  now(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    karvoni: AppContext;
+  }
+  interface FastifyRequest {
+    lang: Language;
+    /** Set by the `requireUser` pre-handler. */
+    user: UserRow | null;
+  }
+}
+
+export const API_PREFIX = '/api/v2';

@@ -1,0 +1,190 @@
+import type Database from 'better-sqlite3';
+
+import { CATEGORIES, PROVINCES } from './referenceData';
+
+export const INDEX_EPOCH = Date.UTC(2020, 0, 1);
+export const MS_PER_DAY = 86_400_000;
+
+// Nearby queries read reports by grid cell (a quarter degree each way) and time. A B-tree on
+// (cell, created_at, latitude, longitude) measured several times faster than the R*Tree over
+// place and time that version 1 set up (bench/README.md), so version 3 replaces it.
+export const CELLS_PER_DEGREE = 4;
+export const CELL_COLUMNS = 360 * CELLS_PER_DEGREE + 1;
+const CELL_EXPRESSION = `CAST((latitude + 90) * ${CELLS_PER_DEGREE} AS INTEGER) * ${CELL_COLUMNS} + CAST((longitude + 180) * ${CELLS_PER_DEGREE} AS INTEGER)`;
+
+/** The grid cell of a point, as the `cell` column computes it. */
+export function cellOf(latitude: number, longitude: number): number {
+  return Math.trunc((latitude + 90) * CELLS_PER_DEGREE) * CELL_COLUMNS + Math.trunc((longitude + 180) * CELLS_PER_DEGREE);
+}
+
+interface Migration {
+  version: number;
+  up(db: Database.Database): void;
+}
+
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    up(db) {
+      db.exec(`
+        CREATE TABLE categories (
+          id INTEGER PRIMARY KEY,
+          icon TEXT NOT NULL UNIQUE,
+          color TEXT NOT NULL,
+          name_en TEXT NOT NULL,
+          name_dr TEXT NOT NULL,
+          name_ps TEXT NOT NULL
+        );
+        CREATE TABLE provinces (
+          id INTEGER PRIMARY KEY,
+          name_en TEXT NOT NULL,
+          name_dr TEXT NOT NULL,
+          name_ps TEXT NOT NULL
+        );
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          verified_at INTEGER,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE login_codes (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE code_sends (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          client TEXT NOT NULL,
+          sent_at INTEGER NOT NULL
+        );
+        CREATE INDEX code_sends_user ON code_sends(user_id, sent_at);
+        CREATE INDEX code_sends_client ON code_sends(client, sent_at);
+        CREATE TABLE tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE TABLE reports (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          description TEXT NOT NULL,
+          address TEXT NOT NULL DEFAULT '',
+          latitude REAL NOT NULL,
+          longitude REAL NOT NULL,
+          phone TEXT NOT NULL DEFAULT '',
+          user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX reports_title ON reports(title);
+        CREATE INDEX reports_user ON reports(user_id, created_at);
+        CREATE TABLE report_categories (
+          report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+          category_id INTEGER NOT NULL REFERENCES categories(id),
+          position INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (report_id, category_id)
+        ) WITHOUT ROWID;
+        CREATE TABLE report_updates (
+          id INTEGER PRIMARY KEY,
+          report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+          reason TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX report_updates_report ON report_updates(report_id, created_at);
+        CREATE TABLE uploads (
+          id INTEGER PRIMARY KEY,
+          stored_name TEXT NOT NULL UNIQUE,
+          original_name TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          report_id INTEGER REFERENCES reports(id) ON DELETE SET NULL,
+          position INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX uploads_report ON uploads(report_id, position);
+        CREATE INDEX uploads_unused ON uploads(created_at) WHERE report_id IS NULL;
+
+        CREATE VIRTUAL TABLE report_index USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_day, max_day);
+        CREATE TRIGGER reports_index_insert AFTER INSERT ON reports BEGIN
+          INSERT INTO report_index VALUES (
+            NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude,
+            (NEW.created_at - ${INDEX_EPOCH}) / ${MS_PER_DAY}.0, (NEW.created_at - ${INDEX_EPOCH}) / ${MS_PER_DAY}.0
+          );
+        END;
+        CREATE TRIGGER reports_index_delete AFTER DELETE ON reports BEGIN
+          DELETE FROM report_index WHERE id = OLD.id;
+        END;
+        CREATE TRIGGER reports_index_update AFTER UPDATE OF latitude, longitude, created_at ON reports BEGIN
+          UPDATE report_index SET
+            min_lat = NEW.latitude, max_lat = NEW.latitude, min_lng = NEW.longitude, max_lng = NEW.longitude,
+            min_day = (NEW.created_at - ${INDEX_EPOCH}) / ${MS_PER_DAY}.0,
+            max_day = (NEW.created_at - ${INDEX_EPOCH}) / ${MS_PER_DAY}.0
+          WHERE id = NEW.id;
+        END;
+      `);
+    },
+  },
+  {
+    version: 2,
+    up(db) {
+      const category = db.prepare(
+        'INSERT INTO categories (id, icon, color, name_en, name_dr, name_ps) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const c of CATEGORIES) category.run(c.id, c.icon, c.color, c.en, c.dr, c.ps);
+      const province = db.prepare('INSERT INTO provinces (id, name_en, name_dr, name_ps) VALUES (?, ?, ?, ?)');
+      for (const p of PROVINCES) province.run(p.id, p.en, p.dr, p.ps);
+    },
+  },
+  {
+    version: 3,
+    up(db) {
+      db.exec(`
+        DROP TRIGGER reports_index_insert;
+        DROP TRIGGER reports_index_delete;
+        DROP TRIGGER reports_index_update;
+        DROP TABLE report_index;
+        -- A plain column kept by triggers: an index on a generated column is not used as covering.
+        ALTER TABLE reports ADD COLUMN cell INTEGER NOT NULL DEFAULT 0;
+        UPDATE reports SET cell = ${CELL_EXPRESSION};
+        CREATE TRIGGER reports_cell_insert AFTER INSERT ON reports BEGIN
+          UPDATE reports SET cell = ${CELL_EXPRESSION} WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER reports_cell_update AFTER UPDATE OF latitude, longitude ON reports BEGIN
+          UPDATE reports SET cell = ${CELL_EXPRESSION} WHERE id = NEW.id;
+        END;
+        CREATE INDEX reports_place_time ON reports(cell, created_at, latitude, longitude);
+        -- A copy of the report's category ids in order ("3" or "3,5"), so that listing reports
+        -- needs no second lookup per row; report_categories stays what filters read.
+        ALTER TABLE reports ADD COLUMN category_ids TEXT NOT NULL DEFAULT '';
+        UPDATE reports SET category_ids = coalesce(
+          (SELECT group_concat(category_id, ',' ORDER BY position) FROM report_categories WHERE report_id = reports.id), '');
+      `);
+    },
+  },
+];
+
+export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Brings the schema up to date; each migration runs once, inside its own transaction. */
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  );
+  const newest = Math.max(0, ...applied);
+  if (newest > LATEST_VERSION) {
+    throw new Error(
+      `The database has schema version ${newest}, newer than this server knows (${LATEST_VERSION}). Use a newer server.`,
+    );
+  }
+  for (const m of MIGRATIONS) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      m.up(db);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Date.now());
+    })();
+  }
+}

@@ -1,0 +1,137 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { UserRow } from '../db/repository';
+import { HttpError, ValidationError } from '../errors';
+import { t } from '../i18n';
+import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt } from '../security';
+import { Problems, bodyRecord, readEmail, toAsciiDigits } from '../validation';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+const MAX_NAME_LENGTH = 100;
+
+function publicUser(user: UserRow) {
+  return { id: user.id, name: user.name, email: user.email };
+}
+
+/** What an unconfirmed caller learns about an account: only the address it typed itself. */
+function pendingUser(user: UserRow) {
+  return { name: '', email: user.email };
+}
+
+async function sendCode(app: FastifyInstance, request: FastifyRequest, user: UserRow): Promise<void> {
+  const { repo, mailer, limits } = app.karvoni;
+  const now = app.karvoni.now();
+  const client = request.ip;
+  const window = limits.codeSendWindowMs;
+  const sends = await repo.countCodeSends(user.id, client, now - window);
+  const oldest =
+    sends.byUser >= limits.codeSendsPerAddress
+      ? sends.oldestByUser
+      : sends.byClient >= limits.codeSendsPerClient
+        ? sends.oldestByClient
+        : undefined;
+  if (oldest !== undefined) {
+    const retryAfter = Math.max(1, Math.ceil((oldest + window - now) / 1000));
+    throw new ValidationError({ email: [t(request.lang, 'email_too_many_codes')] }, 429, {
+      'Retry-After': String(retryAfter),
+    });
+  }
+  const code = newLoginCode();
+  const salt = newSalt();
+  await repo.saveLoginCode(
+    { userId: user.id, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 },
+    client,
+    now,
+  );
+  try {
+    await mailer.sendCode(user.email, code, request.lang);
+  } catch (err) {
+    await repo.deleteLoginCode(user.id);
+    request.log.error({ err: { message: (err as Error).message } }, 'could not send the sign-in code');
+    throw new HttpError(503, 'The code could not be sent. Please try again later.');
+  }
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { repo } = app.karvoni;
+
+  app.post('/auth/signup', async (request) => {
+    const body = bodyRecord(request.body, request.lang);
+    const problems = new Problems(request.lang);
+    let name = '';
+    if (typeof body.name !== 'string' || body.name.trim() === '') problems.add('name', 'name_required');
+    else if ((name = body.name.normalize('NFC').trim()).length > MAX_NAME_LENGTH) problems.add('name', 'name_too_long');
+    const email = readEmail(body.email, problems);
+    problems.throwIfAny();
+
+    const existing = await repo.findUserByEmail(email!);
+    if (existing?.verifiedAt != null) throw new ValidationError({ email: [t(request.lang, 'email_taken')] });
+    const user = await repo.upsertUnverifiedUser(email!, name, app.karvoni.now());
+    await sendCode(app, request, user);
+    return { user: { name: user.name, email: user.email } };
+  });
+
+  app.post('/auth/signin', async (request) => {
+    const body = bodyRecord(request.body, request.lang);
+    const problems = new Problems(request.lang);
+    const email = readEmail(body.email, problems);
+    problems.throwIfAny();
+    const user = await repo.findUserByEmail(email!);
+    if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
+    await sendCode(app, request, user);
+    return { user: pendingUser(user) };
+  });
+
+  app.get<{ Params: { email: string } }>('/auth/:email/resend', async (request) => {
+    const problems = new Problems(request.lang);
+    const email = readEmail(request.params.email, problems);
+    problems.throwIfAny();
+    const user = await repo.findUserByEmail(email!);
+    if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
+    await sendCode(app, request, user);
+    return { user: pendingUser(user) };
+  });
+
+  app.post('/auth/verify', async (request) => {
+    const body = bodyRecord(request.body, request.lang);
+    const problems = new Problems(request.lang);
+    const email = readEmail(body.email, problems);
+    const code = typeof body.code === 'string' ? toAsciiDigits(body.code).trim() : '';
+    if (code === '') problems.add('code', 'code_required');
+    else if (!/^[0-9]{6}$/.test(code)) problems.add('code', 'code_format');
+    problems.throwIfAny();
+
+    const now = app.karvoni.now();
+    const user = await repo.findUserByEmail(email!);
+    if (!user) {
+      throw new ValidationError({ email: [t(request.lang, 'email_unknown')], code: [t(request.lang, 'code_wrong')] });
+    }
+    const stored = await repo.findLoginCode(user.id);
+    if (!stored || stored.expiresAt < now) {
+      if (stored) await repo.deleteLoginCode(user.id);
+      throw new ValidationError({ code: [t(request.lang, 'code_expired')] });
+    }
+    if (stored.wrongTries >= MAX_WRONG_TRIES) {
+      await repo.deleteLoginCode(user.id);
+      throw new ValidationError({ code: [t(request.lang, 'code_too_many_tries')] });
+    }
+    const hash = hashLoginCode(code, stored.salt);
+    if (!(await repo.consumeLoginCode(user.id, hash, MAX_WRONG_TRIES, now))) {
+      const tries = await repo.recordWrongTry(user.id);
+      if (tries >= MAX_WRONG_TRIES) {
+        await repo.deleteLoginCode(user.id);
+        throw new ValidationError({ code: [t(request.lang, 'code_too_many_tries')] });
+      }
+      throw new ValidationError({ code: [t(request.lang, 'code_wrong')] });
+    }
+    await repo.markVerified(user.id, now);
+    const token = newAccessToken();
+    await repo.saveToken(hashToken(token), user.id, now);
+    return { access_token: token, token_type: 'Bearer', user: publicUser(user) };
+  });
+
+  app.post('/auth/facebook', async (request) => {
+    throw new HttpError(400, t(request.lang, 'facebook_unavailable'));
+  });
+};

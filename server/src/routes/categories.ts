@@ -1,0 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+export const categoryRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/categories/list', async (request) => {
+    const rows = await app.karvoni.repo.listCategories(request.lang);
+    return rows.map(({ id, name, icon, color }) => ({ id, name, icon, color }));
+  });
+};

@@ -1,0 +1,48 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { API_PREFIX } from '../context';
+import { UPLOADS_PREFIX } from '../records';
+
+/**
+ * Uploaded files, and the exported web app with its single-page fallback. Installed on the root
+ * instance itself, since the not-found handler must cover every path.
+ */
+export async function installWebRoutes(app: FastifyInstance): Promise<void> {
+  const { uploadDir, webRoot } = app.karvoni.options;
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Stored names are random and never reused.
+    maxAge: '7d',
+    immutable: true,
+  });
+
+  const hasWebApp = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html', wildcard: false, dotfiles: 'deny' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApp =
+      hasWebApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith(`${API_PREFIX}/`) &&
+      path !== API_PREFIX &&
+      !path.startsWith(UPLOADS_PREFIX) &&
+      !path.startsWith('/dev/') &&
+      // A missing script or picture is a 404, not the page.
+      !/\.[A-Za-z0-9]+$/.test(path);
+    if (isApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot!);
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
+  });
+}

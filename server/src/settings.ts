@@ -1,0 +1,87 @@
+import { join, resolve } from 'node:path';
+
+import type { ServerOptions } from './context';
+
+export interface Settings extends ServerOptions {
+  port: number;
+  host: string;
+}
+
+export class SettingsError extends Error {}
+
+export type Env = Record<string, string | undefined>;
+
+const DEFAULT_PORT = 8080;
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (got "${value}").`);
+}
+
+/** Where the data lives: DATABASE and UPLOAD_DIR, relative to `cwd`, defaults under data/. */
+export function readStorageSettings(env: Env, cwd = process.cwd()): { database: string; uploadDir: string } {
+  const database = env.DATABASE?.trim() || join(cwd, 'data', 'karvoni.sqlite');
+  const uploadDir = env.UPLOAD_DIR?.trim() || join(cwd, 'data', 'uploads');
+  return { database: database === ':memory:' ? database : resolve(cwd, database), uploadDir: resolve(cwd, uploadDir) };
+}
+
+/** Reads the server's settings from the environment; throws a SettingsError saying what is wrong. */
+export function readSettings(env: Env, cwd = process.cwd()): Settings {
+  const dev = flag('KARVONI_DEV', env.KARVONI_DEV, false);
+
+  let port = DEFAULT_PORT;
+  if (env.PORT !== undefined && env.PORT.trim() !== '') {
+    if (!/^[0-9]{1,5}$/.test(env.PORT.trim()) || Number(env.PORT) > 65535) {
+      throw new SettingsError(`PORT must be a whole number from 0 to 65535 (got "${env.PORT}").`);
+    }
+    port = Number(env.PORT);
+  }
+
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl) {
+    let url: URL;
+    try {
+      url = new URL(smtpUrl);
+    } catch {
+      throw new SettingsError('SMTP_URL must be an address such as smtps://user:password@mail.example.org:465.');
+    }
+    if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+      throw new SettingsError('SMTP_URL must begin with smtp:// or smtps://.');
+    }
+  } else if (!dev) {
+    throw new SettingsError(
+      'SMTP_URL is not set: outside development mode sign-in codes are sent by e-mail. Set SMTP_URL, or KARVONI_DEV=1 for the development outbox.',
+    );
+  }
+
+  const publicUrl = env.PUBLIC_URL?.trim() || undefined;
+  if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http:// or https:// address (got "${publicUrl}").`);
+  }
+
+  const adminToken = env.ADMIN_TOKEN?.trim() || undefined;
+  if (adminToken && adminToken.length < 16) {
+    throw new SettingsError('ADMIN_TOKEN must have at least 16 characters.');
+  }
+
+  const { database, uploadDir } = readStorageSettings(env, cwd);
+  // Development servers answer only this machine unless told otherwise: the outbox shows codes.
+  const host = env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0');
+  const webRoot = env.WEB_ROOT?.trim() ? resolve(cwd, env.WEB_ROOT.trim()) : resolve(cwd, 'dist');
+
+  return {
+    port,
+    host,
+    dev,
+    database,
+    uploadDir,
+    smtpUrl,
+    publicUrl,
+    adminToken,
+    webRoot,
+    logger: true,
+  };
+}
