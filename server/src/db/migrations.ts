@@ -168,8 +168,8 @@ const MIGRATIONS: Migration[] = [
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-/** Brings the schema up to date; each migration runs once, inside its own transaction. */
-export function migrate(db: Database.Database): void {
+/** Brings the schema up to date (or to `target`); each migration runs once, in its own transaction. */
+export function migrate(db: Database.Database, target = LATEST_VERSION): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
@@ -181,7 +181,7 @@ export function migrate(db: Database.Database): void {
     );
   }
   for (const m of MIGRATIONS) {
-    if (applied.has(m.version)) continue;
+    if (applied.has(m.version) || m.version > target) continue;
     db.transaction(() => {
       m.up(db);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, Date.now());

@@ -41,9 +41,6 @@ export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.function('geodesic_within', { deterministic: true }, (lat1, lng1, lat2, lng2, radius) =>
-    withinKm(lat1 as number, lng1 as number, lat2 as number, lng2 as number, radius as number) ? 1 : 0,
-  );
   migrate(db);
   return db;
 }
@@ -53,7 +50,11 @@ export class SqliteRepository implements Repository {
   private readonly candidateStatements = new Map<string, Database.Statement>();
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(readonly db: Database.Database) {}
+  constructor(readonly db: Database.Database) {
+    db.function('geodesic_within', { deterministic: true }, (lat1, lng1, lat2, lng2, radius) =>
+      withinKm(lat1 as number, lng1 as number, lat2 as number, lng2 as number, radius as number) ? 1 : 0,
+    );
+  }
 
   static open(path: string): SqliteRepository {
     return new SqliteRepository(openDatabase(path));
