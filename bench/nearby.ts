@@ -9,6 +9,7 @@ import { boundingBoxes, distanceKm } from '../server/src/geo';
 import type { NearbyQuery } from '../server/src/db/repository';
 import { SqliteRepository } from '../server/src/db/sqlite';
 import { dateFilterStart } from '../server/src/routes/reports';
+import { generator } from '../server/src/sampleData';
 import { percentile, type Row } from './stats';
 
 const DAY = 86_400_000;
@@ -25,17 +26,6 @@ const CITIES = [
   { lat: 34.821, lng: 67.821, weight: 2 }, // Bamyan
 ];
 const WORDS = ['water', 'power', 'road', 'school', 'clinic', 'market', 'bridge', 'light', 'garbage', 'bribe', 'traffic', 'flood'];
-
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = a;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function gaussian(random: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());

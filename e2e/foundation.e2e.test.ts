@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-
-import { ARTIFACTS, launchBrowser, openPage, startServer, type RunningServer } from './harness';
+import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
 
 const SLICES = [
   'categories',
@@ -17,21 +15,10 @@ const SLICES = [
   'masterData',
 ];
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stack = setUpJourneyStack();
 
 it('loads, keeps its state under "root" without the token, and starts again from it', async () => {
-  const { page, errors, context } = await openPage(browser, server.url);
+  const { page, errors, context } = await openPage(stack.browser, stack.server.url);
   await page.waitForSelector('[data-testid]', { timeout: 30000 });
 
   const readRecord = () =>

@@ -117,3 +117,22 @@ export function buildWeb(): void {
     env: { ...process.env, CI: '1' },
   });
 }
+
+export interface JourneyStack {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/** One server and one browser for the journeys of a file, started before them and closed after. */
+export function setUpJourneyStack(): JourneyStack {
+  const stack = {} as JourneyStack;
+  beforeAll(async () => {
+    stack.server = await startServer();
+    stack.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await stack.browser?.close();
+    await stack.server?.close();
+  });
+  return stack;
+}

@@ -1,30 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createApi } from '../src/api';
 import { createFakePlatform } from '../src/platform/fake';
 import { setLanguage } from '../src/store/appSettings';
 import { REPORT_FROM_NOTIFICATION_KEY, getSelectedReport } from '../src/store/notification';
 import { makeTestStore } from '../src/store/testing/makeTestStore';
-import { ARTIFACTS, launchBrowser, openPage, startServer, type RunningServer } from './harness';
+import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
 
 // The web push client keeps its subscribed topics here, and listens to them again after a reload.
 const TOPICS_KEY = 'karvoni.push.topics';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stack = setUpJourneyStack();
 
 async function send(topic: string, title: string): Promise<number> {
-  const answer = await fetch(`${server.url}/dev/push`, {
+  const answer = await fetch(`${stack.server.url}/dev/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ topic, notification: { title, body: 'Near the Pul-e Khishti bridge' } }),
@@ -48,10 +37,10 @@ const storedRecord = (page: Page) => page.evaluate((key) => window.localStorage.
 /** A report filed in English under "Traffic", so that a notification titled so announces it. */
 async function fileTrafficReport() {
   const view = { auth: { accessToken: '' }, appSettings: { preferredLanguage: 'en' }, reports: {} };
-  const api = createApi({ baseUrl: `${server.url}/api/v2` })(() => view);
+  const api = createApi({ baseUrl: `${stack.server.url}/api/v2` })(() => view);
   const email = 'e2e.push@example.org';
   await api.signup({ name: 'Push', email });
-  const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string; code: string }[];
+  const outbox = (await (await fetch(`${stack.server.url}/dev/outbox`)).json()) as { to: string; code: string }[];
   const verified = await api.verify({ code: outbox.filter((entry) => entry.to === email).at(-1)?.code ?? '', email });
   view.auth.accessToken = verified.ok ? (verified.data.access_token ?? '') : '';
   const filed = await api.submitReport({ description: 'Traffic lights are out', categories: [{ id: 2 }], latitude: 34.52, longitude: 69.18 });
@@ -60,7 +49,7 @@ async function fileTrafficReport() {
 
 it('shows notifications of subscribed topics only, and a click stores the record getSelectedReport reads', async () => {
   await fileTrafficReport();
-  const { page, errors, context } = await openPage(browser, server.url);
+  const { page, errors, context } = await openPage(stack.browser, stack.server.url);
   await page.waitForSelector('[data-testid]', { timeout: 30000 });
   await page.evaluate((arg) => window.localStorage.setItem(arg.key, arg.topics), {
     key: TOPICS_KEY,
@@ -90,7 +79,7 @@ it('shows notifications of subscribed topics only, and a click stores the record
   // The record as the page stored it leads the store to the announced report.
   const platform = createFakePlatform();
   platform.storage.data.set(REPORT_FROM_NOTIFICATION_KEY, record ?? '');
-  const { store } = await makeTestStore({ platform, api: createApi({ baseUrl: `${server.url}/api/v2` }) });
+  const { store } = await makeTestStore({ platform, api: createApi({ baseUrl: `${stack.server.url}/api/v2` }) });
   store.dispatch(setLanguage('en'));
   await store.dispatch(getSelectedReport());
   expect(store.getState().notification).toMatchObject({

@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
-import { ARTIFACTS, launchBrowser, openPage, startServer, type RunningServer } from './harness';
+import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stack = setUpJourneyStack();
 
 const VIEWPORT_HEIGHT = 844;
 
@@ -72,7 +61,7 @@ async function showBanner(page: Page, setOffline: (offline: boolean) => Promise<
 }
 
 it('starts on the introduction in Dari, shows the connectivity banner when offline and keeps the language', async () => {
-  const { page, context, errors } = await openPage(browser, server.url);
+  const { page, context, errors } = await openPage(stack.browser, stack.server.url);
   const setOffline = (offline: boolean) => context.setOffline(offline);
 
   await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
