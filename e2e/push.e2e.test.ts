@@ -4,7 +4,7 @@ import { createApi } from '../src/api';
 import { createFakePlatform } from '../src/platform/fake';
 import { setLanguage } from '../src/store/appSettings';
 import { REPORT_FROM_NOTIFICATION_KEY, getSelectedReport } from '../src/store/notification';
-import { makeTestStore } from '../src/store/testing/makeTestStore';
+import { makeTestStore } from '../src/testing/makeTestStore';
 import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
 
 // The web push client keeps its subscribed topics here, and listens to them again after a reload.

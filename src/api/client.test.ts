@@ -1,6 +1,6 @@
 import { createApiClient, joinUrl } from './client';
 import { createApi } from './index';
-import { refusedOrigin, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { refusedOrigin, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import type { ApiStateView } from './types';
 
 const signedOut: ApiStateView = { auth: { accessToken: '' }, appSettings: { preferredLanguage: 'en' }, reports: {} };

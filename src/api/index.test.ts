@@ -1,5 +1,5 @@
 import { createApi, NO_COVID_SOURCE_MESSAGE } from './index';
-import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import type { Api, ApiStateView } from './types';
 
 let server: RecordingServer;

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { createApi } from './index';
 import type { Report, UploadedFile } from './records';
-import { nodeXhr } from './testing/nodeXhr';
+import { nodeXhr } from '../testing/nodeXhr';
 import type { Api, ApiStateView, UploadProgress } from './types';
 
 // 1×1 PNG: the server checks what a file really is, so the upload needs a real picture.

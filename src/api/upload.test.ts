@@ -1,7 +1,7 @@
 import { appendFile as appendBrowserFile } from './formFile.web';
 import { createApi } from './index';
-import { nodeXhr } from './testing/nodeXhr';
-import { refusedOrigin, startRecordingServer, type RecordedRequest, type RecordingServer } from './testing/recordingServer';
+import { nodeXhr } from '../testing/nodeXhr';
+import { refusedOrigin, startRecordingServer, type RecordedRequest, type RecordingServer } from '../testing/recordingServer';
 import type { Api, ApiStateView, UploadProgress } from './types';
 import { CANCELLED_MESSAGE, uploadFile } from './upload';
 

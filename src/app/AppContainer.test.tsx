@@ -7,7 +7,7 @@ import { createFakeStoreVersion } from '../platform/storeVersion/fake';
 import { setIsRequestingPermission } from '../store/appSettings';
 import dr from '../ui/strings/dr.json';
 import { LANGUAGES } from '../ui/strings';
-import { renderApp, storageWith } from './testing/renderApp';
+import { renderApp, storageWith } from '../testing/renderApp';
 
 // The native driver moves the banner outside React, where the test renderer cannot see it.
 jest.mock('../ui/controls/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));

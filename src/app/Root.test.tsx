@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../platform/fake';
-import { makeTestStore } from '../store/testing/makeTestStore';
+import { makeTestStore } from '../testing/makeTestStore';
 import { theme } from '../ui/theme';
 import { createRoot } from './Root';
 

@@ -1,5 +1,5 @@
 import { createFakePlatform } from '../platform/fake';
-import { settle } from '../store/testing/makeTestStore';
+import { settle } from '../testing/makeTestStore';
 import { REPORT_FROM_NOTIFICATION_KEY, createNotificationCapture } from './captureNotification';
 
 function setUp() {

@@ -13,9 +13,9 @@ import {
   signup,
   verifyEmail,
 } from './auth';
-import { fakeApi, makeTestStore } from './testing/makeTestStore';
-import { signInThroughStore, startReferenceServer, type ReferenceServer } from './testing/referenceServer';
-import { until } from './testing/until';
+import { fakeApi, makeTestStore } from '../testing/makeTestStore';
+import { signInThroughStore, startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
+import { until } from '../testing/until';
 
 let server: ReferenceServer;
 let log: jest.SpyInstance;

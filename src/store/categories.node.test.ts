@@ -1,9 +1,9 @@
 import type { Category } from '../api/records';
 import type { Api } from '../api/types';
 import { fetchCategories, updateSelection } from './categories';
-import { makeTestStore, settle } from './testing/makeTestStore';
-import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
-import { until } from './testing/until';
+import { makeTestStore, settle } from '../testing/makeTestStore';
+import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
+import { until } from '../testing/until';
 
 let server: ReferenceServer;
 beforeAll(async () => {

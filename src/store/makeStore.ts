@@ -16,9 +16,22 @@ export interface MakeStoreOptions {
   api: Api | ApiFactory;
   /** Where the record is kept; the platform's key-value storage unless given. */
   storage?: KeyValueStorage;
+  /** Slice values to start from instead of the initial ones; each is merged over its initial value. */
+  preloadedState?: PreloadedSlices;
 }
 
-export function makeStore({ platform, api, storage = platform.storage }: MakeStoreOptions) {
+export type PreloadedSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
+
+function startingState(preloaded: PreloadedSlices): RootState {
+  const initial = rootReducer(undefined, { type: '@@karvoni/INIT' }) as RootState;
+  const merged = { ...initial } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(preloaded)) {
+    if (key in initial && value) merged[key] = { ...(initial as Record<string, object>)[key], ...value };
+  }
+  return merged as RootState;
+}
+
+export function makeStore({ platform, api, storage = platform.storage, preloadedState }: MakeStoreOptions) {
   let built: RootState | undefined;
   // Filled in as soon as the store exists; the API reads it only when a request is sent.
   let readState: () => RootState = () => {
@@ -38,6 +51,7 @@ export function makeStore({ platform, api, storage = platform.storage }: MakeSto
 
   const store = configureStore({
     reducer: persistedReducer,
+    ...(preloadedState ? { preloadedState: startingState(preloadedState) as never } : {}),
     devTools: false,
     // The effect runner comes first so it sees every dispatched item, then the
     // asynchronous-action runner, then the slices; watchers are offered an action after the

@@ -15,8 +15,8 @@ import {
   subscribeToTopic,
   unsubscribeFromTopic,
 } from './notification';
-import { fakeApi, makeTestStore, settle, type TestStoreOptions } from './testing/makeTestStore';
-import { signInThroughStore, startReferenceServer, type ReferenceServer } from './testing/referenceServer';
+import { fakeApi, makeTestStore, settle, type TestStoreOptions } from '../testing/makeTestStore';
+import { signInThroughStore, startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
 
 let server: ReferenceServer;
 let reportTitle: string;

@@ -9,9 +9,9 @@ import {
   setNearByReportsFilter,
   type NearbyFilters,
 } from './reports';
-import { fakeApi, makeTestStore, settle } from './testing/makeTestStore';
-import { startReferenceServer, type ReferenceServer } from './testing/referenceServer';
-import { until } from './testing/until';
+import { fakeApi, makeTestStore, settle } from '../testing/makeTestStore';
+import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
+import { until } from '../testing/until';
 
 let server: ReferenceServer;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { makeStore } from './makeStore';
 import { ACCESS_TOKEN_KEY, createPersistStorage, PERSIST_STORAGE_KEY } from './persistence';
 import { SLICE_KEYS, rootReducer } from './rootReducer';
 import { setSelectedSymptom } from './symptoms';
-import { fakeApi, makeTestStore, settle, waitForRestore } from './testing/makeTestStore';
+import { fakeApi, makeTestStore, settle, waitForRestore } from '../testing/makeTestStore';
 
 const initial = rootReducer(undefined, { type: '@@init' });
 

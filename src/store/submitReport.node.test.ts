@@ -15,9 +15,9 @@ import {
   UploadStatus,
   type DraftFile,
 } from './submitReport';
-import { fakeApi, makeTestStore, settle } from './testing/makeTestStore';
-import { signInThroughStore, startReferenceServer, type ReferenceServer } from './testing/referenceServer';
-import { until } from './testing/until';
+import { fakeApi, makeTestStore, settle } from '../testing/makeTestStore';
+import { signInThroughStore, startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
+import { until } from '../testing/until';
 
 let server: ReferenceServer;
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { setIsAppOpenFirstTime } from '../../store/appSettings';
 import dr from '../../ui/strings/dr.json';
-import { applyLanguage } from '../../ui/controls/testing/renderWithProviders';
-import { renderApp } from '../testing/renderApp';
+import { applyLanguage } from '../../testing/renderWithProviders';
+import { renderApp } from '../../testing/renderApp';
 import type { HeaderControlProps } from './headerControls';
 import { ROUTE_NAMES, type RouteName } from './routes';
 

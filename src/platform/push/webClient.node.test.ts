@@ -1,5 +1,5 @@
-import { startReferenceServer, type ReferenceServer } from '../../store/testing/referenceServer';
-import { until } from '../../store/testing/until';
+import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { until } from '../../testing/until';
 import { createWebPush, WEB_TOPICS_KEY, type NotificationApi, type WebPushOptions } from './webClient';
 import { NodeEventSource } from './testing/nodeEventSource';
 import type { PushMessage } from './types';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { PrimaryButton } from './PrimaryButton';
-import { renderWithProviders } from './testing/renderWithProviders';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 describe('PrimaryButton', () => {
   it('calls onPress with its caption showing', async () => {

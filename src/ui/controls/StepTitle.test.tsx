@@ -5,7 +5,7 @@ import en from '../strings/en.json';
 import dr from '../strings/dr.json';
 import { getIsEng } from './getIsEng';
 import { StepTitle } from './StepTitle';
-import { applyLanguage, renderWithProviders } from './testing/renderWithProviders';
+import { applyLanguage, renderWithProviders } from '../../testing/renderWithProviders';
 
 describe('StepTitle', () => {
   it.each([

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import dr from '../strings/dr.json';
 import ps from '../strings/ps.json';
 import { formatPhone, nextPhoneDigits, toAsciiDigits } from './phoneMask';
-import { renderWithProviders } from './testing/renderWithProviders';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { TextField } from './TextField';
 
 const ERROR = 'Please provide a description. Minimum 10 characters';

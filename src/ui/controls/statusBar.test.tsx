@@ -5,7 +5,7 @@ import { createContext, useContext } from 'react';
 import { StatusBar, View, type StatusBarStyle } from 'react-native';
 
 import { useStatusBarAndroid, useStatusBarIOS } from './statusBar';
-import { renderWithProviders } from './testing/renderWithProviders';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 type Routes = { Styled: undefined; Other: undefined };
 const Stack = createStackNavigator<Routes>();

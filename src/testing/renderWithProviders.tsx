@@ -3,12 +3,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { PlatformProvider } from '../../../platform/PlatformContext';
-import { setLanguage } from '../../../store/appSettings';
-import type { AppStore } from '../../../store/makeStore';
-import { makeTestStore } from '../../../store/testing/makeTestStore';
-import { LANGUAGES, type LanguageCode } from '../../strings';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { setLanguage } from '../store/appSettings';
+import type { AppStore } from '../store/makeStore';
+import { makeTestStore } from './makeTestStore';
+import { LANGUAGES, type LanguageCode } from '../ui/strings';
 
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,6 +1,6 @@
-import type { Api } from '../../api/types';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { makeStore } from '../makeStore';
+import type { Api } from '../api/types';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { makeStore, type PreloadedSlices } from '../store/makeStore';
 
 const unavailable = async () => ({ ok: false as const, error: { message: 'not available in this test' } });
 
@@ -18,11 +18,12 @@ export function fakeApi(overrides: Partial<Api> = {}): Api {
 export interface TestStoreOptions {
   platform?: FakePlatform;
   api?: Parameters<typeof makeStore>[0]['api'];
+  preloadedState?: PreloadedSlices;
 }
 
 /** A store over fakes that has finished restoring its record. */
-export async function makeTestStore({ platform = createFakePlatform(), api = fakeApi() }: TestStoreOptions = {}) {
-  const made = makeStore({ platform, api });
+export async function makeTestStore({ platform = createFakePlatform(), api = fakeApi(), preloadedState }: TestStoreOptions = {}) {
+  const made = makeStore({ platform, api, preloadedState });
   await waitForRestore(made.persistor);
   return { ...made, platform };
 }

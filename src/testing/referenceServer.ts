@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer, type ServerOptions } from '../../../server/src/app';
-import { createApi } from '../../api';
-import type { UploadedFile } from '../../api/records';
-import type { ApiFactory } from '../../api/types';
-import { signup, verifyEmail } from '../auth';
-import type { AppStore } from '../makeStore';
+import { buildServer, type ServerOptions } from '../../server/src/app';
+import { createApi } from '../api';
+import type { UploadedFile } from '../api/records';
+import type { ApiFactory } from '../api/types';
+import { signup, verifyEmail } from '../store/auth';
+import type { AppStore } from '../store/makeStore';
 
 // The smallest PNG the upload accepts: one transparent pixel.
 const PIXEL_PNG = Buffer.from(

@@ -1,16 +1,16 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import type { RootState } from '../../store/types';
-import { makeTestStore } from '../../store/testing/makeTestStore';
-import { createFakeStorage } from '../../platform/storage/fake';
-import { PERSIST_STORAGE_KEY } from '../../store/persistence';
-import { rootReducer } from '../../store/rootReducer';
-import { TestProviders } from '../../ui/controls/testing/renderWithProviders';
-import { AppContainer } from '../AppContainer';
-import type { AppNavigatorProps } from '../navigation/AppNavigator';
-import type { RootStackParamList } from '../navigation/routes';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { RootState } from '../store/types';
+import { makeTestStore } from './makeTestStore';
+import { createFakeStorage } from '../platform/storage/fake';
+import { PERSIST_STORAGE_KEY } from '../store/persistence';
+import { rootReducer } from '../store/rootReducer';
+import { TestProviders } from './renderWithProviders';
+import { AppContainer } from '../app/AppContainer';
+import type { AppNavigatorProps } from '../app/navigation/AppNavigator';
+import type { RootStackParamList } from '../app/navigation/routes';
 
 type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
 
