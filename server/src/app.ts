@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 
+import { DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_TIMEOUTS, httpServerOptions, limitConnections } from './connections';
 import { API_PREFIX, type AppContext, type Limits, type ServerOptions } from './context';
 import { SqliteRepository } from './db/sqlite';
 import { installErrorHandler } from './errors';
@@ -89,9 +90,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await checkUploadDir(uploadDir);
   const resolved: ServerOptions = { ...options, uploadDir, webRoot: options.webRoot && resolve(options.webRoot) };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: httpServerOptions(timeouts),
     // Addresses and notification titles arrive as path segments.
     routerOptions: { maxParamLength: 2000 },
   });
@@ -107,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('lang', 'en');
   app.decorateRequest('user', null);
 
+  limitConnections(app, timeouts, options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT);
   app.addHook('onRequest', async (request, reply) => {
     request.lang = languageOf(request.headers.language);
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,3 +1,4 @@
+import type { Timeouts } from './connections';
 import type { Repository, UserRow } from './db/repository';
 import type { Language } from './i18n';
 import type { Mailer } from './mail';
@@ -14,6 +15,9 @@ export interface ServerOptions {
   /** Base of absolute addresses (uploads); the request's host when absent. */
   publicUrl?: string;
   logger?: boolean;
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerClient?: number;
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface Limits {
