@@ -40,6 +40,7 @@ function seed(repo: SqliteRepository, count: number, now: number): void {
   );
   const link = repo.db.prepare('INSERT INTO report_categories (report_id, category_id, position) VALUES (?, ?, 0)');
   repo.db.pragma('synchronous = OFF');
+  let serial = 0;
   const batch = repo.db.transaction((n: number) => {
     for (let i = 0; i < n; i++) {
       let lat: number;
@@ -56,7 +57,7 @@ function seed(repo: SqliteRepository, count: number, now: number): void {
       const w1 = WORDS[Math.floor(random() * WORDS.length)];
       const w2 = WORDS[Math.floor(random() * WORDS.length)];
       const category = 1 + Math.floor(random() * 6);
-      const id = insert.run(`${w1} problem`, `The ${w1} near the ${w2} needs attention`, 'District', lat, lng, now - Math.floor(random() * 365 * DAY), String(category)).lastInsertRowid;
+      const id = insert.run(`${w1} problem #${++serial}`, `The ${w1} near the ${w2} needs attention`, 'District', lat, lng, now - Math.floor(random() * 365 * DAY), String(category)).lastInsertRowid;
       link.run(id, category);
     }
   });

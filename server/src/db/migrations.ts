@@ -164,6 +164,18 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    up(db) {
+      // A report's title names it alone: a notification's title search must open that report.
+      db.exec(`
+        UPDATE reports SET title = title || ' #' || id
+        WHERE title IN (SELECT title FROM reports GROUP BY title HAVING count(*) > 1);
+        DROP INDEX reports_title;
+        CREATE UNIQUE INDEX reports_title ON reports(title);
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -56,9 +56,9 @@ const scenario = fc.record({
 function load(points: Point[]): number[] {
   repo.db.exec('DELETE FROM reports');
   const insert = repo.db.prepare(
-    "INSERT INTO reports (title, description, latitude, longitude, created_at) VALUES ('t', 'd', ?, ?, ?)",
+    "INSERT INTO reports (title, description, latitude, longitude, created_at) VALUES (?, 'd', ?, ?, ?)",
   );
-  return points.map((p) => Number(insert.run(p.lat, p.lng, NOW - p.age).lastInsertRowid));
+  return points.map((p, i) => Number(insert.run(`t${i}`, p.lat, p.lng, NOW - p.age).lastInsertRowid));
 }
 
 describe('nearby query', () => {

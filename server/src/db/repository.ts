@@ -58,6 +58,7 @@ export interface NearbyQuery {
 
 export interface NewReport {
   userId: number;
+  /** The stored title is this, " #" and the report's id. */
   title: string;
   description: string;
   address: string;
@@ -71,7 +72,9 @@ export interface NewReport {
 
 /** A report brought in whole (sample data, imports): no rate limit, no owner needed. */
 export interface ImportedReport {
+  /** Titles are unique; with `numbered` the stored one is this, " #" and the report's id. */
   title: string;
+  numbered?: boolean;
   description: string;
   address: string;
   latitude: number;

@@ -275,38 +275,52 @@ export class SqliteRepository implements Repository {
           const oldest = recent[recent.length - limit.count];
           return { ok: false, reason: 'rate_limited', retryAfterMs: oldest + limit.windowMs - report.createdAt };
         }
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO reports (title, description, address, latitude, longitude, phone, user_id, created_at, category_ids)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              report.title,
-              report.description,
-              report.address,
-              report.latitude,
-              report.longitude,
-              report.phone,
-              report.userId,
-              report.createdAt,
-              String(report.categoryId),
-            ).lastInsertRowid,
-        );
-        db.prepare('INSERT INTO report_categories (report_id, category_id, position) VALUES (?, ?, 0)').run(
-          id,
-          report.categoryId,
-        );
+        const id = this.insertReport({ ...report, categoryIds: [report.categoryId], numbered: true });
         const claim = db.prepare('UPDATE uploads SET report_id = ?, position = ? WHERE id = ? AND report_id IS NULL');
         report.uploadIds.forEach((uploadId, position) => {
           if (claim.run(id, position, uploadId).changes !== 1) throw new UnknownUploads();
         });
         return { ok: true, id };
-      })();
+      }).immediate();
     } catch (err) {
       if (err instanceof UnknownUploads) return { ok: false, reason: 'unknown_uploads' };
       throw err;
     }
+  }
+
+  /** Inserts the report row and its category links; answers its id. Runs inside a transaction. */
+  private insertReport(report: {
+    title: string;
+    numbered?: boolean;
+    description: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+    phone: string;
+    userId: number | null;
+    createdAt: number;
+    categoryIds: number[];
+  }): number {
+    // The id is known before the row is written, so that a numbered title is unique from the start.
+    const id = (this.statement('SELECT coalesce(max(id), 0) + 1 FROM reports').pluck().get() as number);
+    this.statement(
+      `INSERT INTO reports (id, title, description, address, latitude, longitude, phone, user_id, created_at, category_ids)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      report.numbered ? `${report.title} #${id}` : report.title,
+      report.description,
+      report.address,
+      report.latitude,
+      report.longitude,
+      report.phone,
+      report.userId,
+      report.createdAt,
+      report.categoryIds.join(','),
+    );
+    const link = this.statement('INSERT INTO report_categories (report_id, category_id, position) VALUES (?, ?, ?)');
+    report.categoryIds.forEach((categoryId, position) => link.run(id, categoryId, position));
+    return id;
   }
 
   async addReportUpdate(reportId: number, reason: string, createdAt: number): Promise<number> {
@@ -320,24 +334,7 @@ export class SqliteRepository implements Repository {
   async importReport(report: ImportedReport): Promise<number> {
     const db = this.db;
     return db.transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO reports (title, description, address, latitude, longitude, created_at, category_ids)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            report.title,
-            report.description,
-            report.address,
-            report.latitude,
-            report.longitude,
-            report.createdAt,
-            report.categoryIds.join(','),
-          ).lastInsertRowid,
-      );
-      const link = db.prepare('INSERT INTO report_categories (report_id, category_id, position) VALUES (?, ?, ?)');
-      report.categoryIds.forEach((categoryId, position) => link.run(id, categoryId, position));
+      const id = this.insertReport({ ...report, phone: '', userId: null });
       const file = db.prepare(
         `INSERT INTO uploads (id, stored_name, original_name, mime, size, created_at, report_id, position)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -348,7 +345,7 @@ export class SqliteRepository implements Repository {
       const update = db.prepare('INSERT INTO report_updates (report_id, reason, created_at) VALUES (?, ?, ?)');
       for (const u of report.updates) update.run(id, u.reason, u.createdAt);
       return id;
-    })();
+    }).immediate();
   }
 
   async reportExists(id: number): Promise<boolean> {
@@ -448,7 +445,7 @@ export class SqliteRepository implements Repository {
       this.db.prepare('INSERT INTO code_sends (user_id, client, sent_at) VALUES (?, ?, ?)').run(code.userId, client, now);
       // The send log only serves the rate limits, which look back a day at most.
       this.db.prepare('DELETE FROM code_sends WHERE sent_at < ?').run(now - MS_PER_DAY);
-    })();
+    }).immediate();
   }
 
   async findLoginCode(userId: number): Promise<LoginCodeRow | undefined> {
