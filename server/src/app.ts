@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import { DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_TIMEOUTS, httpServerOptions, limitConnections } from './connections';
 import { API_PREFIX, type AppContext, type Limits, type ServerOptions } from './context';
 import { SqliteRepository } from './db/sqlite';
-import { installErrorHandler } from './errors';
+import { installErrorHandler, loggableError } from './errors';
 import { languageOf } from './i18n';
 import { makeDirectories } from './files';
 import { createMailer } from './mail';
@@ -51,10 +51,13 @@ export function defaultLimits(dev: boolean): Limits {
   };
 }
 
-/** Paths are logged without their query and without the address in /auth/{email}/resend. */
-export function loggablePath(url: string): string {
-  const path = url.split('?')[0];
-  return path.replace(/(\/auth\/)[^/]+(\/resend)/, '$1[address]$2');
+/**
+ * Requests are logged by their route's pattern, never by the path the client sent: a path can
+ * carry an address, a title or a token. Paths no route knows are all logged alike.
+ */
+export function loggedRoute(request: { method: string; routeOptions?: { url?: string }; is404?: boolean }): string {
+  const pattern = request.routeOptions?.url;
+  return pattern && !request.is404 ? pattern : '(unknown path)';
 }
 
 function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
@@ -62,7 +65,10 @@ function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logg
   return {
     level: process.env.LOG_LEVEL ?? 'info',
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggablePath(req.url) }),
+      req: (req: { method: string; routeOptions?: { url?: string }; is404?: boolean }) => ({
+        method: req.method,
+        route: loggedRoute(req),
+      }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
     redact: { paths: ['req.headers', 'headers', 'body', 'email', 'code', 'token', 'phone'], remove: true },
@@ -138,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sweep = () => {
     removeStaleUploads(app, context.now() - STALE_UPLOAD_MS).catch((err: unknown) =>
-      app.log.warn({ err }, 'could not remove stale uploads'),
+      app.log.warn({ err: loggableError(err as Error, options.dev) }, 'could not remove stale uploads'),
     );
   };
   const timer = setInterval(sweep, 60 * 60 * 1000);

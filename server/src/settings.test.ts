@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer, loggablePath } from './app';
+import { buildServer } from './app';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -45,14 +45,5 @@ describe('buildServer', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-});
-
-describe('loggablePath', () => {
-  it.each([
-    ['/api/v2/auth/someone%40example.org/resend', '/api/v2/auth/[address]/resend'],
-    ['/api/v2/reports/latests/34/69/150?date=week&search=0700123456', '/api/v2/reports/latests/34/69/150'],
-  ])('logs %s as %s', (url, logged) => {
-    expect(loggablePath(url)).toBe(logged);
   });
 });

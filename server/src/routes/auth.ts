@@ -48,7 +48,9 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
     await mailer.sendCode(user.email, code, request.lang);
   } catch (err) {
     await repo.deleteLoginCode(user.id);
-    request.log.error({ err: { message: (err as Error).message } }, 'could not send the sign-in code');
+    // A mail server's message quotes the recipient; its codes say enough.
+    const { code, responseCode, command } = err as { code?: string; responseCode?: number; command?: string };
+    request.log.error({ smtp: { code, responseCode, command } }, 'could not send the sign-in code');
     throw new HttpError(503, 'The code could not be sent. Please try again later.');
   }
 }
