@@ -42,7 +42,8 @@ const STALE_UPLOAD_MS = 7 * 24 * 60 * 60 * 1000;
 
 export function defaultLimits(dev: boolean): Limits {
   return {
-    codeSendsPerAddress: 5,
+    codeSendsPerAddressAndClient: 5,
+    codeSendsPerAddress: 10,
     // Everyone in development (app, browser tests) signs in from this one machine.
     codeSendsPerClient: dev ? 500 : 20,
     codeSendWindowMs: 60 * 60 * 1000,

@@ -21,7 +21,11 @@ export interface ServerOptions {
 }
 
 export interface Limits {
-  /** Code e-mails per address and per client address, within `codeSendWindowMs`. */
+  /**
+   * Code e-mails within `codeSendWindowMs`: to one address from one client, to one address from
+   * all clients, and from one client to all addresses.
+   */
+  codeSendsPerAddressAndClient: number;
   codeSendsPerAddress: number;
   codeSendsPerClient: number;
   codeSendWindowMs: number;

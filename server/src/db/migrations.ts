@@ -176,6 +176,33 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    up(db) {
+      // One code per address and client: a client that asks for a code replaces its own only, and
+      // wrong tries are counted per code and client, so that no one can burn another's code.
+      db.exec(`
+        DROP TABLE login_codes;
+        CREATE TABLE login_codes (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          client TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0,
+          UNIQUE (user_id, client)
+        );
+        CREATE TABLE code_tries (
+          code_id INTEGER NOT NULL REFERENCES login_codes(id) ON DELETE CASCADE,
+          client TEXT NOT NULL,
+          wrong_tries INTEGER NOT NULL,
+          PRIMARY KEY (code_id, client)
+        ) WITHOUT ROWID;
+        CREATE INDEX code_sends_user_client ON code_sends(user_id, client, sent_at);
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -109,11 +109,31 @@ export interface UserRow {
 
 export interface LoginCodeRow {
   userId: number;
+  /** The client address the code was sent for. */
+  client: string;
   codeHash: string;
   salt: string;
   expiresAt: number;
-  wrongTries: number;
 }
+
+export interface CodeSends {
+  byUser: number;
+  byUserAndClient: number;
+  byClient: number;
+  oldestByUser?: number;
+  oldestByUserAndClient?: number;
+  oldestByClient?: number;
+}
+
+export interface TryLimits {
+  /** Wrong tries one client may make on one code. */
+  perClient: number;
+  /** Wrong tries on one code from all clients together. */
+  perCode: number;
+}
+
+/** `locked`: every live code of the address is used up for this client (or for everyone). */
+export type CodeCheck = 'ok' | 'wrong' | 'locked' | 'expired';
 
 export interface Repository {
   listCategories(lang: Language): Promise<CategoryRow[]>;
@@ -142,18 +162,24 @@ export interface Repository {
   upsertUnverifiedUser(email: string, name: string, now: number): Promise<UserRow>;
   markVerified(userId: number, now: number): Promise<void>;
 
-  /** Records a code send for the rate limits; answers the sends in the window before it. */
-  countCodeSends(userId: number, client: string, since: number): Promise<{ byUser: number; byClient: number; oldestByUser?: number; oldestByClient?: number }>;
-  saveLoginCode(code: LoginCodeRow, client: string, now: number): Promise<void>;
-  findLoginCode(userId: number): Promise<LoginCodeRow | undefined>;
-  /** Adds one wrong try; answers the count after it. */
-  recordWrongTry(userId: number): Promise<number>;
+  /** The code sends since `since`: to the address, to it from this client, and from this client. */
+  countCodeSends(userId: number, client: string, since: number): Promise<CodeSends>;
+  /** Stores the code of this address and client (replacing that client's earlier one) and logs the send. */
+  saveLoginCode(code: LoginCodeRow, now: number): Promise<void>;
   /**
-   * Uses up the code in one step: true when it had this hash, fewer than `maxTries` wrong tries
-   * and had not expired at `now`.
+   * Checks a typed code against the live codes of the address in one step. `matches` tells
+   * whether a stored code is the one typed. A match uses up every code of the address; a miss
+   * counts one wrong try on each code the client may still try.
    */
-  consumeLoginCode(userId: number, codeHash: string, maxTries: number, now: number): Promise<boolean>;
-  deleteLoginCode(userId: number): Promise<void>;
+  checkLoginCode(
+    userId: number,
+    client: string,
+    matches: (code: LoginCodeRow) => boolean,
+    limits: TryLimits,
+    now: number,
+  ): Promise<CodeCheck>;
+  /** Removes this client's code for the address (a send that failed). */
+  deleteLoginCode(userId: number, client: string): Promise<void>;
 
   saveToken(tokenHash: string, userId: number, now: number): Promise<void>;
   userByTokenHash(tokenHash: string): Promise<UserRow | undefined>;

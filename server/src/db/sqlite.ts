@@ -8,6 +8,8 @@ import { CELL_COLUMNS, CELLS_PER_DEGREE, MS_PER_DAY, migrate } from './migration
 import type {
   AttachmentRow,
   CategoryRow,
+  CodeCheck,
+  CodeSends,
   CreateReportResult,
   ImportedReport,
   LoginCodeRow,
@@ -16,6 +18,7 @@ import type {
   ProvinceRow,
   ReportRow,
   Repository,
+  TryLimits,
   UpdateRow,
   UploadRow,
   UserRow,
@@ -418,61 +421,76 @@ export class SqliteRepository implements Repository {
     this.db.prepare('UPDATE users SET verified_at = ? WHERE id = ? AND verified_at IS NULL').run(now, userId);
   }
 
-  async countCodeSends(userId: number, client: string, since: number) {
-    const byUser = this.db
-      .prepare('SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE user_id = ? AND sent_at > ?')
-      .get(userId, since) as { n: number; oldest: number | null };
-    const byClient = this.db
-      .prepare('SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE client = ? AND sent_at > ?')
-      .get(client, since) as { n: number; oldest: number | null };
+  async countCodeSends(userId: number, client: string, since: number): Promise<CodeSends> {
+    const count = (sql: string, ...args: unknown[]) =>
+      this.statement(`SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE ${sql} AND sent_at > ?`).get(
+        ...args,
+        since,
+      ) as { n: number; oldest: number | null };
+    const byUser = count('user_id = ?', userId);
+    const byUserAndClient = count('user_id = ? AND client = ?', userId, client);
+    const byClient = count('client = ?', client);
     return {
       byUser: byUser.n,
+      byUserAndClient: byUserAndClient.n,
       byClient: byClient.n,
       oldestByUser: byUser.oldest ?? undefined,
+      oldestByUserAndClient: byUserAndClient.oldest ?? undefined,
       oldestByClient: byClient.oldest ?? undefined,
     };
   }
 
-  async saveLoginCode(code: LoginCodeRow, client: string, now: number): Promise<void> {
+  async saveLoginCode(code: LoginCodeRow, now: number): Promise<void> {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO login_codes (user_id, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-             expires_at = excluded.expires_at, wrong_tries = 0`,
-        )
-        .run(code.userId, code.codeHash, code.salt, code.expiresAt);
-      this.db.prepare('INSERT INTO code_sends (user_id, client, sent_at) VALUES (?, ?, ?)').run(code.userId, client, now);
+      // A new row, so that the tries counted on the replaced code go with it.
+      this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ?').run(code.userId, code.client);
+      this.statement(
+        'INSERT INTO login_codes (user_id, client, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)',
+      ).run(code.userId, code.client, code.codeHash, code.salt, code.expiresAt);
+      this.statement('INSERT INTO code_sends (user_id, client, sent_at) VALUES (?, ?, ?)').run(code.userId, code.client, now);
       // The send log only serves the rate limits, which look back a day at most.
-      this.db.prepare('DELETE FROM code_sends WHERE sent_at < ?').run(now - MS_PER_DAY);
+      this.statement('DELETE FROM code_sends WHERE sent_at < ?').run(now - MS_PER_DAY);
+      this.statement('DELETE FROM login_codes WHERE expires_at < ?').run(now - MS_PER_DAY);
     }).immediate();
   }
 
-  async findLoginCode(userId: number): Promise<LoginCodeRow | undefined> {
-    return this.db
-      .prepare(
-        `SELECT user_id AS userId, code_hash AS codeHash, salt, expires_at AS expiresAt, wrong_tries AS wrongTries
-         FROM login_codes WHERE user_id = ?`,
-      )
-      .get(userId) as LoginCodeRow | undefined;
+  async checkLoginCode(
+    userId: number,
+    client: string,
+    matches: (code: LoginCodeRow) => boolean,
+    limits: TryLimits,
+    now: number,
+  ): Promise<CodeCheck> {
+    return this.db.transaction((): CodeCheck => {
+      const codes = this.statement(
+        `SELECT c.id, c.user_id AS userId, c.client, c.code_hash AS codeHash, c.salt, c.expires_at AS expiresAt,
+                c.wrong_tries AS wrongTries, coalesce(t.wrong_tries, 0) AS clientTries
+         FROM login_codes c LEFT JOIN code_tries t ON t.code_id = c.id AND t.client = ?
+         WHERE c.user_id = ? AND c.expires_at >= ?`,
+      ).all(client, userId, now) as (LoginCodeRow & { id: number; wrongTries: number; clientTries: number })[];
+      if (codes.length === 0) return 'expired';
+      const open = codes.filter((c) => c.wrongTries < limits.perCode && c.clientTries < limits.perClient);
+      if (open.length === 0) return 'locked';
+      if (open.some((c) => matches(c))) {
+        this.statement('DELETE FROM login_codes WHERE user_id = ?').run(userId);
+        return 'ok';
+      }
+      const total = this.statement('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?');
+      const mine = this.statement(
+        `INSERT INTO code_tries (code_id, client, wrong_tries) VALUES (?, ?, 1)
+         ON CONFLICT (code_id, client) DO UPDATE SET wrong_tries = wrong_tries + 1`,
+      );
+      for (const c of open) {
+        total.run(c.id);
+        mine.run(c.id, client);
+      }
+      const stillOpen = open.some((c) => c.wrongTries + 1 < limits.perCode && c.clientTries + 1 < limits.perClient);
+      return stillOpen ? 'wrong' : 'locked';
+    }).immediate();
   }
 
-  async recordWrongTry(userId: number): Promise<number> {
-    const row = this.db
-      .prepare('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ? RETURNING wrong_tries')
-      .get(userId) as { wrong_tries: number } | undefined;
-    return row?.wrong_tries ?? Number.POSITIVE_INFINITY;
-  }
-
-  async consumeLoginCode(userId: number, codeHash: string, maxTries: number, now: number): Promise<boolean> {
-    const info = this.db
-      .prepare('DELETE FROM login_codes WHERE user_id = ? AND code_hash = ? AND wrong_tries < ? AND expires_at >= ?')
-      .run(userId, codeHash, maxTries, now);
-    return info.changes === 1;
-  }
-
-  async deleteLoginCode(userId: number): Promise<void> {
-    this.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(userId);
+  async deleteLoginCode(userId: number, client: string): Promise<void> {
+    this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ?').run(userId, client);
   }
 
   async saveToken(tokenHash: string, userId: number, now: number): Promise<void> {

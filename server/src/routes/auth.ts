@@ -3,11 +3,14 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
-import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt } from '../security';
+import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt, sameHash } from '../security';
 import { Problems, bodyRecord, readEmail, toAsciiDigits } from '../validation';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong tries one client may make on one code. */
 export const MAX_WRONG_TRIES = 5;
+/** Wrong tries on one code from all clients: a code guessed from many places ends too. */
+export const MAX_TRIES_PER_CODE = 10;
 const MAX_NAME_LENGTH = 100;
 
 function publicUser(user: UserRow) {
@@ -25,12 +28,15 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
   const client = request.ip;
   const window = limits.codeSendWindowMs;
   const sends = await repo.countCodeSends(user.id, client, now - window);
+  // Another client's sends do not use up this client's share for the address.
   const oldest =
-    sends.byUser >= limits.codeSendsPerAddress
-      ? sends.oldestByUser
-      : sends.byClient >= limits.codeSendsPerClient
-        ? sends.oldestByClient
-        : undefined;
+    sends.byUserAndClient >= limits.codeSendsPerAddressAndClient
+      ? sends.oldestByUserAndClient
+      : sends.byUser >= limits.codeSendsPerAddress
+        ? sends.oldestByUser
+        : sends.byClient >= limits.codeSendsPerClient
+          ? sends.oldestByClient
+          : undefined;
   if (oldest !== undefined) {
     const retryAfter = Math.max(1, Math.ceil((oldest + window - now) / 1000));
     throw new ValidationError({ email: [t(request.lang, 'email_too_many_codes')] }, 429, {
@@ -39,15 +45,11 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
   }
   const code = newLoginCode();
   const salt = newSalt();
-  await repo.saveLoginCode(
-    { userId: user.id, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 },
-    client,
-    now,
-  );
+  await repo.saveLoginCode({ userId: user.id, client, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS }, now);
   try {
     await mailer.sendCode(user.email, code, request.lang);
   } catch (err) {
-    await repo.deleteLoginCode(user.id);
+    await repo.deleteLoginCode(user.id, client);
     // A mail server's message quotes the recipient; its codes say enough.
     const { code, responseCode, command } = err as { code?: string; responseCode?: number; command?: string };
     request.log.error({ smtp: { code, responseCode, command } }, 'could not send the sign-in code');
@@ -109,23 +111,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!user) {
       throw new ValidationError({ email: [t(request.lang, 'email_unknown')], code: [t(request.lang, 'code_wrong')] });
     }
-    const stored = await repo.findLoginCode(user.id);
-    if (!stored || stored.expiresAt < now) {
-      if (stored) await repo.deleteLoginCode(user.id);
-      throw new ValidationError({ code: [t(request.lang, 'code_expired')] });
-    }
-    if (stored.wrongTries >= MAX_WRONG_TRIES) {
-      await repo.deleteLoginCode(user.id);
-      throw new ValidationError({ code: [t(request.lang, 'code_too_many_tries')] });
-    }
-    const hash = hashLoginCode(code, stored.salt);
-    if (!(await repo.consumeLoginCode(user.id, hash, MAX_WRONG_TRIES, now))) {
-      const tries = await repo.recordWrongTry(user.id);
-      if (tries >= MAX_WRONG_TRIES) {
-        await repo.deleteLoginCode(user.id);
-        throw new ValidationError({ code: [t(request.lang, 'code_too_many_tries')] });
-      }
-      throw new ValidationError({ code: [t(request.lang, 'code_wrong')] });
+    const checked = await repo.checkLoginCode(
+      user.id,
+      request.ip,
+      (stored) => sameHash(hashLoginCode(code, stored.salt), stored.codeHash),
+      { perClient: MAX_WRONG_TRIES, perCode: MAX_TRIES_PER_CODE },
+      now,
+    );
+    if (checked !== 'ok') {
+      const key = checked === 'expired' ? 'code_expired' : checked === 'locked' ? 'code_too_many_tries' : 'code_wrong';
+      throw new ValidationError({ code: [t(request.lang, key)] });
     }
     await repo.markVerified(user.id, now);
     const token = newAccessToken();
