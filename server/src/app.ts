@@ -12,6 +12,7 @@ import { installErrorHandler, loggableError } from './errors';
 import { languageOf } from './i18n';
 import { makeDirectories } from './files';
 import { createMailer } from './mail';
+import { AJV_OPTIONS } from './schemas';
 import { adminRoutes } from './routes/admin';
 import { attachmentRoutes, removeStaleUploads } from './routes/attachments';
 import { authRoutes } from './routes/auth';
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
+    ajv: AJV_OPTIONS,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,

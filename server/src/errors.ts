@@ -1,4 +1,7 @@
+import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { schemaErrors } from './schemas';
 
 /** A rejected request: answered 422 (or `status`) with `errors`, field name to messages. */
 export class ValidationError extends Error {
@@ -64,6 +67,10 @@ export function loggableError(error: Error & { code?: unknown }, dev: boolean) {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ValidationError | HttpError, request, reply) => {
+    if (!(error instanceof ValidationError) && !(error instanceof HttpError) && error.validation) {
+      const part = (error.validationContext ?? 'body') as 'body' | 'params' | 'querystring' | 'headers';
+      error = new ValidationError(schemaErrors(error.validation as ErrorObject[], part, request.lang));
+    }
     if (error instanceof ValidationError) {
       return reply
         .code(error.status)

@@ -46,7 +46,10 @@ type Messages = Record<
   | 'body_invalid'
   | 'too_many_reports'
   | 'facebook_unavailable'
-  | 'reason_length',
+  | 'reason_length'
+  | 'text_nul'
+  | 'address_invalid'
+  | 'id_invalid',
   string
 >;
 
@@ -86,6 +89,9 @@ const en: Messages = {
   too_many_reports: 'You can submit upto 5 reports per minute. Please wait a while then try again',
   facebook_unavailable: 'Facebook sign-in is not available on this server.',
   reason_length: 'The update must have between 1 and 1000 characters.',
+  text_nul: 'The text contains a character that is not allowed.',
+  address_invalid: 'The address must be a text.',
+  id_invalid: 'The id must be a whole number.',
 };
 
 const dr: Messages = {
@@ -124,6 +130,9 @@ const dr: Messages = {
   too_many_reports: 'شما می‌توانید در هر دقیقه حداکثر ۵ گزارش بفرستید. لطفاً کمی صبر کنید و دوباره کوشش کنید.',
   facebook_unavailable: 'ورود با فیسبوک در این سرور در دسترس نیست.',
   reason_length: 'متن تازه‌سازی باید بین ۱ تا ۱۰۰۰ حرف باشد.',
+  text_nul: 'متن نویسه‌ای دارد که مجاز نیست.',
+  address_invalid: 'آدرس باید متن باشد.',
+  id_invalid: 'شناسه باید یک عدد صحیح باشد.',
 };
 
 const ps: Messages = {
@@ -162,6 +171,9 @@ const ps: Messages = {
   too_many_reports: 'تاسو په یوه دقیقه کې تر ۵ راپورونو پورې لیږلای شئ. مهرباني وکړئ لږ صبر وکړئ او بیا هڅه وکړئ.',
   facebook_unavailable: 'په دې سرور کې د فېسبوک له لارې ننوتل شتون نلري.',
   reason_length: 'د تازه معلوماتو متن باید د ۱ او ۱۰۰۰ تورو ترمنځ وي.',
+  text_nul: 'متن داسې توری لري چې اجازه یې نشته.',
+  address_invalid: 'پته باید متن وي.',
+  id_invalid: 'پېژندنه باید بشپړ عدد وي.',
 };
 
 const MESSAGES: Record<Language, Messages> = { en, dr, ps };

@@ -1,10 +1,12 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
 import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt, sameHash } from '../security';
-import { Problems, bodyRecord, readEmail, toAsciiDigits } from '../validation';
+import { Body, NO_NUL, Text, trimmedAtMost } from '../schemas';
+import { normaliseEmail, toAsciiDigits } from '../validation';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong tries one client may make on one code. */
@@ -57,57 +59,78 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
   }
 }
 
+const Email = () =>
+  Type.String({
+    format: 'email-address',
+    maxLength: 320,
+    messageKey: 'email_invalid',
+    messages: { required: 'email_required', type: 'email_required', minLength: 'email_required' },
+    minLength: 1,
+  });
+
+const signupSchema = {
+  body: Body({
+    name: Type.String({
+      pattern: trimmedAtMost(MAX_NAME_LENGTH),
+      allOf: [{ pattern: NO_NUL }, { pattern: '\\S', messageKey: 'name_required' }],
+      maxLength: 4 * MAX_NAME_LENGTH,
+      messageKey: 'name_too_long',
+      messages: { required: 'name_required', type: 'name_required' },
+    }),
+    email: Email(),
+  }),
+};
+const signinSchema = { body: Body({ email: Email() }) };
+const resendSchema = { params: Type.Object({ email: Email() }) };
+const verifySchema = {
+  body: Body({
+    email: Email(),
+    code: Type.String({
+      format: 'login-code',
+      maxLength: 40,
+      messageKey: 'code_format',
+      messages: { required: 'code_required', type: 'code_required', minLength: 'code_required' },
+      minLength: 1,
+    }),
+  }),
+};
+const facebookSchema = { querystring: Type.Object({ token: Type.Optional(Text('body_invalid', { maxLength: 4096 })) }) };
+
+/** The address as stored; the schema has checked that it is one. */
+const address = (text: string) => normaliseEmail(text) ?? '';
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
 
-  app.post('/auth/signup', async (request) => {
-    const body = bodyRecord(request.body, request.lang);
-    const problems = new Problems(request.lang);
-    let name = '';
-    if (typeof body.name !== 'string' || body.name.trim() === '') problems.add('name', 'name_required');
-    else if ((name = body.name.normalize('NFC').trim()).length > MAX_NAME_LENGTH) problems.add('name', 'name_too_long');
-    const email = readEmail(body.email, problems);
-    problems.throwIfAny();
-
-    const existing = await repo.findUserByEmail(email!);
+  app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: signupSchema }, async (request) => {
+    const name = request.body.name.normalize('NFC').trim();
+    const email = address(request.body.email);
+    const existing = await repo.findUserByEmail(email);
     if (existing?.verifiedAt != null) throw new ValidationError({ email: [t(request.lang, 'email_taken')] });
-    const user = await repo.upsertUnverifiedUser(email!, name, app.karvoni.now());
+    const user = await repo.upsertUnverifiedUser(email, name, app.karvoni.now());
     await sendCode(app, request, user);
     return { user: { name: user.name, email: user.email } };
   });
 
-  app.post('/auth/signin', async (request) => {
-    const body = bodyRecord(request.body, request.lang);
-    const problems = new Problems(request.lang);
-    const email = readEmail(body.email, problems);
-    problems.throwIfAny();
-    const user = await repo.findUserByEmail(email!);
+  app.post<{ Body: Static<typeof signinSchema.body> }>('/auth/signin', { schema: signinSchema }, async (request) => {
+    const user = await repo.findUserByEmail(address(request.body.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.get<{ Params: { email: string } }>('/auth/:email/resend', async (request) => {
-    const problems = new Problems(request.lang);
-    const email = readEmail(request.params.email, problems);
-    problems.throwIfAny();
-    const user = await repo.findUserByEmail(email!);
+  app.get<{ Params: Static<typeof resendSchema.params> }>('/auth/:email/resend', { schema: resendSchema }, async (request) => {
+    const user = await repo.findUserByEmail(address(request.params.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.post('/auth/verify', async (request) => {
-    const body = bodyRecord(request.body, request.lang);
-    const problems = new Problems(request.lang);
-    const email = readEmail(body.email, problems);
-    const code = typeof body.code === 'string' ? toAsciiDigits(body.code).trim() : '';
-    if (code === '') problems.add('code', 'code_required');
-    else if (!/^[0-9]{6}$/.test(code)) problems.add('code', 'code_format');
-    problems.throwIfAny();
-
+  app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: verifySchema }, async (request) => {
+    const code = toAsciiDigits(request.body.code).trim();
+    const email = address(request.body.email);
     const now = app.karvoni.now();
-    const user = await repo.findUserByEmail(email!);
+    const user = await repo.findUserByEmail(email);
     if (!user) {
       throw new ValidationError({ email: [t(request.lang, 'email_unknown')], code: [t(request.lang, 'code_wrong')] });
     }
@@ -128,7 +151,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { access_token: token, token_type: 'Bearer', user: publicUser(user) };
   });
 
-  app.post('/auth/facebook', async (request) => {
+  app.post('/auth/facebook', { schema: facebookSchema }, async (request) => {
     throw new HttpError(400, t(request.lang, 'facebook_unavailable'));
   });
 };
