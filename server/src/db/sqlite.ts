@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import { boundingBoxes, distanceKm, withinKm, type Box } from '../geo';
 import type { Language } from '../i18n';
-import { CELL_COLUMNS, CELLS_PER_DEGREE, MS_PER_DAY, migrate } from './migrations';
+import { CELL_COLUMNS, CELLS_PER_DEGREE, COARSE_CELL_COLUMNS, COARSE_CELLS_PER_DEGREE, MS_PER_DAY, migrate } from './migrations';
 import type {
   AttachmentRow,
   CategoryRow,
@@ -26,13 +26,32 @@ import type {
 
 const NAME_COLUMN: Record<Language, string> = { en: 'name_en', dr: 'name_dr', ps: 'name_ps' };
 
-// Newest first with a cap means most queries are answered from the latest reports alone: look at
-// a window of days back, and widen it (guided by what the last one held) until it holds enough.
-const FIRST_WINDOW_DAYS = 1;
+// Newest first with a cap means most queries are answered from the latest reports alone: read a
+// slice of days back, then older slices (each sized by what the last ones held) until the answer
+// is full. Slices do not overlap, so nothing is read twice.
+const FIRST_SLICE_DAYS = 1;
 const MAX_WINDOW_DAYS = 3650;
-const CIRCLE_SHARE = Math.PI / 4;
-// Beyond this many cells a query covers whole rows of the grid (huge circles, the poles).
-const MAX_SINGLE_CELLS = 20_000;
+// A search text matched by at most this many reports is answered from the text index alone;
+// a more common one is checked on the reports the place index yields.
+const SEARCH_MATCH_CAP = 5000;
+// Circles wider than this many small cells read the two-degree grid.
+const MAX_FINE_CELLS = 150;
+// Beyond this many cells a query covers whole rows of the grid (the poles).
+const MAX_SINGLE_CELLS = 5000;
+
+interface Grid {
+  perDegree: number;
+  columns: number;
+  column: 'cell' | 'coarse_cell';
+}
+
+const FINE: Grid = { perDegree: CELLS_PER_DEGREE, columns: CELL_COLUMNS, column: 'cell' };
+const COARSE: Grid = { perDegree: COARSE_CELLS_PER_DEGREE, columns: COARSE_CELL_COLUMNS, column: 'coarse_cell' };
+
+/** The search text as one FTS5 phrase: the trigram index matches it as a substring. */
+export function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
 
 /** Escapes LIKE's wildcards so that the search text matches only itself. */
 export function likePattern(text: string): string {
@@ -95,112 +114,150 @@ export class SqliteRepository implements Repository {
   }
 
   /**
-   * The nearby query for one shape of request. `count` counts the reports in the boxes and the
-   * time window only (index entries, no distance); otherwise the answer is the ids, newest first.
+   * The nearby query over one time slice for one shape of request: the ids and creation times of
+   * the newest reports in the circle, newest first. Candidates come from the place-and-time index
+   * of the chosen grid (the category index when categories are given) or from the `ids` a text
+   * search found.
    */
-  private nearbyStatement(
-    mode: 'count' | 'ids',
-    shape: { boxes: number; byRows: boolean; withCategories: boolean; withSearch: boolean },
-  ): Database.Statement {
-    const key = `${mode}:${shape.boxes}:${shape.byRows}:${shape.withCategories}:${shape.withSearch}`;
+  private sliceStatement(shape: {
+    source: 'grid' | 'ids';
+    grid: Grid;
+    boxes: number;
+    byRows: boolean;
+    withCategories: boolean;
+    withLike: boolean;
+  }): Database.Statement {
+    const key = JSON.stringify(shape);
     let stmt = this.candidateStatements.get(key);
     if (stmt) return stmt;
-    const cells = shape.byRows
-      ? 'json_each(@cells) c CROSS JOIN reports r ON r.cell BETWEEN c.value ->> 0 AND c.value ->> 1'
-      : 'json_each(@cells) c CROSS JOIN reports r ON r.cell = c.value';
+    const col = shape.grid.column;
+    const cellMatch = (alias: string) =>
+      shape.byRows ? `${alias}.${col} BETWEEN c.value ->> 0 AND c.value ->> 1` : `${alias}.${col} = c.value`;
+    let from: string;
+    let alias: string;
+    if (shape.source === 'ids') {
+      alias = 'r';
+      from = 'json_each(@ids) j CROSS JOIN reports r ON r.id = j.value';
+      if (shape.withCategories) {
+        from += `
+          WHERE EXISTS (SELECT 1 FROM report_categories rc
+                        WHERE rc.report_id = r.id AND rc.category_id IN (SELECT value FROM json_each(@categories)))
+          AND`;
+      } else from += ' WHERE';
+    } else if (shape.withCategories) {
+      alias = 'rc';
+      from = `json_each(@categories) k CROSS JOIN json_each(@cells) c
+        CROSS JOIN report_categories rc ON rc.category_id = k.value AND ${cellMatch('rc')}`;
+      if (shape.withLike) from += ' CROSS JOIN reports r ON r.id = rc.report_id';
+      from += ' WHERE';
+    } else {
+      alias = 'r';
+      from = `json_each(@cells) c CROSS JOIN reports r ON ${cellMatch('r')} WHERE`;
+    }
+    const id = alias === 'rc' ? 'rc.report_id' : 'r.id';
     const longitude =
       shape.boxes === 1
-        ? 'r.longitude BETWEEN @minLng AND @maxLng'
-        : '(r.longitude BETWEEN @minLng AND @maxLng OR r.longitude BETWEEN @minLng2 AND @maxLng2)';
+        ? `${alias}.longitude BETWEEN @minLng AND @maxLng`
+        : `(${alias}.longitude BETWEEN @minLng AND @maxLng OR ${alias}.longitude BETWEEN @minLng2 AND @maxLng2)`;
     let sql = `
-      SELECT ${mode === 'count' ? 'count(*)' : 'r.id'}
-      FROM ${cells}
-      WHERE r.created_at >= @from
-        AND r.latitude BETWEEN @minLat AND @maxLat AND ${longitude}`;
-    if (mode === 'ids') {
+      SELECT DISTINCT ${id} AS id, ${alias}.created_at AS createdAt
+      FROM ${from} ${alias}.created_at >= @from AND ${alias}.created_at < @to
+        AND ${alias}.latitude BETWEEN @minLat AND @maxLat AND ${longitude}
+        AND geodesic_within(@latitude, @longitude, ${alias}.latitude, ${alias}.longitude, @radius)`;
+    if (shape.withLike) {
       sql += `
-        AND geodesic_within(@latitude, @longitude, r.latitude, r.longitude, @radius)`;
-      if (shape.withCategories) {
-        sql += `
-        AND EXISTS (SELECT 1 FROM report_categories rc
-                    WHERE rc.report_id = r.id AND rc.category_id IN (SELECT value FROM json_each(@categories)))`;
-      }
-      if (shape.withSearch) {
-        sql += `
         AND (r.title LIKE @pattern ESCAPE '\\' OR r.description LIKE @pattern ESCAPE '\\'
              OR r.address LIKE @pattern ESCAPE '\\')`;
-      }
-      sql += `
-      ORDER BY r.created_at DESC, r.id DESC
-      LIMIT @limit`;
     }
-    stmt = this.db.prepare(sql).pluck();
+    sql += `
+      ORDER BY createdAt DESC, id DESC
+      LIMIT @limit`;
+    stmt = this.db.prepare(sql).raw(true);
     this.candidateStatements.set(key, stmt);
     return stmt;
   }
 
   /** The grid cells under the boxes: single cells, or [first, last] runs of whole rows when many. */
-  private cellsOf(boxes: Box[]): { cells: (number | [number, number])[]; byRows: boolean } {
+  private cellsOf(boxes: Box[], grid: Grid): { cells: (number | [number, number])[]; byRows: boolean; count: number } {
     const ranges = boxes.map((b) => ({
-      rows: [Math.trunc((b.minLat + 90) * CELLS_PER_DEGREE), Math.trunc((b.maxLat + 90) * CELLS_PER_DEGREE)],
-      cols: [Math.trunc((b.minLng + 180) * CELLS_PER_DEGREE), Math.trunc((b.maxLng + 180) * CELLS_PER_DEGREE)],
+      rows: [Math.trunc((b.minLat + 90) * grid.perDegree), Math.trunc((b.maxLat + 90) * grid.perDegree)],
+      cols: [Math.trunc((b.minLng + 180) * grid.perDegree), Math.trunc((b.maxLng + 180) * grid.perDegree)],
     }));
-    const total = ranges.reduce((n, r) => n + (r.rows[1] - r.rows[0] + 1) * (r.cols[1] - r.cols[0] + 1), 0);
-    const byRows = total > MAX_SINGLE_CELLS;
+    const count = ranges.reduce((n, r) => n + (r.rows[1] - r.rows[0] + 1) * (r.cols[1] - r.cols[0] + 1), 0);
+    const byRows = count > MAX_SINGLE_CELLS;
     const cells: (number | [number, number])[] = [];
     for (const { rows, cols } of ranges) {
       for (let row = rows[0]; row <= rows[1]; row++) {
-        if (byRows) cells.push([row * CELL_COLUMNS + cols[0], row * CELL_COLUMNS + cols[1]]);
-        else for (let col = cols[0]; col <= cols[1]; col++) cells.push(row * CELL_COLUMNS + col);
+        if (byRows) cells.push([row * grid.columns + cols[0], row * grid.columns + cols[1]]);
+        else for (let col = cols[0]; col <= cols[1]; col++) cells.push(row * grid.columns + col);
       }
     }
-    return { cells, byRows };
+    return { cells, byRows, count };
+  }
+
+  /**
+   * The reports matching a search text of three characters or more, when there are at most
+   * SEARCH_MATCH_CAP of them; undefined when there are more (or the text is shorter).
+   */
+  private searchMatches(search: string): number[] | undefined {
+    if ([...search].length < 3) return undefined;
+    const ids = this.statement('SELECT rowid FROM report_text WHERE report_text MATCH ? LIMIT ?')
+      .pluck()
+      .all(ftsPhrase(search), SEARCH_MATCH_CAP + 1) as number[];
+    return ids.length > SEARCH_MATCH_CAP ? undefined : ids;
   }
 
   /** Ids of the newest reports matching the query, newest first. */
   nearbyIds(query: NearbyQuery, now = Date.now()): number[] {
     const boxes = boundingBoxes(query.latitude, query.longitude, query.radiusKm);
-    const { cells, byRows } = this.cellsOf(boxes);
-    const shape = { boxes: boxes.length, byRows, withCategories: query.categoryIds.length > 0, withSearch: query.search !== '' };
+    const withCategories = query.categoryIds.length > 0;
+    const matches = query.search === '' ? undefined : this.searchMatches(query.search);
     const floor = query.since ?? Number.NEGATIVE_INFINITY;
-    const box = {
-      cells: JSON.stringify(cells),
+    const sqlTime = (t: number) => (t === Number.NEGATIVE_INFINITY ? -Number.MAX_VALUE : t === Number.POSITIVE_INFINITY ? Number.MAX_VALUE : t);
+    const params: Record<string, unknown> = {
       minLat: boxes[0].minLat,
       maxLat: boxes[0].maxLat,
       minLng: boxes[0].minLng,
       maxLng: boxes[0].maxLng,
       ...(boxes.length > 1 ? { minLng2: boxes[1].minLng, maxLng2: boxes[1].maxLng } : {}),
-    };
-    const params = {
-      ...box,
       latitude: query.latitude,
       longitude: query.longitude,
       radius: query.radiusKm,
-      ...(shape.withCategories ? { categories: JSON.stringify(query.categoryIds) } : {}),
-      ...(shape.withSearch ? { pattern: likePattern(query.search) } : {}),
-      limit: query.limit,
+      ...(withCategories ? { categories: JSON.stringify(query.categoryIds) } : {}),
     };
-    const fromOf = (days: number) => Math.max(floor, now - days * MS_PER_DAY);
-    const sqlTime = (from: number) => (Number.isFinite(from) ? from : -Number.MAX_VALUE);
-    // Growth of the window to reach `wanted` at the density `found / days` just seen.
-    const grow = (days: number, found: number, wanted: number) =>
-      days * Math.min(16, Math.max(2, (1.3 * wanted) / Math.max(found, 1)));
 
-    let days = FIRST_WINDOW_DAYS;
+    if (matches !== undefined) {
+      // Few reports hold the text: one pass over them answers, whatever the circle.
+      if (matches.length === 0) return [];
+      const stmt = this.sliceStatement({ source: 'ids', grid: FINE, boxes: boxes.length, byRows: false, withCategories, withLike: false });
+      const rows = stmt.all({ ...params, ids: JSON.stringify(matches), from: sqlTime(floor), to: Number.MAX_VALUE, limit: query.limit }) as [number, number][];
+      return rows.map((r) => r[0]);
+    }
+
+    let layout = this.cellsOf(boxes, FINE);
+    let grid = FINE;
+    if (layout.count > MAX_FINE_CELLS) {
+      grid = COARSE;
+      layout = this.cellsOf(boxes, COARSE);
+    }
+    const withLike = query.search !== '';
+    const stmt = this.sliceStatement({ source: 'grid', grid, boxes: boxes.length, byRows: layout.byRows, withCategories, withLike });
+    params.cells = JSON.stringify(layout.cells);
+    if (withLike) params.pattern = likePattern(query.search);
+
+    const ids: number[] = [];
+    let to = Number.POSITIVE_INFINITY;
+    let days = FIRST_SLICE_DAYS;
     for (;;) {
-      const from = fromOf(days);
-      if (from > floor) {
-        // Counting index entries is cheap; the circle holds about π/4 of its box.
-        const inBox = this.nearbyStatement('count', shape).get({ ...box, from: sqlTime(from) }) as number;
-        if (inBox * CIRCLE_SHARE < query.limit) {
-          days = grow(days, inBox * CIRCLE_SHARE, query.limit);
-          if (days > MAX_WINDOW_DAYS) days = Number.POSITIVE_INFINITY;
-          continue;
-        }
-      }
-      const ids = this.nearbyStatement('ids', shape).all({ ...params, from: sqlTime(from) }) as number[];
+      const from = Math.max(floor, now - days * MS_PER_DAY);
+      const rows = stmt.all({ ...params, from: sqlTime(from), to: sqlTime(to), limit: query.limit - ids.length }) as [number, number][];
+      for (const [id] of rows) ids.push(id);
       if (ids.length >= query.limit || from <= floor) return ids;
-      days = grow(days, ids.length, query.limit);
+      // The next slice reaches back as far as the density seen so far says the rest needs.
+      const wanted = query.limit - ids.length;
+      const needed = ids.length > 0 ? (1.5 * wanted * days) / ids.length : 8 * days;
+      to = from;
+      days += Math.min(16 * days, Math.max(days, needed));
       if (days > MAX_WINDOW_DAYS) days = Number.POSITIVE_INFINITY;
     }
   }
