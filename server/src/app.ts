@@ -10,6 +10,7 @@ import { API_PREFIX, type AppContext, type Limits, type ServerOptions } from './
 import { SqliteRepository } from './db/sqlite';
 import { installErrorHandler, loggableError } from './errors';
 import { languageOf } from './i18n';
+import { limitConcurrentReads } from './readLimits';
 import { makeDirectories } from './files';
 import { createMailer } from './mail';
 import { AJV_OPTIONS } from './schemas';
@@ -48,6 +49,9 @@ export function defaultLimits(dev: boolean): Limits {
     // Everyone in development (app, browser tests) signs in from this one machine.
     codeSendsPerClient: dev ? 500 : 20,
     codeSendWindowMs: 60 * 60 * 1000,
+    // A person panning a map sends a few requests a second at most.
+    readsPerMinute: 600,
+    readsAtOnce: 8,
     reportsPerUser: 5,
     reportWindowMs: 60 * 1000,
   };
@@ -117,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     smtpUrl: options.smtpUrl,
     log: (line) => app.log.info(line),
   });
-  const context: AppContext = { options: resolved, repo, mailer, limits: defaultLimits(options.dev), now: () => Date.now() };
+  const context: AppContext = { options: resolved, repo, mailer, limits: { ...defaultLimits(options.dev), ...options.limits }, now: () => Date.now() };
   app.decorate('karvoni', context);
   app.decorateRequest('lang', 'en');
   app.decorateRequest('user', null);
@@ -140,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installErrorHandler(app);
+  limitConcurrentReads(app);
   await app.register(fastifyRateLimit, { global: false });
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix });

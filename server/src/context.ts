@@ -18,6 +18,8 @@ export interface ServerOptions {
   /** Open connections one client address may hold; more are closed at once. */
   connectionsPerClient?: number;
   timeouts?: Partial<Timeouts>;
+  /** Changes to the default limits (benchmarks, tests, operators behind one address). */
+  limits?: Partial<Limits>;
 }
 
 export interface Limits {
@@ -29,6 +31,9 @@ export interface Limits {
   codeSendsPerAddress: number;
   codeSendsPerClient: number;
   codeSendWindowMs: number;
+  /** Read requests (nearby, search, lists) per client a minute, and at once; 0 is no limit. */
+  readsPerMinute: number;
+  readsAtOnce: number;
   /** Reports per user within `reportWindowMs`. */
   reportsPerUser: number;
   reportWindowMs: number;

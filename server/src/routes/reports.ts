@@ -5,6 +5,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
+import { readRoute } from '../readLimits';
 import { reportRecord } from '../records';
 import { Body, decimal, Text, trimmedAtMost, trimmedLength } from '../schemas';
 import { requireUser } from '../security';
@@ -85,7 +86,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: Static<typeof nearbySchema.params>; Querystring: Static<typeof nearbySchema.querystring> }>(
     '/reports/latests/:latitude/:longitude/:diameter',
-    { schema: nearbySchema },
+    { schema: nearbySchema, config: readRoute(app) },
     async (request) => {
       const { lang } = request;
       const latitude = decimal(request.params.latitude);
@@ -111,7 +112,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof titleSchema.params> }>('/reports/:title/search', { schema: titleSchema }, async (request) => {
+  app.get<{ Params: Static<typeof titleSchema.params> }>('/reports/:title/search', { schema: titleSchema, config: readRoute(app) }, async (request) => {
     const row = await repo.reportByTitle(request.params.title, request.lang);
     if (!row) throw new HttpError(404, 'No report has this title.');
     return reportRecord(request, row, request.lang, app.karvoni.now());
