@@ -13,6 +13,7 @@ import { languageOf } from './i18n';
 import { limitConcurrentReads } from './readLimits';
 import { makeDirectories } from './files';
 import { createMailer } from './mail';
+import { ReportJsonCache } from './records';
 import { AJV_OPTIONS } from './schemas';
 import { adminRoutes } from './routes/admin';
 import { attachmentRoutes, removeStaleUploads } from './routes/attachments';
@@ -121,7 +122,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     smtpUrl: options.smtpUrl,
     log: (line) => app.log.info(line),
   });
-  const context: AppContext = { options: resolved, repo, mailer, limits: { ...defaultLimits(options.dev), ...options.limits }, now: () => Date.now() };
+  const context: AppContext = { options: resolved, repo, mailer, limits: { ...defaultLimits(options.dev), ...options.limits },
+    reportJson: new ReportJsonCache(repo),
+    now: () => Date.now() };
   app.decorate('karvoni', context);
   app.decorateRequest('lang', 'en');
   app.decorateRequest('user', null);

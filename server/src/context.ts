@@ -2,6 +2,7 @@ import type { Timeouts } from './connections';
 import type { Repository, UserRow } from './db/repository';
 import type { Language } from './i18n';
 import type { Mailer } from './mail';
+import type { ReportJsonCache } from './records';
 
 export interface ServerOptions {
   /** An SQLite file, or ':memory:'. */
@@ -45,6 +46,7 @@ export interface AppContext {
   repo: Repository;
   mailer: Mailer;
   limits: Limits;
+  reportJson: ReportJsonCache;
   now(): number;
 }
 

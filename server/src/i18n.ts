@@ -202,17 +202,29 @@ function relativeFormat(lang: Language, numeric: 'auto' | 'always'): Intl.Relati
 }
 
 /** The age of something created at `then`, as "5 minutes ago" in the given language. */
+const relativeTexts = new Map<string, string>();
+
+function relative(lang: Language, mode: 'auto' | 'always', value: number, unit: Intl.RelativeTimeFormatUnit): string {
+  // Formatting costs far more than a look-up, and a list of 500 reports repeats a few texts.
+  const key = `${lang}:${mode}:${unit}:${value}`;
+  let text = relativeTexts.get(key);
+  if (text === undefined) {
+    text = relativeFormat(lang, mode).format(value, unit);
+    if (relativeTexts.size < 10_000) relativeTexts.set(key, text);
+  }
+  return text;
+}
+
 export function fromNow(then: number, now: number, lang: Language): string {
   const age = Math.max(0, now - then);
-  if (age < 45_000) return relativeFormat(lang, 'auto').format(0, 'second');
+  if (age < 45_000) return relative(lang, 'auto', 0, 'second');
   // Counted out ("1 day ago", not "yesterday"): the age is a duration, not a calendar day.
-  const rtf = relativeFormat(lang, 'always');
-  if (age < 45 * MINUTE) return rtf.format(-Math.max(1, Math.round(age / MINUTE)), 'minute');
-  if (age < 22 * HOUR) return rtf.format(-Math.max(1, Math.round(age / HOUR)), 'hour');
-  if (age < 7 * DAY) return rtf.format(-Math.max(1, Math.round(age / DAY)), 'day');
-  if (age < 30 * DAY) return rtf.format(-Math.round(age / (7 * DAY)), 'week');
-  if (age < 365 * DAY) return rtf.format(-Math.max(1, Math.round(age / (30 * DAY))), 'month');
-  return rtf.format(-Math.max(1, Math.round(age / (365 * DAY))), 'year');
+  if (age < 45 * MINUTE) return relative(lang, 'always', -Math.max(1, Math.round(age / MINUTE)), 'minute');
+  if (age < 22 * HOUR) return relative(lang, 'always', -Math.max(1, Math.round(age / HOUR)), 'hour');
+  if (age < 7 * DAY) return relative(lang, 'always', -Math.max(1, Math.round(age / DAY)), 'day');
+  if (age < 30 * DAY) return relative(lang, 'always', -Math.round(age / (7 * DAY)), 'week');
+  if (age < 365 * DAY) return relative(lang, 'always', -Math.max(1, Math.round(age / (30 * DAY))), 'month');
+  return relative(lang, 'always', -Math.max(1, Math.round(age / (365 * DAY))), 'year');
 }
 
 /** A calendar date ("12 March 2026" or its Dari and Pashto forms), in Kabul time. */

@@ -16,8 +16,8 @@ const nearby = (from?: string) =>
 describe('read limits', () => {
   it('answers 429 to a client with too many reads running, and serves other clients meanwhile', async () => {
     const repo = server.app.karvoni.repo;
-    const original = repo.nearbyReports.bind(repo);
-    repo.nearbyReports = async (query) => {
+    const original = repo.nearbyReportIds.bind(repo);
+    repo.nearbyReportIds = async (query) => {
       await new Promise((r) => setTimeout(r, 300));
       return original(query);
     };
@@ -27,7 +27,7 @@ describe('read limits', () => {
       expect(answers[4].status).toBe(200);
       expect(answers.find((a) => a.status === 429)!.headers['retry-after']).toBe('1');
     } finally {
-      repo.nearbyReports = original;
+      repo.nearbyReportIds = original;
     }
     expect((await nearby()).status).toBe(200);
   });

@@ -134,3 +134,13 @@ export function schemaErrors(errors: ErrorObject[], part: Part, lang: Language):
   if (Object.keys(fields).length === 0) fields[part === 'body' ? 'body' : part] = [t(lang, 'body_invalid')];
   return fields;
 }
+
+// Answers: Fastify compiles a serialiser from each, which also keeps out any field not listed.
+export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Type.String(), color: Type.String() });
+export const UserRecord = Type.Object({ id: Type.Optional(Type.Integer()), name: Type.String(), email: Type.String() });
+export const AuthAnswer = Type.Object({
+  access_token: Type.Optional(Type.String()),
+  token_type: Type.Optional(Type.String()),
+  user: UserRecord,
+});
+export const Receipt = Type.Object({ status: Type.Integer(), id: Type.Integer(), message: Type.Optional(Type.String()) });

@@ -265,6 +265,39 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    up(db) {
+      // Servers keep the records they built; any change to a stored report moves this number on.
+      db.exec(`
+        CREATE TABLE report_revision (value INTEGER NOT NULL);
+        INSERT INTO report_revision VALUES (0);
+        CREATE TRIGGER report_updates_insert_revision AFTER INSERT ON report_updates BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER report_updates_update_revision AFTER UPDATE ON report_updates BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER report_updates_delete_revision AFTER DELETE ON report_updates BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER reports_update_revision
+          AFTER UPDATE OF title, description, address, latitude, longitude, created_at, category_ids ON reports BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER reports_delete_revision AFTER DELETE ON reports BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER uploads_revision AFTER UPDATE OF report_id, position, stored_name ON uploads
+          WHEN OLD.report_id IS NOT NULL BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER uploads_delete_revision AFTER DELETE ON uploads WHEN OLD.report_id IS NOT NULL BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

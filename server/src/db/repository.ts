@@ -142,6 +142,16 @@ export interface Repository {
   listProvinces(lang: Language): Promise<ProvinceRow[]>;
 
   nearbyReports(query: NearbyQuery): Promise<ReportRow[]>;
+  /** The ids `nearbyReports` would answer, in its order. */
+  nearbyReportIds(query: NearbyQuery): Promise<number[]>;
+  /** Full records for the ids, in the order given (unknown ids left out). */
+  reportsByIds(ids: number[], lang: Language): Promise<ReportRow[]>;
+  reportIdByTitle(title: string): Promise<number | undefined>;
+  /**
+   * A number that changes whenever a stored report changes after its creation (an update added,
+   * a text edited), so that records built from it earlier can be dropped.
+   */
+  reportsRevision(): Promise<number>;
   reportByTitle(title: string, lang: Language): Promise<ReportRow | undefined>;
   /** Stores the report and claims its uploads in one step, within the per-user rate limit. */
   createReport(report: NewReport, limit: { count: number; windowMs: number }): Promise<CreateReportResult>;

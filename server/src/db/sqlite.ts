@@ -262,6 +262,22 @@ export class SqliteRepository implements Repository {
     }
   }
 
+  async nearbyReportIds(query: NearbyQuery): Promise<number[]> {
+    return this.nearbyIds(query);
+  }
+
+  async reportsByIds(ids: number[], lang: Language): Promise<ReportRow[]> {
+    return this.hydrate(ids, lang);
+  }
+
+  async reportIdByTitle(title: string): Promise<number | undefined> {
+    return this.statement('SELECT id FROM reports WHERE title = ?').pluck().get(title) as number | undefined;
+  }
+
+  async reportsRevision(): Promise<number> {
+    return this.statement('SELECT value FROM report_revision').pluck().get() as number;
+  }
+
   async nearbyReports(query: NearbyQuery): Promise<ReportRow[]> {
     const rows = this.hydrate(this.nearbyIds(query), query.lang);
     for (const row of rows) row.distance = distanceKm(query.latitude, query.longitude, row.latitude, row.longitude);

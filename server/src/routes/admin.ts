@@ -2,7 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { HttpError } from '../errors';
-import { Body, Text, trimmedLength } from '../schemas';
+import { Body, Receipt, Text, trimmedLength } from '../schemas';
 import { requireAdmin } from '../security';
 
 const updateSchema = {
@@ -18,7 +18,7 @@ const updateSchema = {
 export const adminRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: Static<typeof updateSchema.params>; Body: Static<typeof updateSchema.body> }>(
     '/admin/reports/:id/updates',
-    { onRequest: requireAdmin, schema: updateSchema },
+    { onRequest: requireAdmin, schema: { ...updateSchema, response: { 201: Receipt } } },
     async (request, reply) => {
       const reason = request.body.reason.normalize('NFC').trim();
       const id = Number(request.params.id);

@@ -5,7 +5,7 @@ import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
 import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt, sameHash } from '../security';
-import { Body, NO_NUL, Text, trimmedAtMost } from '../schemas';
+import { AuthAnswer, Body, NO_NUL, Text, trimmedAtMost } from '../schemas';
 import { normaliseEmail, toAsciiDigits } from '../validation';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -102,7 +102,7 @@ const address = (text: string) => normaliseEmail(text) ?? '';
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
 
-  app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: signupSchema }, async (request) => {
+  app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: { ...signupSchema, response: { 200: AuthAnswer } } }, async (request) => {
     const name = request.body.name.normalize('NFC').trim();
     const email = address(request.body.email);
     const existing = await repo.findUserByEmail(email);
@@ -112,21 +112,21 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { user: { name: user.name, email: user.email } };
   });
 
-  app.post<{ Body: Static<typeof signinSchema.body> }>('/auth/signin', { schema: signinSchema }, async (request) => {
+  app.post<{ Body: Static<typeof signinSchema.body> }>('/auth/signin', { schema: { ...signinSchema, response: { 200: AuthAnswer } } }, async (request) => {
     const user = await repo.findUserByEmail(address(request.body.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.get<{ Params: Static<typeof resendSchema.params> }>('/auth/:email/resend', { schema: resendSchema }, async (request) => {
+  app.get<{ Params: Static<typeof resendSchema.params> }>('/auth/:email/resend', { schema: { ...resendSchema, response: { 200: AuthAnswer } } }, async (request) => {
     const user = await repo.findUserByEmail(address(request.params.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: verifySchema }, async (request) => {
+  app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: { ...verifySchema, response: { 200: AuthAnswer } } }, async (request) => {
     const code = toAsciiDigits(request.body.code).trim();
     const email = address(request.body.email);
     const now = app.karvoni.now();

@@ -6,13 +6,13 @@ import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
 import { readRoute } from '../readLimits';
-import { reportRecord } from '../records';
-import { Body, decimal, Text, trimmedAtMost, trimmedLength } from '../schemas';
+import { Body, decimal, Receipt, Text, trimmedAtMost, trimmedLength } from '../schemas';
 import { requireUser } from '../security';
 import { toAsciiDigits } from '../validation';
 
 export const NEARBY_LIMIT = 500;
 const MAX_SEARCH_LENGTH = 100;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const DAY = 86_400_000;
 // Afghanistan keeps UTC+4:30 all year; "today" is the calendar day there.
@@ -87,7 +87,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: Static<typeof nearbySchema.params>; Querystring: Static<typeof nearbySchema.querystring> }>(
     '/reports/latests/:latitude/:longitude/:diameter',
     { schema: nearbySchema, config: readRoute(app) },
-    async (request) => {
+    async (request, reply) => {
       const { lang } = request;
       const latitude = decimal(request.params.latitude);
       const longitude = decimal(request.params.longitude);
@@ -98,7 +98,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       const search = request.query.search.normalize('NFC').trim();
 
       const now = app.karvoni.now();
-      const rows = await repo.nearbyReports({
+      const ids = await repo.nearbyReportIds({
         latitude,
         longitude,
         radiusKm: diameter / 2,
@@ -108,17 +108,23 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         limit: NEARBY_LIMIT,
         lang,
       });
-      return rows.map((row) => reportRecord(request, row, lang, now));
+      const json = await app.karvoni.reportJson.list(request, ids, lang, now, { latitude, longitude });
+      return reply.type(JSON_TYPE).send(json);
     },
   );
 
-  app.get<{ Params: Static<typeof titleSchema.params> }>('/reports/:title/search', { schema: titleSchema, config: readRoute(app) }, async (request) => {
-    const row = await repo.reportByTitle(request.params.title, request.lang);
-    if (!row) throw new HttpError(404, 'No report has this title.');
-    return reportRecord(request, row, request.lang, app.karvoni.now());
-  });
+  app.get<{ Params: Static<typeof titleSchema.params> }>(
+    '/reports/:title/search',
+    { schema: titleSchema, config: readRoute(app) },
+    async (request, reply) => {
+      const id = await repo.reportIdByTitle(request.params.title);
+      const json = id === undefined ? '[]' : await app.karvoni.reportJson.list(request, [id], request.lang, app.karvoni.now());
+      if (json === '[]') throw new HttpError(404, 'No report has this title.');
+      return reply.type(JSON_TYPE).send(json.slice(1, -1));
+    },
+  );
 
-  app.post<{ Body: Submission }>('/reports/website', { onRequest: requireUser, schema: submissionSchema }, async (request, reply) => {
+  app.post<{ Body: Submission }>('/reports/website', { onRequest: requireUser, schema: { ...submissionSchema, response: { 201: Receipt } } }, async (request, reply) => {
     const { lang, body } = request;
     const user = request.user as UserRow;
     const description = body.description.normalize('NFC').trim();
