@@ -158,9 +158,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.log.warn({ err: loggableError(err as Error, options.dev) }, 'could not remove stale uploads'),
     );
   };
-  const timer = setInterval(sweep, 60 * 60 * 1000);
-  timer.unref();
-  app.addHook('onReady', async () => sweep());
+  const timer = options.maintenance === false ? undefined : setInterval(sweep, 60 * 60 * 1000);
+  timer?.unref();
+  if (timer) app.addHook('onReady', async () => sweep());
   app.addHook('onClose', async () => {
     clearInterval(timer);
     mailer.close();

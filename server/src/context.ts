@@ -19,6 +19,8 @@ export interface ServerOptions {
   /** Open connections one client address may hold; more are closed at once. */
   connectionsPerClient?: number;
   timeouts?: Partial<Timeouts>;
+  /** Whether this process sweeps old uploads (one process of several does); default true. */
+  maintenance?: boolean;
   /** Changes to the default limits (benchmarks, tests, operators behind one address). */
   limits?: Partial<Limits>;
 }

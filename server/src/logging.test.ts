@@ -77,6 +77,8 @@ describe('server log', () => {
     const mail = await refusingMailServer();
     const running = await startMain({
       KARVONI_DEV: '0',
+      // Two processes, as production runs several.
+      WORKERS: '2',
       // The mail server refuses the address and quotes it; the failure is logged.
       SMTP_URL: `smtp://127.0.0.1:${(mail.address() as AddressInfo).port}`,
       DATABASE: join(dir, 'db.sqlite'),
