@@ -36,9 +36,9 @@ function runPrimary(settings: Settings): void {
   let stopping = false;
   const fork = (index: number) => {
     const worker = cluster.fork({ KARVONI_WORKER: String(index) });
-    worker.on('exit', (code, signal) => {
+    worker.on('exit', (exitCode, signal) => {
       if (stopping) return;
-      console.error(`Karvoni server: worker ${index} stopped (${signal ?? code}); starting another.`);
+      console.error(`Karvoni server: worker ${index} stopped (${signal ?? exitCode}); starting another.`);
       setTimeout(() => fork(index), 1000).unref();
     });
   };
