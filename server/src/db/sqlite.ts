@@ -60,7 +60,12 @@ export function likePattern(text: string): string {
 
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Reads come straight from the mapped file instead of a copy per process.
+    db.pragma('mmap_size = 1073741824');
+  }
+  db.pragma('cache_size = -32000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
