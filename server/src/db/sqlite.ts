@@ -34,6 +34,9 @@ const MAX_WINDOW_DAYS = 3650;
 // A search text matched by at most this many reports is answered from the text index alone;
 // a more common one is checked on the reports the place index yields.
 const SEARCH_MATCH_CAP = 5000;
+// A text the index cannot answer (too common, or under three characters) is looked for in at
+// most this many of the newest reports in the circle, which bounds what such a search costs.
+const TEXT_SCAN_BUDGET = 5000;
 // Circles wider than this many small cells read the two-degree grid.
 const MAX_FINE_CELLS = 150;
 // Beyond this many cells a query covers whole rows of the grid (the poles).
@@ -53,10 +56,7 @@ export function ftsPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-/** Escapes LIKE's wildcards so that the search text matches only itself. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const TEXT_CHUNK = 250;
 
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
@@ -153,7 +153,6 @@ export class SqliteRepository implements Repository {
       alias = 'rc';
       from = `json_each(@categories) k CROSS JOIN json_each(@cells) c
         CROSS JOIN report_categories rc ON rc.category_id = k.value AND ${cellMatch('rc')}`;
-      if (shape.withLike) from += ' CROSS JOIN reports r ON r.id = rc.report_id';
       from += ' WHERE';
     } else {
       alias = 'r';
@@ -169,11 +168,6 @@ export class SqliteRepository implements Repository {
       FROM ${from} ${alias}.created_at >= @from AND ${alias}.created_at < @to
         AND ${alias}.latitude BETWEEN @minLat AND @maxLat AND ${longitude}
         AND geodesic_within(@latitude, @longitude, ${alias}.latitude, ${alias}.longitude, @radius)`;
-    if (shape.withLike) {
-      sql += `
-        AND (r.title LIKE @pattern ESCAPE '\\' OR r.description LIKE @pattern ESCAPE '\\'
-             OR r.address LIKE @pattern ESCAPE '\\')`;
-    }
     sql += `
       ORDER BY createdAt DESC, id DESC
       LIMIT @limit`;
@@ -248,19 +242,36 @@ export class SqliteRepository implements Repository {
     const withLike = query.search !== '';
     const stmt = this.sliceStatement({ source: 'grid', grid, boxes: boxes.length, byRows: layout.byRows, withCategories, withLike });
     params.cells = JSON.stringify(layout.cells);
-    if (withLike) params.pattern = likePattern(query.search);
 
     const ids: number[] = [];
+    // Case is folded as the trigram index folds it.
+    const needle = query.search.toLowerCase();
+    const texts = this.statement('SELECT r.title, r.description, r.address FROM json_each(?) j CROSS JOIN reports r ON r.id = j.value', true);
+    let examined = 0;
     let to = Number.POSITIVE_INFINITY;
     let days = FIRST_SLICE_DAYS;
     for (;;) {
       const from = Math.max(floor, now - days * MS_PER_DAY);
-      const rows = stmt.all({ ...params, from: sqlTime(from), to: sqlTime(to), limit: query.limit - ids.length }) as [number, number][];
-      for (const [id] of rows) ids.push(id);
-      if (ids.length >= query.limit || from <= floor) return ids;
-      // The next slice reaches back as far as the density seen so far says the rest needs.
+      const limit = withLike ? TEXT_SCAN_BUDGET - examined : query.limit - ids.length;
+      const rows = stmt.all({ ...params, from: sqlTime(from), to: sqlTime(to), limit }) as [number, number][];
+      if (!withLike) for (const [id] of rows) ids.push(id);
+      else {
+        // The candidates' texts are read a few at a time, and only until the answer is full.
+        for (let at = 0; at < rows.length && ids.length < query.limit; at += TEXT_CHUNK) {
+          const chunk = rows.slice(at, at + TEXT_CHUNK).map((r) => r[0]);
+          const found = texts.all(JSON.stringify(chunk)) as [string, string, string][];
+          examined += chunk.length;
+          found.forEach((fields, i) => {
+            if (ids.length < query.limit && fields.some((f) => f.toLowerCase().includes(needle))) ids.push(chunk[i]);
+          });
+        }
+      }
+      if (ids.length >= query.limit || from <= floor || examined >= TEXT_SCAN_BUDGET) return ids;
+      // The next slice reaches back as far as the density seen so far says the rest needs; a
+      // text search also stays within what its budget has left.
       const wanted = query.limit - ids.length;
-      const needed = ids.length > 0 ? (1.5 * wanted * days) / ids.length : 8 * days;
+      let needed = ids.length > 0 ? (1.5 * wanted * days) / ids.length : 8 * days;
+      if (withLike && examined > 0) needed = Math.min(needed, (1.2 * (TEXT_SCAN_BUDGET - examined) * days) / examined);
       to = from;
       days += Math.min(16 * days, Math.max(days, needed));
       if (days > MAX_WINDOW_DAYS) days = Number.POSITIVE_INFINITY;
