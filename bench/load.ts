@@ -185,7 +185,15 @@ async function oneClient(port: number, label: string, paths: string[], runs = 40
 const nearbyPath = (c: { latitude: number; longitude: number }, diameter: number, query: string) =>
   `/api/v2/reports/latests/${c.latitude}/${c.longitude}/${diameter}?${query}`;
 
-export async function benchLoad(count: number, log: (line: string) => void): Promise<LoadResult> {
+/**
+ * `during`, when given, runs beside the mixed phase against the same server (for example
+ * concurrent uploads); what it answers is kept in the result.
+ */
+export async function benchLoad(
+  count: number,
+  log: (line: string) => void,
+  during?: (port: number) => Promise<unknown>,
+): Promise<LoadResult & { during?: unknown }> {
   const { file, seedSeconds } = benchDatabase(count, log);
   const cores = availableParallelism();
   const clientProcesses = Number(process.env.BENCH_CLIENT_PROCESSES ?? Math.max(1, Math.min(4, Math.floor(cores / 4))));
@@ -212,7 +220,7 @@ export async function benchLoad(count: number, log: (line: string) => void): Pro
     await runLoad(port, [{ name: 'warm-up', clients: 50, paths: [...big, ...small] }], clientProcesses, 2000);
 
     log('200 clients: 180 on the 150 km query, 20 on the 10 km query...');
-    const [bigResult, smallResult] = await runLoad(
+    const mixed = runLoad(
       port,
       [
         { name: 'big', clients: 180, paths: big },
@@ -221,6 +229,9 @@ export async function benchLoad(count: number, log: (line: string) => void): Pro
       clientProcesses,
       durationSeconds * 1000,
     );
+    // Started once the clients have warmed up.
+    const beside = during ? new Promise((r) => setTimeout(r, 4000)).then(() => during(port)) : undefined;
+    const [[bigResult, smallResult], duringResult] = await Promise.all([mixed, beside]);
     log('200 clients on the 150 km query alone...');
     const [aloneResult] = await runLoad(port, [{ name: 'alone', clients: 200, paths: big }], clientProcesses, durationSeconds * 1000);
     const underLoad = [
@@ -241,7 +252,7 @@ export async function benchLoad(count: number, log: (line: string) => void): Pro
     ] as const) {
       singleClient.push(await oneClient(port, label, kabul.map((c) => nearbyPath(c, 2000, query))));
     }
-    return { reports: count, seedSeconds, serverWorkers, clientProcesses, durationSeconds, underLoad, singleClient };
+    return { reports: count, seedSeconds, serverWorkers, clientProcesses, durationSeconds, underLoad, singleClient, during: duringResult };
   } finally {
     await new Promise<void>((done) => {
       server.once('exit', () => done());

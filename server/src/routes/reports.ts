@@ -8,11 +8,13 @@ import { t } from '../i18n';
 import { readRoute } from '../readLimits';
 import { Body, decimal, Receipt, Text, trimmedAtMost, trimmedLength } from '../schemas';
 import { requireUser } from '../security';
+import { TurnQueue } from '../turns';
 import { toAsciiDigits } from '../validation';
 
 export const NEARBY_LIMIT = 500;
 const MAX_SEARCH_LENGTH = 100;
 const JSON_TYPE = 'application/json; charset=utf-8';
+const CHEAP_DIAMETER_KM = 30;
 
 const DAY = 86_400_000;
 // Afghanistan keeps UTC+4:30 all year; "today" is the calendar day there.
@@ -83,6 +85,7 @@ const asNumber = (value: number | string) => (typeof value === 'number' ? value 
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
+  const costly = new TurnQueue();
 
   app.get<{ Params: Static<typeof nearbySchema.params>; Querystring: Static<typeof nearbySchema.querystring> }>(
     '/reports/latests/:latitude/:longitude/:diameter',
@@ -97,18 +100,22 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       const categoryIds = categories === '' ? [] : [...new Set(categories.split(',').map((p) => Number(p.trim())))];
       const search = request.query.search.normalize('NFC').trim();
 
-      const now = app.karvoni.now();
-      const ids = await repo.nearbyReportIds({
-        latitude,
-        longitude,
-        radiusKm: diameter / 2,
-        since: dateFilterStart(date, now),
-        categoryIds,
-        search,
-        limit: NEARBY_LIMIT,
-        lang,
-      });
-      const json = await app.karvoni.reportJson.list(request, ids, lang, now, { latitude, longitude });
+      const answer = async () => {
+        const now = app.karvoni.now();
+        const ids = await repo.nearbyReportIds({
+          latitude,
+          longitude,
+          radiusKm: diameter / 2,
+          since: dateFilterStart(date, now),
+          categoryIds,
+          search,
+          limit: NEARBY_LIMIT,
+          lang,
+        });
+        return app.karvoni.reportJson.list(request, ids, lang, now, { latitude, longitude });
+      };
+      // Wide circles answer hundreds of reports: they take turns, so small ones need not wait.
+      const json = diameter > CHEAP_DIAMETER_KM ? await costly.run(answer) : await answer();
       return reply.type(JSON_TYPE).send(json);
     },
   );
