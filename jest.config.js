@@ -26,8 +26,53 @@ const esmAllowList = [
   'redux-persist',
 ].join('|');
 
-/** @type {import('jest').Config} */
-module.exports = {
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // Some of the server's dependencies ship only as ES modules.
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
+};
+
+/**
+ * The server's tests run a second time on PostgreSQL when DATABASE_URL names a server that answers.
+ * Without one they are left out with a line saying so, unless CI is set: there they must run.
+ */
+async function postgresProjects() {
+  const url = process.env.DATABASE_URL;
+  const ci = Boolean(process.env.CI && process.env.CI !== '0' && process.env.CI !== 'false');
+  let problem;
+  if (!url) problem = 'DATABASE_URL is not set';
+  else {
+    const { Client } = require('pg');
+    const client = new Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+    } catch (err) {
+      problem = `no PostgreSQL server answers at DATABASE_URL (${err.code ?? err.message})`;
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  }
+  if (problem && ci) throw new Error(`The server tests must also run on PostgreSQL in CI, but ${problem}.`);
+  if (problem) {
+    console.log(`Server tests on PostgreSQL skipped: ${problem}.`);
+    return [];
+  }
+  return [
+    {
+      ...nodeProject,
+      displayName: 'postgres',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Tests that open no database, and the SQLite file's own migrations.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/media/', '<rootDir>/server/src/geo\\.test\\.ts$', '<rootDir>/server/src/turns\\.test\\.ts$', '<rootDir>/server/src/db/migrations\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/server/src/testing/postgresBackend.ts'],
+    },
+  ];
+}
+
+/** @type {() => Promise<import('jest').Config>} */
+module.exports = async () => ({
   projects: [
     {
       displayName: 'app',
@@ -40,17 +85,15 @@ module.exports = {
     },
     {
       // The API client and the reference server talk real HTTP, so they run in plain Node.
+      ...nodeProject,
       displayName: 'node',
-      testEnvironment: 'node',
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/src/api/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // Some of the server's dependencies ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
     },
+    ...(await postgresProjects()),
   ],
-};
+});

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 
 import { DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_TIMEOUTS, httpServerOptions, limitConnections } from './connections';
 import { API_PREFIX, type AppContext, type Limits, type ServerOptions } from './context';
-import { SqliteRepository } from './db/sqlite';
+import { openRepository } from './db/open';
 import { installErrorHandler, loggableError } from './errors';
 import { languageOf } from './i18n';
 import { limitConcurrentReads } from './readLimits';
@@ -116,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { maxParamLength: 2000 },
   });
 
-  const repo = SqliteRepository.open(options.database);
+  const repo = await openRepository(options);
   const mailer = createMailer({
     dev: options.dev,
     smtpUrl: options.smtpUrl,

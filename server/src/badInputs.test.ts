@@ -126,6 +126,7 @@ describe('bad input', () => {
   it('keeps the tables after SQL in every text field', async () => {
     const res = await server.call('GET', '/api/v2/provinces/list');
     expect(res.json()).toHaveLength(34);
-    expect(server.repo.db.prepare('SELECT count(*) FROM users').pluck().get()).toBeGreaterThan(0);
+    const [{ n }] = await server.rows('SELECT count(*) AS n FROM users');
+    expect(Number(n)).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,11 @@
 import type { Timeouts } from './connections';
+import type { DatabaseChoice } from './db/open';
 import type { Repository, UserRow } from './db/repository';
 import type { Language } from './i18n';
 import type { Mailer } from './mail';
 import type { ReportJsonCache } from './records';
 
-export interface ServerOptions {
-  /** An SQLite file, or ':memory:'. */
-  database: string;
+export interface ServerOptions extends DatabaseChoice {
   uploadDir: string;
   dev: boolean;
   /** The exported web app, served at "/" when given. */

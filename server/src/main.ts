@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { dirname } from 'node:path';
 
 import { buildServer } from './app';
-import { openDatabase } from './db/sqlite';
+import { openRepository } from './db/open';
 import { makeDirectories } from './files';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -27,9 +27,9 @@ export async function prepareDatabaseFolder(database: string): Promise<void> {
  * and SQLite lets one writer at a time in. The first process here migrates the schema before any
  * worker opens it; a worker that dies is replaced.
  */
-function runPrimary(settings: Settings): void {
+async function runPrimary(settings: Settings): Promise<void> {
   try {
-    openDatabase(settings.database).close();
+    await (await openRepository({ ...settings, databasePoolSize: 1 })).close();
   } catch (err) {
     fail(`cannot open the database: ${(err as Error).message}`);
   }
@@ -63,14 +63,14 @@ async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = readSettings(process.env);
-    await prepareDatabaseFolder(settings.database);
+    if (!settings.databaseUrl) await prepareDatabaseFolder(settings.database);
   } catch (err) {
     if (err instanceof SettingsError) fail(err.message);
     throw err;
   }
   const checkOnly = process.argv.includes('--check-settings');
   if (!checkOnly && settings.workers > 1 && cluster.isPrimary) {
-    runPrimary(settings);
+    await runPrimary(settings);
     return;
   }
 

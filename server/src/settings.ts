@@ -26,10 +26,31 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
 }
 
 /** Where the data lives: DATABASE and UPLOAD_DIR, relative to `cwd`, defaults under data/. */
-export function readStorageSettings(env: Env, cwd = process.cwd()): { database: string; uploadDir: string } {
+export function readStorageSettings(
+  env: Env,
+  cwd = process.cwd(),
+): { database: string; databaseUrl?: string; databasePoolSize?: number; uploadDir: string } {
   const database = env.DATABASE?.trim() || join(cwd, 'data', 'karvoni.sqlite');
   const uploadDir = env.UPLOAD_DIR?.trim() || join(cwd, 'data', 'uploads');
-  return { database: database === ':memory:' ? database : resolve(cwd, database), uploadDir: resolve(cwd, uploadDir) };
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl) {
+    let url: URL | undefined;
+    try {
+      url = new URL(databaseUrl);
+    } catch {
+      url = undefined;
+    }
+    // The address may hold a password: it is never repeated in a message.
+    if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+      throw new SettingsError('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database.');
+    }
+  }
+  const poolSize = count('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1, 1000);
+  return {
+    database: database === ':memory:' ? database : resolve(cwd, database),
+    ...(databaseUrl ? { databaseUrl, databasePoolSize: poolSize } : {}),
+    uploadDir: resolve(cwd, uploadDir),
+  };
 }
 
 function count(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -79,7 +100,8 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     throw new SettingsError('ADMIN_TOKEN must have at least 16 characters.');
   }
 
-  const { database, uploadDir } = readStorageSettings(env, cwd);
+  const storage = readStorageSettings(env, cwd);
+  const { database, uploadDir } = storage;
   // Development servers answer only this machine unless told otherwise: the outbox shows codes.
   const host = env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0');
   const webRoot = env.WEB_ROOT?.trim() ? resolve(cwd, env.WEB_ROOT.trim()) : resolve(cwd, 'dist');
@@ -88,7 +110,7 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   if (workers > 1 && dev) {
     throw new SettingsError('WORKERS must be 1 in development mode: the outbox of codes lives in one process.');
   }
-  if (workers > 1 && database === ':memory:') {
+  if (workers > 1 && database === ':memory:' && !storage.databaseUrl) {
     throw new SettingsError('WORKERS must be 1 with DATABASE=:memory:, which no two processes can share.');
   }
   const connectionsPerClient = count('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT, DEFAULT_CONNECTIONS_PER_CLIENT, 1, 1_000_000);
@@ -103,8 +125,7 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     connectionsPerClient,
     limits,
     dev,
-    database,
-    uploadDir,
+    ...storage,
     smtpUrl,
     publicUrl,
     adminToken,

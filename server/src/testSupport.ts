@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -5,10 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildServer } from './app';
 import type { ServerOptions } from './context';
-import type { SqliteRepository } from './db/sqlite';
+import { openRepository, type DatabaseChoice } from './db/open';
+import { PostgresRepository } from './db/postgres';
+import type { Repository } from './db/repository';
+import { SqliteRepository } from './db/sqlite';
 import type { OutboxEntry } from './mail';
 
 export interface Answer {
@@ -35,7 +40,9 @@ export interface TestServer {
   /** A real HTTP request; the path goes out exactly as written (no normalisation). */
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   uploadDir: string;
-  repo: SqliteRepository;
+  repo: Repository;
+  /** Rows of a query written so that both databases read it alike (plain SELECTs). */
+  rows(sql: string): Promise<Record<string, unknown>[]>;
   /** Signs up and confirms a new account; answers its bearer token. */
   signIn(email?: string, name?: string): Promise<string>;
   lastCode(email: string): string;
@@ -46,6 +53,57 @@ export interface TestServer {
 }
 
 let accounts = 0;
+
+/**
+ * The database the server tests run on: SQLite unless the PostgreSQL run of the suite (jest's
+ * "postgres" project) has set KARVONI_TEST_BACKEND, and then a schema of their own on DATABASE_URL.
+ */
+export const TEST_BACKEND: 'sqlite' | 'postgres' = process.env.KARVONI_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  choice: DatabaseChoice;
+  /** Removes what the tests stored (the PostgreSQL schema); SQLite's memory goes by itself. */
+  drop(): Promise<void>;
+}
+
+export function testDatabase(): TestDatabase {
+  if (TEST_BACKEND === 'sqlite') return { choice: { database: ':memory:' }, drop: async () => undefined };
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) throw new Error('The PostgreSQL run of the tests needs DATABASE_URL.');
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  return {
+    choice: { database: ':memory:', databaseUrl, databaseSchema: schema, databasePoolSize: 4 },
+    async drop() {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** The repository of a test database, opened directly (no server). */
+export async function openTestRepository(): Promise<{ repo: Repository; rows(sql: string): Promise<Record<string, unknown>[]>; close(): Promise<void> }> {
+  const db = testDatabase();
+  const repo = await openRepository(db.choice);
+  return {
+    repo,
+    rows: (sql) => rowsOf(repo, sql),
+    async close() {
+      await repo.close();
+      await db.drop();
+    },
+  };
+}
+
+async function rowsOf(repo: Repository, sql: string): Promise<Record<string, unknown>[]> {
+  if (repo instanceof SqliteRepository) return repo.db.prepare(sql).all() as Record<string, unknown>[];
+  if (repo instanceof PostgresRepository) return (await repo.pool.query(sql)).rows;
+  throw new Error('unknown repository');
+}
 
 export function call(base: string, method: string, path: string, options: CallOptions = {}): Promise<Answer> {
   const { hostname, port } = new URL(base);
@@ -73,7 +131,8 @@ export function call(base: string, method: string, path: string, options: CallOp
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'karvoni-test-'));
-  const app = await buildServer({ database: ':memory:', uploadDir, dev: true, ...options });
+  const db = testDatabase();
+  const app = await buildServer({ ...db.choice, uploadDir, dev: true, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const outbox = (): OutboxEntry[] => app.karvoni.mailer.outbox ?? [];
@@ -87,7 +146,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     url,
     call: (method, path, opts) => call(url, method, path, opts),
     uploadDir,
-    repo: app.karvoni.repo as SqliteRepository,
+    repo: app.karvoni.repo,
+    rows: (sql) => rowsOf(app.karvoni.repo, sql),
     lastCode,
     async signIn(email = `user${++accounts}@example.org`, name = 'Test User') {
       const signup = await call(url, 'POST', '/api/v2/auth/signup', { json: { name, email } });
@@ -100,6 +160,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     partialFiles: () => readdirSync(join(uploadDir, '.incoming')),
     async close() {
       await app.close();
+      await db.drop();
       rmSync(uploadDir, { recursive: true, force: true });
     },
   };

@@ -55,11 +55,11 @@ describe('sign-up, code and report', () => {
 
   it('keeps only hashes of tokens and codes', async () => {
     const token = await server.signIn('hash@example.org');
-    const tokens = server.repo.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const tokens = (await server.rows('SELECT token_hash FROM tokens')).map((r) => r.token_hash);
     expect(tokens).toEqual([hashToken(token)]);
     await post('/auth/signin', { email: 'hash@example.org' });
     const code = server.lastCode('hash@example.org');
-    const stored = JSON.stringify(server.repo.db.prepare('SELECT * FROM login_codes').all());
+    const stored = JSON.stringify(await server.rows('SELECT * FROM login_codes'));
     expect(stored).not.toContain(code);
   });
 

@@ -1,0 +1,580 @@
+import { randomInt } from 'node:crypto';
+
+import pg from 'pg';
+
+import { distanceKm, withinKm } from '../geo';
+import type { Language } from '../i18n';
+import { migratePostgres } from './postgresMigrations';
+import type {
+  AttachmentRow,
+  CategoryRow,
+  CodeCheck,
+  CodeSends,
+  CreateReportResult,
+  ImportedReport,
+  LoginCodeRow,
+  NearbyQuery,
+  NewReport,
+  ProvinceRow,
+  ReportRow,
+  Repository,
+  TryLimits,
+  UpdateRow,
+  UploadRow,
+  UserRow,
+} from './repository';
+
+const NAME_COLUMN: Record<Language, string> = { en: 'name_en', dr: 'name_dr', ps: 'name_ps' };
+const LANGUAGES: Language[] = ['en', 'dr', 'ps'];
+const MS_PER_DAY = 86_400_000;
+
+// The same bounds as the SQLite query, so that both answer the same reports: a search text held by
+// at most SEARCH_MATCH_CAP reports is answered from the text index alone; a more common one (or one
+// under three characters) is looked for in the newest TEXT_SCAN_BUDGET reports of the circle.
+const SEARCH_MATCH_CAP = 5000;
+const TEXT_SCAN_BUDGET = 5000;
+
+// The circle is tested on the mean sphere, as geo.ts does before it turns to the ellipsoid: a point
+// clearly inside or outside is decided in SQL, one near the edge by `withinKm` here, so that the
+// edge falls exactly where the SQLite query puts it. The factors are those of geo.ts, with room
+// for the two sphere formulas' rounding.
+const INSIDE_FACTOR = 1.006;
+const OUTSIDE_FACTOR = 0.993;
+const ROUNDING = 1e-7;
+
+// bigint columns (ids, times in ms) fit a double: ids stay below 2^53, times too.
+const TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+export interface PostgresOptions {
+  /** A schema of its own, first on the search path (tests); the database's default when absent. */
+  schema?: string;
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+}
+
+/** The LIKE pattern of a text contained anywhere: its wildcards are taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+type Row = Record<string, unknown>;
+
+export class PostgresRepository implements Repository {
+  private categories = new Map<Language, Map<number, CategoryRow>>();
+
+  private constructor(readonly pool: pg.Pool) {}
+
+  /** Connects, brings the schema up to date and reads the categories. */
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresRepository> {
+    if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+      throw new Error('A schema name is lower-case letters, digits and "_".');
+    }
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types: TYPES,
+      application_name: 'karvoni',
+      options: options.schema ? `-c search_path=${options.schema},public` : undefined,
+      connectionTimeoutMillis: 10_000,
+      idleTimeoutMillis: 30_000,
+    });
+    // A connection that breaks while idle is dropped by the pool; the next query opens another.
+    pool.on('error', () => undefined);
+    const repo = new PostgresRepository(pool);
+    try {
+      const client = await pool.connect();
+      try {
+        if (options.schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+        await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+      await repo.loadCategories();
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return repo;
+  }
+
+  private async loadCategories(): Promise<void> {
+    const { rows } = await this.pool.query('SELECT id, icon, color, name_en, name_dr, name_ps FROM categories ORDER BY id');
+    for (const lang of LANGUAGES) {
+      this.categories.set(lang, new Map(rows.map((r) => [r.id, { id: r.id, icon: r.icon, color: r.color, name: r[NAME_COLUMN[lang]] }])));
+    }
+  }
+
+  private query<T extends Row = Row>(text: string, values?: unknown[]): Promise<T[]> {
+    return this.pool.query<T>(text, values).then((r) => r.rows);
+  }
+
+  /** Runs `work` in one transaction on one connection; rolls back when it throws. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async listCategories(lang: Language): Promise<CategoryRow[]> {
+    return [...this.categories.get(lang)!.values()];
+  }
+
+  async existingCategoryIds(ids: number[]): Promise<number[]> {
+    const known = this.categories.get('en')!;
+    return ids.filter((id) => known.has(id));
+  }
+
+  async categoryName(id: number, lang: Language): Promise<string | undefined> {
+    return this.categories.get(lang)!.get(id)?.name;
+  }
+
+  async listProvinces(lang: Language): Promise<ProvinceRow[]> {
+    return this.query<ProvinceRow & Row>(`SELECT id, ${NAME_COLUMN[lang]} AS name FROM provinces ORDER BY id`);
+  }
+
+  /** The reports matching a search text of three characters or more, when at most SEARCH_MATCH_CAP. */
+  private async searchMatches(search: string): Promise<number[] | undefined> {
+    if ([...search].length < 3) return undefined;
+    const rows = await this.query<{ id: number }>(
+      'SELECT id FROM reports WHERE title ILIKE $1 OR description ILIKE $1 OR address ILIKE $1 LIMIT $2',
+      [containsPattern(search), SEARCH_MATCH_CAP + 1],
+    );
+    return rows.length > SEARCH_MATCH_CAP ? undefined : rows.map((r) => r.id);
+  }
+
+  async nearbyReportIds(query: NearbyQuery): Promise<number[]> {
+    const matches = query.search === '' ? undefined : await this.searchMatches(query.search);
+    if (matches !== undefined && matches.length === 0) return [];
+    // Without the text index the text is checked on the newest reports of the circle, in SQL.
+    const scan = query.search !== '' && matches === undefined;
+
+    const radiusM = query.radiusKm * 1000;
+    const inner = Math.max(0, (radiusM / INSIDE_FACTOR) * (1 - ROUNDING) - 0.001);
+    const outer = ((radiusM + 0.001) / OUTSIDE_FACTOR) * (1 + ROUNDING) + 0.001;
+    const values: unknown[] = [query.longitude, query.latitude, inner, outer];
+    const where = ['ST_DWithin(r.place, c.place, $4, false)'];
+    if (query.since !== undefined) {
+      values.push(query.since);
+      where.push(`r.created_at >= $${values.length}`);
+    }
+    if (query.categoryIds.length > 0) {
+      values.push(query.categoryIds);
+      where.push(`r.category_ids && $${values.length}::integer[]`);
+    }
+    if (matches !== undefined) {
+      values.push(matches);
+      where.push(`r.id = ANY($${values.length}::bigint[])`);
+    }
+    let hit = '';
+    if (scan) {
+      values.push(containsPattern(query.search));
+      const p = `$${values.length}`;
+      hit = `, (r.title ILIKE ${p} OR r.description ILIKE ${p} OR r.address ILIKE ${p}) AS hit`;
+    }
+    values.push(0);
+    const limitParam = values.length;
+    const sql = `
+      SELECT r.id, NOT ST_DWithin(r.place, c.place, $3, false) AS edge, r.latitude, r.longitude${hit}
+      FROM reports r, (SELECT ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography AS place) c
+      WHERE ${where.join(' AND ')}
+      ORDER BY r.created_at DESC, r.id DESC
+      LIMIT $${limitParam}`;
+
+    // Candidates near the edge that turn out to lie outside are dropped here, so a few more are
+    // read than needed; in the rare case that is not enough, the query runs again with more.
+    const wanted = scan ? TEXT_SCAN_BUDGET : query.limit;
+    let fetch = wanted + Math.max(16, Math.ceil(wanted / 20));
+    for (;;) {
+      values[limitParam - 1] = fetch;
+      const rows = await this.query<{ id: number; edge: boolean; latitude: number; longitude: number; hit?: boolean }>(sql, values);
+      const inside = rows.filter(
+        (r) => !r.edge || withinKm(query.latitude, query.longitude, r.latitude, r.longitude, query.radiusKm),
+      );
+      const exhausted = rows.length < fetch;
+      if (!scan) {
+        if (inside.length >= query.limit || exhausted) return inside.slice(0, query.limit).map((r) => r.id);
+      } else {
+        const window = inside.slice(0, TEXT_SCAN_BUDGET);
+        const found = window.filter((r) => r.hit).slice(0, query.limit);
+        if (found.length >= query.limit || window.length >= TEXT_SCAN_BUDGET || exhausted) return found.map((r) => r.id);
+      }
+      fetch *= 2;
+    }
+  }
+
+  async nearbyReports(query: NearbyQuery): Promise<ReportRow[]> {
+    const rows = await this.reportsByIds(await this.nearbyReportIds(query), query.lang);
+    for (const row of rows) row.distance = distanceKm(query.latitude, query.longitude, row.latitude, row.longitude);
+    return rows;
+  }
+
+  async reportsByIds(ids: number[], lang: Language): Promise<ReportRow[]> {
+    if (ids.length === 0) return [];
+    const [reports, files, updates] = await Promise.all([
+      this.query(
+        `SELECT id, title, description, address, latitude, longitude, created_at, category_ids
+         FROM reports WHERE id = ANY($1::bigint[])`,
+        [ids],
+      ),
+      this.query(
+        `SELECT report_id, stored_name, original_name, mime FROM uploads
+         WHERE report_id = ANY($1::bigint[]) ORDER BY report_id, position`,
+        [ids],
+      ),
+      this.query(
+        `SELECT report_id, id, reason, created_at FROM report_updates
+         WHERE report_id = ANY($1::bigint[]) ORDER BY report_id, created_at DESC, id DESC`,
+        [ids],
+      ),
+    ]);
+    const categories = this.categories.get(lang)!;
+    const byId = new Map<number, ReportRow>();
+    for (const r of reports) {
+      const cats: CategoryRow[] = [];
+      for (const c of r.category_ids as number[]) {
+        const category = categories.get(c);
+        if (category) cats.push(category);
+      }
+      byId.set(r.id as number, {
+        id: r.id as number,
+        title: r.title as string,
+        description: r.description as string,
+        address: r.address as string,
+        latitude: r.latitude as number,
+        longitude: r.longitude as number,
+        createdAt: r.created_at as number,
+        categories: cats,
+        attachments: [],
+        updates: [],
+      });
+    }
+    for (const f of files) {
+      const file: AttachmentRow = { storedName: f.stored_name as string, originalName: f.original_name as string, mime: f.mime as string };
+      byId.get(f.report_id as number)?.attachments.push(file);
+    }
+    for (const u of updates) {
+      const update: UpdateRow = { id: u.id as number, reason: u.reason as string, createdAt: u.created_at as number };
+      byId.get(u.report_id as number)?.updates.push(update);
+    }
+    return ids.map((id) => byId.get(id)).filter((r): r is ReportRow => r !== undefined);
+  }
+
+  async reportIdByTitle(title: string): Promise<number | undefined> {
+    const [row] = await this.query<{ id: number }>('SELECT id FROM reports WHERE title = $1', [title]);
+    return row?.id;
+  }
+
+  async reportsRevision(): Promise<number> {
+    const [row] = await this.query<{ value: number }>('SELECT value FROM report_revision');
+    return row.value;
+  }
+
+  async reportByTitle(title: string, lang: Language): Promise<ReportRow | undefined> {
+    const id = await this.reportIdByTitle(title);
+    return id === undefined ? undefined : (await this.reportsByIds([id], lang))[0];
+  }
+
+  /** Inserts the report row and its category links inside the caller's transaction; answers its id. */
+  private async insertReport(
+    client: pg.PoolClient,
+    report: {
+      title: string;
+      numbered?: boolean;
+      description: string;
+      address: string;
+      latitude: number;
+      longitude: number;
+      phone: string;
+      userId: number | null;
+      createdAt: number;
+      categoryIds: number[];
+    },
+  ): Promise<number> {
+    // The id is drawn before the row is written, so that a numbered title is unique from the start.
+    const { rows } = await client.query<{ id: number }>(
+      `WITH n AS (SELECT nextval(pg_get_serial_sequence('reports', 'id')) AS id)
+       INSERT INTO reports (id, title, description, address, latitude, longitude, phone, user_id, created_at, category_ids)
+       SELECT n.id, CASE WHEN $1 THEN $2 || ' #' || n.id ELSE $2 END, $3, $4, $5, $6, $7, $8, $9, $10::integer[] FROM n
+       RETURNING id`,
+      [
+        report.numbered === true,
+        report.title,
+        report.description,
+        report.address,
+        report.latitude,
+        report.longitude,
+        report.phone,
+        report.userId,
+        report.createdAt,
+        report.categoryIds,
+      ],
+    );
+    const id = rows[0].id;
+    if (report.categoryIds.length > 0) {
+      await client.query(
+        `INSERT INTO report_categories (report_id, category_id, position)
+         SELECT $1, c, p - 1 FROM unnest($2::integer[]) WITH ORDINALITY AS u(c, p)`,
+        [id, report.categoryIds],
+      );
+    }
+    return id;
+  }
+
+  async createReport(report: NewReport, limit: { count: number; windowMs: number }): Promise<CreateReportResult> {
+    class UnknownUploads extends Error {}
+    try {
+      return await this.transaction(async (client): Promise<CreateReportResult> => {
+        // One user's submissions take turns, in every server process, so the limit holds.
+        await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [report.userId]);
+        const { rows: recent } = await client.query<{ created_at: number }>(
+          'SELECT created_at FROM reports WHERE user_id = $1 AND created_at > $2 ORDER BY created_at',
+          [report.userId, report.createdAt - limit.windowMs],
+        );
+        if (recent.length >= limit.count) {
+          const oldest = recent[recent.length - limit.count].created_at;
+          return { ok: false, reason: 'rate_limited', retryAfterMs: oldest + limit.windowMs - report.createdAt };
+        }
+        const id = await this.insertReport(client, { ...report, categoryIds: [report.categoryId], numbered: true });
+        if (report.uploadIds.length > 0) {
+          const claimed = await client.query(
+            `UPDATE uploads u SET report_id = $1, position = p.position - 1
+             FROM unnest($2::bigint[]) WITH ORDINALITY AS p(id, position)
+             WHERE u.id = p.id AND u.report_id IS NULL`,
+            [id, report.uploadIds],
+          );
+          if (claimed.rowCount !== report.uploadIds.length) {
+            throw new UnknownUploads();
+          }
+        }
+        return { ok: true, id };
+      });
+    } catch (err) {
+      if (err instanceof UnknownUploads) return { ok: false, reason: 'unknown_uploads' };
+      throw err;
+    }
+  }
+
+  async addReportUpdate(reportId: number, reason: string, createdAt: number): Promise<number> {
+    const [row] = await this.query<{ id: number }>(
+      'INSERT INTO report_updates (report_id, reason, created_at) VALUES ($1, $2, $3) RETURNING id',
+      [reportId, reason, createdAt],
+    );
+    return row.id;
+  }
+
+  async importReport(report: ImportedReport): Promise<number> {
+    return this.transaction(async (client) => {
+      const id = await this.insertReport(client, { ...report, phone: '', userId: null });
+      for (const [position, f] of report.files.entries()) {
+        await client.query(
+          `INSERT INTO uploads (id, stored_name, original_name, mime, size, created_at, report_id, position)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [randomInt(1, 2 ** 48 - 1), f.storedName, f.originalName, f.mime, f.size, report.createdAt, id, position],
+        );
+      }
+      for (const u of report.updates) {
+        await client.query('INSERT INTO report_updates (report_id, reason, created_at) VALUES ($1, $2, $3)', [id, u.reason, u.createdAt]);
+      }
+      return id;
+    });
+  }
+
+  async countReports(): Promise<number> {
+    const [row] = await this.query<{ n: number }>('SELECT count(*) AS n FROM reports');
+    return row.n;
+  }
+
+  async reportExists(id: number): Promise<boolean> {
+    return (await this.query('SELECT 1 FROM reports WHERE id = $1', [id])).length > 0;
+  }
+
+  async createUpload(upload: Omit<UploadRow, 'id' | 'reportId'>): Promise<UploadRow> {
+    // Random ids: uploads carry no credentials, so an id must not be guessable from another.
+    for (;;) {
+      const id = randomInt(1, 2 ** 48 - 1);
+      const rows = await this.query(
+        `INSERT INTO uploads (id, stored_name, original_name, mime, size, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (id) DO NOTHING RETURNING id`,
+        [id, upload.storedName, upload.originalName, upload.mime, upload.size, upload.createdAt],
+      );
+      if (rows.length === 1) return { ...upload, id, reportId: null };
+    }
+  }
+
+  private static upload(r: Row): UploadRow {
+    return {
+      id: r.id as number,
+      storedName: r.stored_name as string,
+      originalName: r.original_name as string,
+      mime: r.mime as string,
+      size: r.size as number,
+      createdAt: r.created_at as number,
+      reportId: r.report_id as number | null,
+    };
+  }
+
+  async findUpload(id: number): Promise<UploadRow | undefined> {
+    const [row] = await this.query('SELECT * FROM uploads WHERE id = $1', [id]);
+    return row && PostgresRepository.upload(row);
+  }
+
+  async deleteUnusedUpload(id: number): Promise<UploadRow | undefined> {
+    const [row] = await this.query('DELETE FROM uploads WHERE id = $1 AND report_id IS NULL RETURNING *', [id]);
+    return row && PostgresRepository.upload(row);
+  }
+
+  async deleteStaleUploads(before: number): Promise<UploadRow[]> {
+    const rows = await this.query('DELETE FROM uploads WHERE report_id IS NULL AND created_at < $1 RETURNING *', [before]);
+    return rows.map(PostgresRepository.upload);
+  }
+
+  async unknownStoredNames(storedNames: string[]): Promise<string[]> {
+    if (storedNames.length === 0) return [];
+    const rows = await this.query<{ name: string }>(
+      `SELECT n.name FROM unnest($1::text[]) AS n(name)
+       WHERE NOT EXISTS (SELECT 1 FROM uploads u WHERE u.stored_name = n.name)`,
+      [storedNames],
+    );
+    return rows.map((r) => r.name);
+  }
+
+  private static user(r: Row): UserRow {
+    return { id: r.id as number, email: r.email as string, name: r.name as string, verifiedAt: r.verified_at as number | null };
+  }
+
+  async findUserByEmail(email: string): Promise<UserRow | undefined> {
+    const [row] = await this.query('SELECT id, email, name, verified_at FROM users WHERE email = $1', [email]);
+    return row && PostgresRepository.user(row);
+  }
+
+  async upsertUnverifiedUser(email: string, name: string, now: number): Promise<UserRow> {
+    const [row] = await this.query(
+      `INSERT INTO users (email, name, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (email) DO UPDATE SET name = excluded.name WHERE users.verified_at IS NULL
+       RETURNING id, email, name, verified_at`,
+      [email, name, now],
+    );
+    // A confirmed account keeps its name.
+    return row ? PostgresRepository.user(row) : (await this.findUserByEmail(email))!;
+  }
+
+  async markVerified(userId: number, now: number): Promise<void> {
+    await this.query('UPDATE users SET verified_at = $1 WHERE id = $2 AND verified_at IS NULL', [now, userId]);
+  }
+
+  async countCodeSends(userId: number, client: string, since: number): Promise<CodeSends> {
+    const [row] = await this.query<Record<string, number | null>>(
+      `SELECT count(*) FILTER (WHERE user_id = $1) AS by_user,
+              min(sent_at) FILTER (WHERE user_id = $1) AS oldest_by_user,
+              count(*) FILTER (WHERE user_id = $1 AND client = $2) AS by_user_and_client,
+              min(sent_at) FILTER (WHERE user_id = $1 AND client = $2) AS oldest_by_user_and_client,
+              count(*) FILTER (WHERE client = $2) AS by_client,
+              min(sent_at) FILTER (WHERE client = $2) AS oldest_by_client
+       FROM code_sends WHERE (user_id = $1 OR client = $2) AND sent_at > $3`,
+      [userId, client, since],
+    );
+    return {
+      byUser: row.by_user ?? 0,
+      byUserAndClient: row.by_user_and_client ?? 0,
+      byClient: row.by_client ?? 0,
+      oldestByUser: row.oldest_by_user ?? undefined,
+      oldestByUserAndClient: row.oldest_by_user_and_client ?? undefined,
+      oldestByClient: row.oldest_by_client ?? undefined,
+    };
+  }
+
+  async saveLoginCode(code: LoginCodeRow, now: number): Promise<void> {
+    await this.transaction(async (client) => {
+      // Everything about one address's codes takes turns on its user row, in every process.
+      await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [code.userId]);
+      // A new row, so that the tries counted on the replaced code go with it.
+      await client.query('DELETE FROM login_codes WHERE user_id = $1 AND client = $2', [code.userId, code.client]);
+      await client.query(
+        'INSERT INTO login_codes (user_id, client, code_hash, salt, expires_at, wrong_tries) VALUES ($1, $2, $3, $4, $5, 0)',
+        [code.userId, code.client, code.codeHash, code.salt, code.expiresAt],
+      );
+      await client.query('INSERT INTO code_sends (user_id, client, sent_at) VALUES ($1, $2, $3)', [code.userId, code.client, now]);
+      // The send log only serves the rate limits, which look back a day at most.
+      await client.query('DELETE FROM code_sends WHERE sent_at < $1', [now - MS_PER_DAY]);
+      await client.query('DELETE FROM login_codes WHERE expires_at < $1', [now - MS_PER_DAY]);
+    });
+  }
+
+  async checkLoginCode(
+    userId: number,
+    client: string,
+    matches: (code: LoginCodeRow) => boolean,
+    limits: TryLimits,
+    now: number,
+  ): Promise<CodeCheck> {
+    return this.transaction(async (db): Promise<CodeCheck> => {
+      await db.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      const { rows } = await db.query(
+        `SELECT c.id, c.client, c.code_hash, c.salt, c.expires_at, c.wrong_tries, coalesce(t.wrong_tries, 0) AS client_tries
+         FROM login_codes c LEFT JOIN code_tries t ON t.code_id = c.id AND t.client = $1
+         WHERE c.user_id = $2 AND c.expires_at >= $3`,
+        [client, userId, now],
+      );
+      if (rows.length === 0) return 'expired';
+      const codes = rows.map((r) => ({
+        id: r.id as number,
+        wrongTries: r.wrong_tries as number,
+        clientTries: r.client_tries as number,
+        row: { userId, client: r.client, codeHash: r.code_hash, salt: r.salt, expiresAt: r.expires_at } as LoginCodeRow,
+      }));
+      const open = codes.filter((c) => c.wrongTries < limits.perCode && c.clientTries < limits.perClient);
+      if (open.length === 0) return 'locked';
+      if (open.some((c) => matches(c.row))) {
+        await db.query('DELETE FROM login_codes WHERE user_id = $1', [userId]);
+        return 'ok';
+      }
+      const ids = open.map((c) => c.id);
+      await db.query('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ANY($1::bigint[])', [ids]);
+      await db.query(
+        `INSERT INTO code_tries (code_id, client, wrong_tries) SELECT id, $2, 1 FROM unnest($1::bigint[]) AS id
+         ON CONFLICT (code_id, client) DO UPDATE SET wrong_tries = code_tries.wrong_tries + 1`,
+        [ids, client],
+      );
+      const stillOpen = open.some((c) => c.wrongTries + 1 < limits.perCode && c.clientTries + 1 < limits.perClient);
+      return stillOpen ? 'wrong' : 'locked';
+    });
+  }
+
+  async deleteLoginCode(userId: number, client: string): Promise<void> {
+    await this.query('DELETE FROM login_codes WHERE user_id = $1 AND client = $2', [userId, client]);
+  }
+
+  async saveToken(tokenHash: string, userId: number, now: number): Promise<void> {
+    await this.query('INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [tokenHash, userId, now]);
+  }
+
+  async userByTokenHash(tokenHash: string): Promise<UserRow | undefined> {
+    const [row] = await this.query(
+      `SELECT u.id, u.email, u.name, u.verified_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1`,
+      [tokenHash],
+    );
+    return row && PostgresRepository.user(row);
+  }
+
+  private closed = false;
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
