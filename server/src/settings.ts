@@ -101,7 +101,7 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   }
 
   const storage = readStorageSettings(env, cwd);
-  const { database, uploadDir } = storage;
+  const { database } = storage;
   // Development servers answer only this machine unless told otherwise: the outbox shows codes.
   const host = env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0');
   const webRoot = env.WEB_ROOT?.trim() ? resolve(cwd, env.WEB_ROOT.trim()) : resolve(cwd, 'dist');

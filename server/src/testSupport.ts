@@ -99,6 +99,58 @@ export async function openTestRepository(): Promise<{ repo: Repository; rows(sql
   };
 }
 
+export interface PlainReport {
+  title: string;
+  description: string;
+  address?: string;
+  latitude: number;
+  longitude: number;
+  createdAt: number;
+  categoryId: number;
+}
+
+/**
+ * Puts many reports straight into the tables (after deleting those there), faster than one
+ * import each; answers their ids in the order given.
+ */
+export async function replaceReports(repo: Repository, reports: PlainReport[]): Promise<number[]> {
+  if (repo instanceof PostgresRepository) {
+    await repo.pool.query('DELETE FROM reports');
+    const { rows } = await repo.pool.query<{ id: number }>(
+      `WITH p AS (SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::float8[], $6::bigint[], $7::int[])
+                  WITH ORDINALITY AS p(title, description, address, lat, lng, created_at, category, n)),
+       r AS (INSERT INTO reports (title, description, address, latitude, longitude, created_at, category_ids)
+             SELECT title, description, address, lat, lng, created_at, ARRAY[category] FROM p ORDER BY n
+             RETURNING id, title, category_ids[1] AS category),
+       c AS (INSERT INTO report_categories (report_id, category_id) SELECT id, category FROM r)
+       SELECT r.id FROM r JOIN p USING (title) ORDER BY p.n`,
+      [
+        reports.map((r) => r.title),
+        reports.map((r) => r.description),
+        reports.map((r) => r.address ?? ''),
+        reports.map((r) => r.latitude),
+        reports.map((r) => r.longitude),
+        reports.map((r) => r.createdAt),
+        reports.map((r) => r.categoryId),
+      ],
+    );
+    return rows.map((r) => r.id);
+  }
+  const { db } = repo as SqliteRepository;
+  db.exec('DELETE FROM reports');
+  const insert = db.prepare(
+    'INSERT INTO reports (title, description, address, latitude, longitude, created_at, category_ids) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const link = db.prepare('INSERT INTO report_categories (report_id, category_id) VALUES (?, ?)');
+  return db.transaction(() =>
+    reports.map((r) => {
+      const id = Number(insert.run(r.title, r.description, r.address ?? '', r.latitude, r.longitude, r.createdAt, String(r.categoryId)).lastInsertRowid);
+      link.run(id, r.categoryId);
+      return id;
+    }),
+  )();
+}
+
 async function rowsOf(repo: Repository, sql: string): Promise<Record<string, unknown>[]> {
   if (repo instanceof SqliteRepository) return repo.db.prepare(sql).all() as Record<string, unknown>[];
   if (repo instanceof PostgresRepository) return (await repo.pool.query(sql)).rows;

@@ -1,19 +1,23 @@
 import * as fc from 'fast-check';
 
 import { distanceKm } from '../geo';
+import { openTestRepository, replaceReports } from '../testSupport';
+import type { NearbyQuery, Repository } from './repository';
 import { SqliteRepository } from './sqlite';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 15, 12);
 
-let repo: SqliteRepository;
+let db: Awaited<ReturnType<typeof openTestRepository>>;
+let repo: Repository;
 
-beforeAll(() => {
-  repo = SqliteRepository.open(':memory:');
+beforeAll(async () => {
+  db = await openTestRepository();
+  repo = db.repo;
 });
 
 afterAll(async () => {
-  await repo.close();
+  await db.close();
 });
 
 interface Point {
@@ -62,23 +66,24 @@ const scenario = fc.record({
   search: fc.constantFrom(...SEARCHES),
 });
 
-function load(points: Point[]): number[] {
-  repo.db.exec('DELETE FROM reports');
-  const insert = repo.db.prepare(
-    "INSERT INTO reports (title, description, latitude, longitude, created_at, category_ids) VALUES (?, ?, ?, ?, ?, '')",
+function load(points: Point[]): Promise<number[]> {
+  return replaceReports(
+    repo,
+    points.map((p, i) => ({
+      title: `t${i}`,
+      description: `The ${p.word} here`,
+      latitude: p.lat,
+      longitude: p.lng,
+      createdAt: NOW - p.age,
+      categoryId: p.category,
+    })),
   );
-  const link = repo.db.prepare('INSERT INTO report_categories (report_id, category_id) VALUES (?, ?)');
-  return points.map((p, i) => {
-    const id = Number(insert.run(`t${i}`, `The ${p.word} here`, p.lat, p.lng, NOW - p.age).lastInsertRowid);
-    link.run(id, p.category);
-    return id;
-  });
 }
 
 describe('nearby query', () => {
-  it('returns exactly what a brute-force filter returns, points on the edge, categories and search included', () => {
-    fc.assert(
-      fc.property(scenario, ({ centre: c, offsets, radiusKm, edgeIndex, sinceDays, limit, categoryIds, search }) => {
+  it('returns exactly what a brute-force filter returns, points on the edge, categories and search included', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario, async ({ centre: c, offsets, radiusKm, edgeIndex, sinceDays, limit, categoryIds, search }) => {
         const points = offsets.map((o) => ({
           lat: Math.max(-90, Math.min(90, c.lat + o.dLat)),
           lng: wrapLng(c.lng + o.dLng),
@@ -93,7 +98,7 @@ describe('nearby query', () => {
           radius = distanceKm(c.lat, c.lng, p.lat, p.lng);
           if (!(radius > 0)) radius = radiusKm;
         }
-        const ids = load(points);
+        const ids = await load(points);
         const since = sinceDays === undefined ? undefined : NOW - sinceDays * DAY;
 
         const expected = points
@@ -108,8 +113,8 @@ describe('nearby query', () => {
           .slice(0, limit)
           .map((p) => p.id);
 
-        const actual = repo
-          .nearbyIds({ latitude: c.lat, longitude: c.lng, radiusKm: radius, since, categoryIds, search, limit, lang: 'en' }, NOW);
+        const query: NearbyQuery = { latitude: c.lat, longitude: c.lng, radiusKm: radius, since, categoryIds, search, limit, lang: 'en' };
+        const actual = repo instanceof SqliteRepository ? repo.nearbyIds(query, NOW) : await repo.nearbyReportIds(query);
         expect(actual).toEqual(expected);
       }),
       { numRuns: 300 },

@@ -37,7 +37,8 @@ const TEXT_SCAN_BUDGET = 5000;
 // The circle is tested on the mean sphere, as geo.ts does before it turns to the ellipsoid: a point
 // clearly inside or outside is decided in SQL, one near the edge by `withinKm` here, so that the
 // edge falls exactly where the SQLite query puts it. The factors are those of geo.ts, with room
-// for the two sphere formulas' rounding.
+// for the two sphere formulas' rounding. PostGIS counts points within a hair of each other as one,
+// so those within a centimetre of the centre are checked here too.
 const INSIDE_FACTOR = 1.006;
 const OUTSIDE_FACTOR = 0.993;
 const ROUNDING = 1e-7;
@@ -188,7 +189,8 @@ export class PostgresRepository implements Repository {
     values.push(0);
     const limitParam = values.length;
     const sql = `
-      SELECT r.id, NOT ST_DWithin(r.place, c.place, $3, false) AS edge, r.latitude, r.longitude${hit}
+      SELECT r.id, NOT ST_DWithin(r.place, c.place, $3, false) OR ST_DWithin(r.place, c.place, 0.01, false) AS edge,
+             r.latitude, r.longitude${hit}
       FROM reports r, (SELECT ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography AS place) c
       WHERE ${where.join(' AND ')}
       ORDER BY r.created_at DESC, r.id DESC
