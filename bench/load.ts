@@ -15,7 +15,8 @@ import type { ClientGroup, GroupResult, LoadJob } from './loadClient';
 import { CITIES, seed } from './seed';
 import { percentile } from './stats';
 
-const root = resolve(__dirname, '..');
+// BENCH_SERVER_ROOT runs another checkout's server (an older version, for comparison).
+const root = resolve(process.env.BENCH_SERVER_ROOT ?? join(__dirname, '..'));
 
 export interface LoadRow {
   label: string;
@@ -156,7 +157,7 @@ async function runLoad(port: number, groups: ClientGroup[], processes: number, d
   });
 }
 
-async function oneClient(port: number, label: string, paths: string[], runs = 400): Promise<LoadRow> {
+async function oneClient(port: number, label: string, paths: string[], runs = Number(process.env.BENCH_SINGLE_RUNS ?? 400)): Promise<LoadRow> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const latencies: number[] = [];
   const statuses: Record<string, number> = {};

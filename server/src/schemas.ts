@@ -50,6 +50,7 @@ export function configureAjv(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'messageKey', schemaType: 'string' });
   ajv.addKeyword({ keyword: 'field', schemaType: 'string' });
   ajv.addKeyword({ keyword: 'messages', schemaType: 'object' });
+  ajv.addKeyword({ keyword: 'message', schemaType: 'string' });
   return ajv;
 }
 
@@ -68,6 +69,8 @@ interface Annotated {
   messageKey?: MessageKey;
   /** Messages for particular failures (keyword, or "required"), before `messageKey`. */
   messages?: Partial<Record<string, MessageKey>>;
+  /** A text of its own, for the development tools, which have no translations. */
+  message?: string;
   field?: string;
 }
 
@@ -110,26 +113,23 @@ function fieldOf(error: ErrorObject, part: Part): string {
   return first ?? (part === 'body' ? 'body' : part);
 }
 
-function messageOf(error: ErrorObject): MessageKey | undefined {
+function messageOf(error: ErrorObject, lang: Language): string | undefined {
   const annotated = (error.parentSchema ?? {}) as Annotated & { properties?: Record<string, Annotated> };
-  if (error.keyword === 'pattern' && (error.params as { pattern: string }).pattern === NO_NUL) return 'text_nul';
-  if (error.keyword === 'required') {
-    const missing = annotated.properties?.[(error.params as { missingProperty: string }).missingProperty];
-    return missing?.messages?.required ?? missing?.messageKey;
-  }
-  return annotated.messages?.[error.keyword] ?? annotated.messageKey;
+  if (error.keyword === 'pattern' && (error.params as { pattern: string }).pattern === NO_NUL) return t(lang, 'text_nul');
+  const target = error.keyword === 'required' ? annotated.properties?.[(error.params as { missingProperty: string }).missingProperty] : annotated;
+  const key = target?.messages?.[error.keyword] ?? target?.messageKey;
+  return key ? t(lang, key) : target?.message;
 }
 
 /** Ajv's errors as the answer's `errors`: one message per field, in the request's language. */
 export function schemaErrors(errors: ErrorObject[], part: Part, lang: Language): Record<string, string[]> {
   const fields: Record<string, string[]> = {};
+  const nul = t(lang, 'text_nul');
+  const described = errors.map((error) => ({ field: fieldOf(error, part), message: messageOf(error, lang) }));
   // A null byte says more than the length or form of the same text.
-  const ordered = [...errors].sort((a, b) => Number(messageOf(b) === 'text_nul') - Number(messageOf(a) === 'text_nul'));
-  for (const error of ordered) {
-    const field = fieldOf(error, part);
-    if (fields[field]) continue;
-    const key = messageOf(error);
-    if (key) fields[field] = [t(lang, key)];
+  described.sort((a, b) => Number(b.message === nul) - Number(a.message === nul));
+  for (const { field, message } of described) {
+    if (!fields[field] && message) fields[field] = [message];
   }
   if (Object.keys(fields).length === 0) fields[part === 'body' ? 'body' : part] = [t(lang, 'body_invalid')];
   return fields;
