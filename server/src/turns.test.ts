@@ -15,6 +15,24 @@ describe('TurnQueue', () => {
     expect(seen.slice(0, 5)).toEqual(['a', 'after a', 'b', 'after b', 'c']);
   });
 
+  it('starts up to its limit of jobs that wait on something else, in order', async () => {
+    const queue = new TurnQueue(2);
+    const started: string[] = [];
+    const gates: (() => void)[] = [];
+    const job = (name: string) => () => {
+      started.push(name);
+      return new Promise<string>((resolve) => gates.push(() => resolve(name)));
+    };
+    const all = Promise.all(['a', 'b', 'c'].map((n) => queue.run(job(n))));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(started).toEqual(['a', 'b']);
+    gates[0]();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(started).toEqual(['a', 'b', 'c']);
+    gates.slice(1).forEach((open) => open());
+    await expect(all).resolves.toEqual(['a', 'b', 'c']);
+  });
+
   it('passes a failure on and goes on with the next job', async () => {
     const queue = new TurnQueue();
     const failing = queue.run(async () => {

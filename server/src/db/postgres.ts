@@ -68,7 +68,10 @@ type Row = Record<string, unknown>;
 export class PostgresRepository implements Repository {
   private categories = new Map<Language, Map<number, CategoryRow>>();
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(
+    readonly pool: pg.Pool,
+    readonly parallelReads: number,
+  ) {}
 
   /** Connects, brings the schema up to date and reads the categories. */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresRepository> {
@@ -80,13 +83,15 @@ export class PostgresRepository implements Repository {
       max: options.poolSize ?? 10,
       types: TYPES,
       application_name: 'karvoni',
-      options: options.schema ? `-c search_path=${options.schema},public` : undefined,
+      // Every query here is small: compiling it (JIT) or starting parallel workers costs more
+      // than it saves.
+      options: `-c jit=off -c max_parallel_workers_per_gather=0${options.schema ? ` -c search_path=${options.schema},public` : ''}`,
       connectionTimeoutMillis: 10_000,
       idleTimeoutMillis: 30_000,
     });
     // A connection that breaks while idle is dropped by the pool; the next query opens another.
     pool.on('error', () => undefined);
-    const repo = new PostgresRepository(pool);
+    const repo = new PostgresRepository(pool, options.poolSize ?? 10);
     try {
       const client = await pool.connect();
       try {
@@ -167,7 +172,10 @@ export class PostgresRepository implements Repository {
     const inner = Math.max(0, (radiusM / INSIDE_FACTOR) * (1 - ROUNDING) - 0.001);
     const outer = ((radiusM + 0.001) / OUTSIDE_FACTOR) * (1 + ROUNDING) + 0.001;
     const values: unknown[] = [query.longitude, query.latitude, inner, outer];
-    const where = ['ST_DWithin(r.place, c.place, $4, false)'];
+    // ST_DWithin in its two parts: its own estimate takes the circle for a point and sends the
+    // planner to the place index even for circles that hold half the country, where reading the
+    // newest reports first is far cheaper; the box test gives it the right share of reports.
+    const where = ['r.place && _ST_Expand(c.place, $4)', '_ST_DWithin(r.place, c.place, $4, false)'];
     if (query.since !== undefined) {
       values.push(query.since);
       where.push(`r.created_at >= $${values.length}`);
@@ -189,7 +197,7 @@ export class PostgresRepository implements Repository {
     values.push(0);
     const limitParam = values.length;
     const sql = `
-      SELECT r.id, NOT ST_DWithin(r.place, c.place, $3, false) OR ST_DWithin(r.place, c.place, 0.01, false) AS edge,
+      SELECT r.id, NOT _ST_DWithin(r.place, c.place, $3, false) OR _ST_DWithin(r.place, c.place, 0.01, false) AS edge,
              r.latitude, r.longitude${hit}
       FROM reports r, (SELECT ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography AS place) c
       WHERE ${where.join(' AND ')}

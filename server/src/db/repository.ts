@@ -136,6 +136,9 @@ export interface TryLimits {
 export type CodeCheck = 'ok' | 'wrong' | 'locked' | 'expired';
 
 export interface Repository {
+  /** Costly reads that may usefully run at once: 1 where the database works inside this process. */
+  readonly parallelReads: number;
+
   listCategories(lang: Language): Promise<CategoryRow[]>;
   existingCategoryIds(ids: number[]): Promise<number[]>;
   categoryName(id: number, lang: Language): Promise<string | undefined>;

@@ -76,6 +76,7 @@ export class SqliteRepository implements Repository {
   private readonly categoryCache = new Map<Language, Map<number, CategoryRow>>();
   private readonly candidateStatements = new Map<string, Database.Statement>();
   private readonly statements = new Map<string, Database.Statement>();
+  readonly parallelReads = 1;
 
   constructor(readonly db: Database.Database) {
     db.function('geodesic_within', { deterministic: true }, (lat1, lng1, lat2, lng2, radius) =>

@@ -85,7 +85,7 @@ const asNumber = (value: number | string) => (typeof value === 'number' ? value 
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
-  const costly = new TurnQueue();
+  const costly = new TurnQueue(repo.parallelReads);
 
   app.get<{ Params: Static<typeof nearbySchema.params>; Querystring: Static<typeof nearbySchema.querystring> }>(
     '/reports/latests/:latitude/:longitude/:diameter',
