@@ -196,32 +196,54 @@ export class PostgresRepository implements Repository {
     }
     values.push(0);
     const limitParam = values.length;
-    const sql = `
-      SELECT r.id, NOT _ST_DWithin(r.place, c.place, $3, false) OR _ST_DWithin(r.place, c.place, 0.01, false) AS edge,
+    const candidates = `
+      SELECT r.id, r.created_at, NOT _ST_DWithin(r.place, c.place, $3, false) OR _ST_DWithin(r.place, c.place, 0.01, false) AS edge,
              r.latitude, r.longitude${hit}
       FROM reports r, (SELECT ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography AS place) c
       WHERE ${where.join(' AND ')}
       ORDER BY r.created_at DESC, r.id DESC
       LIMIT $${limitParam}`;
+    type Candidate = { id: number; edge: boolean; latitude: number; longitude: number; hit?: boolean; n?: number; fetched?: number };
+    const outside = (r: Candidate) => r.edge && !withinKm(query.latitude, query.longitude, r.latitude, r.longitude, query.radiusKm);
 
     // Candidates near the edge that turn out to lie outside are dropped here, so a few more are
     // read than needed; in the rare case that is not enough, the query runs again with more.
-    const wanted = scan ? TEXT_SCAN_BUDGET : query.limit;
-    let fetch = wanted + Math.max(16, Math.ceil(wanted / 20));
+    if (!scan) {
+      let fetch = query.limit + Math.max(16, Math.ceil(query.limit / 20));
+      for (;;) {
+        values[limitParam - 1] = fetch;
+        const rows = await this.query<Candidate>(candidates, values);
+        const inside = rows.filter((r) => !outside(r));
+        if (inside.length >= query.limit || rows.length < fetch) return inside.slice(0, query.limit).map((r) => r.id);
+        fetch *= 2;
+      }
+    }
+    // Of the newest reports only those holding the text come back, and those near the edge, with
+    // their places in the line, so that the budget counts reports inside the circle only.
+    const ranked = `
+      SELECT id, edge, latitude, longitude, hit, n, fetched FROM (
+        SELECT s.*, row_number() OVER (ORDER BY s.created_at DESC, s.id DESC) AS n, count(*) OVER () AS fetched
+        FROM (${candidates}) s
+      ) t
+      WHERE hit OR edge ORDER BY n`;
+    let fetch = TEXT_SCAN_BUDGET + Math.ceil(TEXT_SCAN_BUDGET / 20);
     for (;;) {
       values[limitParam - 1] = fetch;
-      const rows = await this.query<{ id: number; edge: boolean; latitude: number; longitude: number; hit?: boolean }>(sql, values);
-      const inside = rows.filter(
-        (r) => !r.edge || withinKm(query.latitude, query.longitude, r.latitude, r.longitude, query.radiusKm),
-      );
-      const exhausted = rows.length < fetch;
-      if (!scan) {
-        if (inside.length >= query.limit || exhausted) return inside.slice(0, query.limit).map((r) => r.id);
-      } else {
-        const window = inside.slice(0, TEXT_SCAN_BUDGET);
-        const found = window.filter((r) => r.hit).slice(0, query.limit);
-        if (found.length >= query.limit || window.length >= TEXT_SCAN_BUDGET || exhausted) return found.map((r) => r.id);
+      const rows = await this.query<Candidate>(ranked, values);
+      const found: number[] = [];
+      let dropped = 0;
+      for (const r of rows) {
+        if (outside(r)) {
+          dropped++;
+          continue;
+        }
+        if (r.n! - dropped > TEXT_SCAN_BUDGET) break;
+        if (r.hit) found.push(r.id);
+        if (found.length === query.limit) return found;
       }
+      const fetched = rows[0]?.fetched ?? 0;
+      // No rows at all: nothing held the text and nothing lay near the edge, so all were read.
+      if (rows.length === 0 || fetched < fetch || fetched - dropped >= TEXT_SCAN_BUDGET) return found;
       fetch *= 2;
     }
   }
