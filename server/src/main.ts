@@ -34,29 +34,36 @@ async function runPrimary(settings: Settings): Promise<void> {
     fail(`cannot open the database: ${(err as Error).message}`);
   }
   let stopping = false;
+  const stop = (code = 0) => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(code);
+    let left = workers.length;
+    for (const worker of workers) {
+      worker?.once('exit', () => {
+        if (--left === 0) process.exit(code);
+      });
+      worker?.process.kill('SIGTERM');
+    }
+  };
   const fork = (index: number) => {
     const worker = cluster.fork({ KARVONI_WORKER: String(index) });
+    let listening = false;
+    worker.once('listening', () => (listening = true));
     worker.on('exit', (exitCode, signal) => {
       if (stopping) return;
+      // One that never came up would fail again (it has said why): the server stops.
+      if (!listening) {
+        stop(1);
+        return;
+      }
       console.error(`Karvoni server: worker ${index} stopped (${signal ?? exitCode}); starting another.`);
       setTimeout(() => fork(index), 1000).unref();
     });
   };
   for (let i = 0; i < settings.workers; i++) fork(i);
-  const stop = () => {
-    stopping = true;
-    const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
-    let left = workers.length;
-    for (const worker of workers) {
-      worker?.once('exit', () => {
-        if (--left === 0) process.exit(0);
-      });
-      worker?.process.kill('SIGTERM');
-    }
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
 }
 
 async function main(): Promise<void> {
