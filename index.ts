@@ -14,7 +14,7 @@ import { makeStore } from './src/store/makeStore';
 import { theme } from './src/ui/theme';
 
 const platform = createPlatform();
-const { store, persistor } = makeStore({ platform, api: createApi({ baseUrl: settings.apiEntryV2 }) });
+const { store, persistor, services } = makeStore({ platform, api: createApi({ baseUrl: settings.apiEntryV2 }) });
 
 // Selected for an update check at start; no update service is wired into this build.
 export const otaSettings = selectOtaSettings(OS.OS);
@@ -26,6 +26,7 @@ const Root = createRoot({
   store,
   persistor,
   platform,
+  api: services.api,
   theme,
   installNotificationCapture: createNotificationCapture(platform.push, platform.storage),
 });

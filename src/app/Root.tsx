@@ -7,6 +7,8 @@ import { Provider as StoreProvider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { ApiProvider } from '../api/ApiContext';
+import type { Api } from '../api/types';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import type { AppStore } from '../store/makeStore';
@@ -18,6 +20,8 @@ export interface RootDependencies {
   store: AppStore;
   persistor: Persistor;
   platform: Platform;
+  /** The store's API, for the screens that send requests themselves. */
+  api: Api;
   theme: AppTheme;
   /** Subscribes to tapped notifications; acts once per process however often it is called. */
   installNotificationCapture: () => void;
@@ -32,7 +36,7 @@ function FontGate({ children }: { children: ReactNode }) {
   return loaded ? children : null;
 }
 
-export function createRoot({ store, persistor, platform, theme, installNotificationCapture }: RootDependencies) {
+export function createRoot({ store, persistor, platform, api, theme, installNotificationCapture }: RootDependencies) {
   function Composition() {
     useEffect(() => {
       installNotificationCapture();
@@ -41,18 +45,20 @@ export function createRoot({ store, persistor, platform, theme, installNotificat
       <GestureHandlerRootView style={{ flex: 1 }}>
         <PlatformProvider platform={platform}>
           <StoreProvider store={store}>
-            <PersistGate persistor={persistor} loading={null}>
-              <PaperProvider theme={theme}>
-                <SafeAreaProvider>
-                  <FontGate>
-                    <NavigationContainer>
-                      <AppContainer />
-                    </NavigationContainer>
-                    <ToastHost />
-                  </FontGate>
-                </SafeAreaProvider>
-              </PaperProvider>
-            </PersistGate>
+            <ApiProvider api={api}>
+              <PersistGate persistor={persistor} loading={null}>
+                <PaperProvider theme={theme}>
+                  <SafeAreaProvider>
+                    <FontGate>
+                      <NavigationContainer>
+                        <AppContainer />
+                      </NavigationContainer>
+                      <ToastHost />
+                    </FontGate>
+                  </SafeAreaProvider>
+                </PaperProvider>
+              </PersistGate>
+            </ApiProvider>
           </StoreProvider>
         </PlatformProvider>
       </GestureHandlerRootView>

@@ -5,10 +5,10 @@ import { Provider } from 'react-redux';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { setLanguage } from '../store/appSettings';
+import { changeLanguage } from '../ui/language';
 import type { AppStore } from '../store/makeStore';
 import { makeTestStore } from './makeTestStore';
-import { LANGUAGES, type LanguageCode } from '../ui/strings';
+import type { LanguageCode } from '../ui/strings';
 
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -27,8 +27,7 @@ export function TestProviders({ store, platform, children }: { store: AppStore; 
 
 /** Applies a language to the store and the string table together, as the app does. */
 export function applyLanguage(store: AppStore, language: LanguageCode) {
-  store.dispatch(setLanguage(language));
-  LANGUAGES.setLanguage(language);
+  changeLanguage(store.dispatch, language);
 }
 
 /** Renders `ui` inside the store, platform and safe-area providers, in the given language. */

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { About } from '../../screens/settings/About';
+import { ContactUs } from '../../screens/settings/ContactUs';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
@@ -13,11 +15,11 @@ export const SCREENS: ScreenTable = {
   Form: createRoutePlaceholder('Form'),
   MapForm: createRoutePlaceholder('MapForm'),
   PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
-  About: createRoutePlaceholder('About'),
+  About: About,
   Settings: createRoutePlaceholder('Settings'),
   SignUp: createRoutePlaceholder('SignUp'),
   OtpScreen: createRoutePlaceholder('OtpScreen'),
-  ContactUs: createRoutePlaceholder('ContactUs'),
+  ContactUs,
   Profile: createRoutePlaceholder('Profile'),
   AppIntro: createRoutePlaceholder('AppIntro'),
 };
