@@ -15,6 +15,7 @@ import type { AppStore } from '../store/makeStore';
 import { ToastHost } from '../ui/controls/ToastHost';
 import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
+import { createLinking } from './navigation/linking';
 
 export interface RootDependencies {
   store: AppStore;
@@ -37,6 +38,8 @@ function FontGate({ children }: { children: ReactNode }) {
 }
 
 export function createRoot({ store, persistor, platform, api, theme, installNotificationCapture }: RootDependencies) {
+  const linking = createLinking(() => store.getState());
+
   function Composition() {
     useEffect(() => {
       installNotificationCapture();
@@ -50,7 +53,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
                 <PaperProvider theme={theme}>
                   <SafeAreaProvider>
                     <FontGate>
-                      <NavigationContainer>
+                      <NavigationContainer linking={linking}>
                         <AppContainer />
                       </NavigationContainer>
                       <ToastHost />
