@@ -6,6 +6,7 @@ import { createCrashReporter } from './crashReporter';
 import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
 import { createLocation } from './location';
+import { createPermissions } from './permissions';
 import { createPush } from './push';
 import { createSecureStorage } from './secureStorage';
 import { createSplash } from './splash';
@@ -27,5 +28,6 @@ export function createPlatform(): Platform {
     storeVersion: createStoreVersion(settings.latestVersionUrl),
     links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
     keyboardMode: createKeyboardMode(),
+    permissions: createPermissions(),
   };
 }

@@ -5,6 +5,7 @@ import type { CrashReporter } from './crashReporter/types';
 import type { KeyboardModeService } from './keyboardMode/types';
 import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
+import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
 import type { SplashScreenService } from './splash/types';
@@ -25,4 +26,5 @@ export interface Platform {
   storeVersion: StoreVersionService;
   links: LinkOpener;
   keyboardMode: KeyboardModeService;
+  permissions: PermissionService;
 }
