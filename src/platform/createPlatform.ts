@@ -1,4 +1,3 @@
-import { settings } from '../app/settings';
 import { createAppState } from './appState';
 import { createBadge } from './badge';
 import { createConnectivity } from './connectivity';
@@ -12,13 +11,13 @@ import { createSecureStorage } from './secureStorage';
 import { createSplash } from './splash';
 import { createStorage } from './storage';
 import { createStoreVersion } from './storeVersion';
-import type { Platform } from './types';
+import type { Platform, PlatformSettings } from './types';
 
-export function createPlatform(): Platform {
+export function createPlatform(settings: PlatformSettings): Platform {
   return {
     storage: createStorage(),
     secureStorage: createSecureStorage(),
-    push: createPush(),
+    push: createPush({ relayUrl: settings.pushRelayUrl }),
     crashReporter: createCrashReporter(settings.crashReportUrl),
     location: createLocation(),
     appState: createAppState(),
