@@ -7,6 +7,7 @@ import { Provider as StoreProvider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { KeyboardModeProvider } from '../platform/keyboardMode/KeyboardModeProvider';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import type { AppStore } from '../store/makeStore';
@@ -44,12 +45,14 @@ export function createRoot({ store, persistor, platform, theme, installNotificat
             <PersistGate persistor={persistor} loading={null}>
               <PaperProvider theme={theme}>
                 <SafeAreaProvider>
-                  <FontGate>
-                    <NavigationContainer>
-                      <AppContainer />
-                    </NavigationContainer>
-                    <ToastHost />
-                  </FontGate>
+                  <KeyboardModeProvider>
+                    <FontGate>
+                      <NavigationContainer>
+                        <AppContainer />
+                      </NavigationContainer>
+                      <ToastHost />
+                    </FontGate>
+                  </KeyboardModeProvider>
                 </SafeAreaProvider>
               </PaperProvider>
             </PersistGate>
