@@ -1,17 +1,8 @@
-import type { ReportArea } from '../api/types';
+import type { Coordinate, Region, ReportArea } from '../geo/types';
 import { LOCATION, type PayloadAction } from './actionTypes';
 
-export interface Region {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
-
-export interface Coords {
-  latitude: number;
-  longitude: number;
-}
+export type { Region } from '../geo/types';
+export type Coords = Coordinate;
 
 export type LocationPermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable';
 

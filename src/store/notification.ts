@@ -2,7 +2,6 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Report } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
-import { LANGUAGES } from '../ui/strings';
 import type { AppThunk } from './types';
 
 /** Where the start-up capture leaves a tapped notification for `getSelectedReport`. */
@@ -38,8 +37,8 @@ export function topicName(prefix: string, language: string): string {
   return `${prefix}_${language}`;
 }
 
-// Texts are taken in the language current when the action is made, so the transition stays pure.
-type WithText<P> = PayloadAction<P, string, { text?: string }>;
+// Texts are taken from the string table when the action is made, so the transition stays pure.
+type WithText<P> = PayloadAction<P, string, { text: string }>;
 
 const notificationSlice = createSlice({
   name: 'notification',
@@ -56,9 +55,10 @@ const notificationSlice = createSlice({
     },
     unsubscribeFromTopicSuccess: {
       reducer(state, action: WithText<string>) {
-        state.message = action.meta?.text ?? LANGUAGES.unsubscribe_from_topic;
+        state.message = action.meta.text;
       },
-      prepare: (topic: string) => ({ payload: topic, meta: { text: LANGUAGES.unsubscribe_from_topic } }),
+      /** `text`: the confirmation shown, `unsubscribe_from_topic` of the string table. */
+      prepare: (topic: string, text: string) => ({ payload: topic, meta: { text } }),
     },
     setMessage(state) {
       state.message = '';
@@ -88,10 +88,11 @@ const notificationSlice = createSlice({
     getSelectedReportFailure: {
       reducer(state, action: WithText<number | undefined>) {
         // No such report (any more): nothing to open and nothing to say.
-        if (action.payload !== 404) state.error = action.meta?.text ?? LANGUAGES.something_went_wrong;
+        if (action.payload !== 404) state.error = action.meta.text;
         state.isLoadingSheet = false;
       },
-      prepare: (status?: number) => ({ payload: status, meta: { text: LANGUAGES.something_went_wrong } }),
+      /** `text`: the failure shown, `something_went_wrong` of the string table. */
+      prepare: (status: number | undefined, text: string) => ({ payload: status, meta: { text } }),
     },
     setError(state) {
       state.error = '';
@@ -144,9 +145,12 @@ export const subscribeToTopic =
 
 export const unsubscribeFromTopic =
   (topic: string): AppThunk =>
-  (dispatch, _getState, { platform }) => {
+  (dispatch, _getState, { platform, strings }) => {
     dispatch(unsubscribeFromTopicStart(topic));
-    ask(() => platform.push.unsubscribeFromTopic(topic)).then(() => dispatch(unsubscribeFromTopicSuccess(topic)), ignore);
+    ask(() => platform.push.unsubscribeFromTopic(topic)).then(
+      () => dispatch(unsubscribeFromTopicSuccess(topic, strings.unsubscribe_from_topic)),
+      ignore,
+    );
   };
 
 /** Moves every subscribed topic to the new language: old names unsubscribed, new names subscribed. */
@@ -181,7 +185,7 @@ async function removeIfStill(storage: KeyValueStorage, consumed: string): Promis
  */
 export const getSelectedReport =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { api, platform }) => {
+  async (dispatch, _getState, { api, platform, strings }) => {
     const { storage } = platform;
     try {
       const stored = await storage.getItem(REPORT_FROM_NOTIFICATION_KEY);
@@ -193,7 +197,7 @@ export const getSelectedReport =
         if (title !== null) {
           const result = await api.searchReportByTitle(title);
           if (!result.ok) {
-            dispatch(getSelectedReportFailure(result.error.response?.status));
+            dispatch(getSelectedReportFailure(result.error.response?.status, strings.something_went_wrong));
             return;
           }
           dispatch(setSelectedReportFromNotification(result.data));
@@ -202,7 +206,7 @@ export const getSelectedReport =
       }
       dispatch(getSelectedReportFinish());
     } catch {
-      dispatch(getSelectedReportFailure(undefined));
+      dispatch(getSelectedReportFailure(undefined, strings.something_went_wrong));
     }
   };
 

@@ -1,7 +1,8 @@
 import { call, getContext, put } from 'redux-saga/effects';
 
 import type { Report } from '../api/records';
-import type { Api, ApiResult, ReportArea, ReportFilters, RequestFailure } from '../api/types';
+import type { Api, ApiResult, ReportFilters, RequestFailure } from '../api/types';
+import type { ReportArea } from '../geo/types';
 import { REPORTS, type PayloadAction } from './actionTypes';
 
 /** The search filter may be absent: a removal without a value leaves none. */

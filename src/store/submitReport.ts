@@ -2,9 +2,8 @@ import { call, getContext, put, select } from 'redux-saga/effects';
 
 import type { UploadedFile } from '../api/records';
 import type { Api, ApiResult, RequestFailure, SubmitReportBody } from '../api/types';
-import { LANGUAGES } from '../ui/strings';
 import { SUBMIT_REPORT, type PayloadAction } from './actionTypes';
-import type { RootState } from './types';
+import type { RootState, StoreStrings } from './types';
 
 export const UploadStatus = { SUCCESS: 0, FAILURE: 1, INPROGRESS: 2 } as const;
 export type UploadStatusCode = (typeof UploadStatus)[keyof typeof UploadStatus];
@@ -155,7 +154,10 @@ export function* submitReportWorker(action: PayloadAction<string, SubmitReportBo
   const result: ApiResult<unknown> = yield call([api, api.submitReport], action.payload ?? {});
   if (!result.ok) yield put(submitReportFailure(result.error));
   else if (answerStatus(result.data) === 200) yield put(submitReportSuccess('success'));
-  else yield put(submitReportFailure(LANGUAGES.error_something_went_wrong));
+  else {
+    const strings: StoreStrings = yield getContext('strings');
+    yield put(submitReportFailure(strings.error_something_went_wrong));
+  }
 }
 
 /** Draft category toggle: a second tap clears the choice, another category replaces it. */
