@@ -1,5 +1,7 @@
 import type { Coordinate, Region, ReportArea } from '../geo/types';
-import { LOCATION, type PayloadAction } from './actionTypes';
+import { createAction, createReducer } from '@reduxjs/toolkit';
+
+import { LOCATION } from './actionTypes';
 
 export type { Region } from '../geo/types';
 export type Coords = Coordinate;
@@ -22,25 +24,18 @@ export const locationRInitialState: LocationRState = {
   initialRegionCoords: null,
 };
 
-export const setLocation = (payload: ReportArea) => ({ type: LOCATION.SET_LOCATION, payload });
-export const setRegion = (payload: Region) => ({ type: LOCATION.SET_REGION, payload });
-export const setPosition = (payload: Coords) => ({ type: LOCATION.SET_POSITION, payload });
-export const setInitialRegion = (payload: ReportArea) => ({ type: LOCATION.SET_INIT_REGION, payload });
-export const setPermissionStatus = (payload: LocationPermissionStatus) => ({
-  type: LOCATION.SET_PERSMISSION_STATUS,
-  payload,
+export const setLocation = createAction<ReportArea>(LOCATION.SET_LOCATION);
+export const setRegion = createAction<Region>(LOCATION.SET_REGION);
+export const setPosition = createAction<Coords>(LOCATION.SET_POSITION);
+export const setInitialRegion = createAction<ReportArea>(LOCATION.SET_INIT_REGION);
+export const setPermissionStatus = createAction<LocationPermissionStatus>(LOCATION.SET_PERSMISSION_STATUS);
+
+// Each transition replaces its one field with the payload.
+export const locationRReducer = createReducer(locationRInitialState, (builder) => {
+  builder
+    .addCase(setLocation, (state, action) => ({ ...state, location: action.payload }))
+    .addCase(setRegion, (state, action) => ({ ...state, region: action.payload }))
+    .addCase(setPosition, (state, action) => ({ ...state, positionCoords: action.payload }))
+    .addCase(setInitialRegion, (state, action) => ({ ...state, initialRegionCoords: action.payload }))
+    .addCase(setPermissionStatus, (state, action) => ({ ...state, permissionStatus: action.payload }));
 });
-
-const fieldOf: Record<string, keyof LocationRState> = {
-  [LOCATION.SET_LOCATION]: 'location',
-  [LOCATION.SET_REGION]: 'region',
-  [LOCATION.SET_POSITION]: 'positionCoords',
-  [LOCATION.SET_INIT_REGION]: 'initialRegionCoords',
-  [LOCATION.SET_PERSMISSION_STATUS]: 'permissionStatus',
-};
-
-export function locationRReducer(state: LocationRState = locationRInitialState, action: PayloadAction): LocationRState {
-  const field = fieldOf[action.type];
-  if (!field) return state;
-  return { ...state, [field]: action.payload };
-}
