@@ -29,6 +29,8 @@ export const categoriesReducer = createReducer(categoriesInitialState, (builder)
 });
 
 export const selectCategories = (state: RootState) => state.categories.categories;
+export const selectCategoriesInProgress = (state: RootState) => state.categories.inProgress;
+export const selectCategoriesError = (state: RootState) => state.categories.error;
 
 /** Category fetch: each run applies its own outcome. */
 export function* fetchCategoriesWorker() {

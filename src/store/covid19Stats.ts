@@ -4,6 +4,7 @@ import { getContext, put } from 'redux-saga/effects';
 import type { CovidStatsEntry } from '../api/records';
 import type { Api, RequestFailure } from '../api/types';
 import { COVID_STATS } from './actionTypes';
+import type { RootState } from './types';
 
 export interface NamedFigure {
   name: string;
@@ -34,6 +35,10 @@ export const covid19StatsReducer = createReducer(covid19StatsInitialState, (buil
     .addCase(fetchCovid19StatsSuccess, (state, action) => ({ ...state, inProgress: false, stats: action.payload }))
     .addCase(fetchCovid19StatsFailure, (state, action) => ({ ...state, inProgress: false, error: action.payload }));
 });
+
+export const selectCovid19Stats = (state: RootState) => state.covid19Stats.stats;
+export const selectCovid19StatsInProgress = (state: RootState) => state.covid19Stats.inProgress;
+export const selectCovid19StatsError = (state: RootState) => state.covid19Stats.error;
 
 const FIGURES: Record<string, { list: 'afg' | 'world'; name: string }> = {
   total_cases: { list: 'afg', name: 'Total Cases' },

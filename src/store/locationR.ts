@@ -2,6 +2,7 @@ import type { Coordinate, Region, ReportArea } from '../geo/types';
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { LOCATION } from './actionTypes';
+import type { RootState } from './types';
 
 export type { Region } from '../geo/types';
 export type Coords = Coordinate;
@@ -39,3 +40,10 @@ export const locationRReducer = createReducer(locationRInitialState, (builder) =
     .addCase(setInitialRegion, (state, action) => ({ ...state, initialRegionCoords: action.payload }))
     .addCase(setPermissionStatus, (state, action) => ({ ...state, permissionStatus: action.payload }));
 });
+
+/** The centre of the last nearby-reports request; none until the home screen stored one. */
+export const selectLocation = (state: RootState) => state.locationR.location ?? null;
+export const selectPermissionStatus = (state: RootState) => state.locationR.permissionStatus ?? null;
+export const selectRegion = (state: RootState) => state.locationR.region ?? null;
+export const selectPositionCoords = (state: RootState) => state.locationR.positionCoords ?? null;
+export const selectInitialRegion = (state: RootState) => state.locationR.initialRegionCoords ?? null;

@@ -1,8 +1,8 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Report } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
-import type { AppThunk } from './types';
+import type { AppThunk, RootState } from './types';
 
 /** Where the start-up capture leaves a tapped notification for `getSelectedReport`. */
 export const REPORT_FROM_NOTIFICATION_KEY = '@reportFromNotification';
@@ -123,6 +123,18 @@ export const {
 } = notificationSlice.actions;
 
 export const notificationReducer = notificationSlice.reducer;
+
+const NO_TOPICS: string[] = [];
+
+export const selectSubscribedTopics = (state: RootState) => state.notification.subscribedTopics ?? NO_TOPICS;
+/** The subscribed names as a set, for switches that ask about one name each. */
+export const selectSubscribedTopicSet = createSelector([selectSubscribedTopics], (topics) => new Set(topics));
+export const selectSelectedReportFromNotification = (state: RootState) => state.notification.selectedReportFromNotification;
+export const selectNotificationMessage = (state: RootState) => state.notification.message;
+export const selectTopicLanguageIsLoading = (state: RootState) => state.notification.isLoading;
+export const selectIsNotificationEnabled = (state: RootState) => state.notification.isNotificationEnabled;
+export const selectIsLoadingSheet = (state: RootState) => state.notification.isLoadingSheet;
+export const selectNotificationError = (state: RootState) => state.notification.error;
 
 /** A service call whose synchronous throw counts as a refusal, like a rejected answer. */
 function ask(operation: () => Promise<void>): Promise<void> {

@@ -5,6 +5,7 @@ import type { Report } from '../api/records';
 import type { Api, ApiResult, ReportFilters, RequestFailure } from '../api/types';
 import type { ReportArea } from '../geo/types';
 import { REPORTS } from './actionTypes';
+import type { RootState } from './types';
 
 /** The search filter may be absent: a removal without a value leaves none. */
 export type NearbyFilters = Omit<ReportFilters, 'search'> & { search?: string };
@@ -87,6 +88,11 @@ export const reportsReducer = createReducer(reportsInitialState, (builder) => {
       return filters === state.filters ? state : { ...state, filters };
     });
 });
+
+export const selectNearbyReports = (state: RootState) => state.reports.nearByReports;
+export const selectReportsInProgress = (state: RootState) => state.reports.inProgress;
+export const selectReportsError = (state: RootState) => state.reports.error;
+export const selectReportFilters = (state: RootState) => state.reports.filters;
 
 /** Nearby reports fetch; run in latest mode, so a newer request cancels this one before it applies anything. */
 export function* getNearbyReportsWorker(action: ReturnType<typeof getNearByReports>) {

@@ -1,6 +1,7 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { SELF_REPORT } from './actionTypes';
+import type { RootState } from './types';
 
 export type SelfReportOptionType = 'casual-contact' | 'gone-abroad' | 'visited-healthcare';
 
@@ -51,3 +52,5 @@ export const selfReportReducer = createReducer(selfReportInitialState, (builder)
     .addCase(setVisitedHealthcareOptions, (state, action) => ({ ...state, visitedHealthcareOptions: action.payload }))
     .addCase(resetSelfReportForm, () => selfReportInitialState);
 });
+
+export const selectSelfReport = (state: RootState) => state.selfReport;

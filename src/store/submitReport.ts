@@ -1,4 +1,4 @@
-import { createAction, createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 import { call, getContext, put, select } from 'redux-saga/effects';
 
 import type { UploadedFile } from '../api/records';
@@ -81,7 +81,37 @@ export const submitReportReducer = createReducer(submitReportInitialState, (buil
     .addCase(resetForm, () => submitReportInitialState);
 });
 
-const selectDraft = (state: RootState) => state.submitReport;
+export const selectDraft = (state: RootState) => state.submitReport;
+export const selectDraftFiles = (state: RootState) => state.submitReport.files;
+export const selectUploadedFiles = (state: RootState) => state.submitReport.uploadedFiles;
+export const selectDraftCategories = (state: RootState) => state.submitReport.selectedCategories;
+/** The id of the draft's category, or undefined while none is chosen. */
+export const selectDraftCategoryId = (state: RootState): number | undefined => state.submitReport.selectedCategories[0]?.id;
+export const selectDraftDescription = (state: RootState) => state.submitReport.description;
+/** The outcome of a submission made through the store. */
+export const selectSubmission = createSelector(
+  [
+    (state: RootState) => state.submitReport.report,
+    (state: RootState) => state.submitReport.inProgress,
+    (state: RootState) => state.submitReport.error,
+  ],
+  (report, inProgress, error) => ({ report, inProgress, error }),
+);
+
+/** Draft files whose upload is still running. */
+export const selectUploadingDraftFiles = createSelector([selectDraftFiles], (files) =>
+  files.filter((file) => file.status === UploadStatus.INPROGRESS),
+);
+export const selectIsUploading = (state: RootState) => selectUploadingDraftFiles(state).length > 0;
+
+/**
+ * Whether leaving the flow would lose something: an upload answer, a category or a description.
+ * Files still uploading or failed do not count.
+ */
+export const selectDraftHasContent = (state: RootState) =>
+  state.submitReport.uploadedFiles.length > 0 ||
+  state.submitReport.selectedCategories.length > 0 ||
+  state.submitReport.description !== '';
 
 /**
  * File removal. The lists are rebuilt from the state found after the server's answer: removals,

@@ -35,6 +35,11 @@ export const symptomsReducer = createReducer(symptomsInitialState, (builder) => 
     .addCase(clearSelectedSymptoms, (state) => ({ ...state, selectedSymptoms: [] }));
 });
 
+export const selectSymptoms = (state: RootState) => state.symptoms.symptoms;
+export const selectSymptomsInProgress = (state: RootState) => state.symptoms.inProgress;
+export const selectSymptomsError = (state: RootState) => state.symptoms.error;
+export const selectSelectedSymptoms = (state: RootState) => state.symptoms.selectedSymptoms;
+
 /** Symptom fetch. */
 export function* fetchSymptomsWorker() {
   const api: Api = yield getContext('api');
