@@ -44,14 +44,17 @@ const notificationSlice = createSlice({
   name: 'notification',
   initialState: notificationInitialState,
   reducers: {
+    // A name is listed once: a second subscription (a sign-in after a logout that kept the list)
+    // would otherwise need two unsubscriptions before its switch turns off.
     subScribeToTopicStart(state, action: PayloadAction<string>) {
-      state.subscribedTopics = [...(state.subscribedTopics ?? []), action.payload];
+      const topics = state.subscribedTopics ?? [];
+      if (!topics.includes(action.payload)) state.subscribedTopics = [...topics, action.payload];
     },
     subScribeToTopicSuccess(_state, _action: PayloadAction<string>) {},
+    // Every entry of the name goes: a list stored before names were kept unique may hold one twice.
     unsubscribeFromTopicStart(state, action: PayloadAction<string>) {
       const topics = state.subscribedTopics ?? [];
-      const at = topics.indexOf(action.payload);
-      if (at >= 0) state.subscribedTopics = [...topics.slice(0, at), ...topics.slice(at + 1)];
+      if (topics.includes(action.payload)) state.subscribedTopics = topics.filter((topic) => topic !== action.payload);
     },
     unsubscribeFromTopicSuccess: {
       reducer(state, action: WithText<string>) {
@@ -65,7 +68,9 @@ const notificationSlice = createSlice({
     },
     changeTopicLanguageStart(state, action: PayloadAction<string>) {
       state.isLoading = true;
-      state.subscribedTopics = (state.subscribedTopics ?? []).map((topic) => topicName(topicPrefix(topic), action.payload));
+      const moved = (state.subscribedTopics ?? []).map((topic) => topicName(topicPrefix(topic), action.payload));
+      // Two languages of one prefix become the same name, listed once.
+      state.subscribedTopics = moved.filter((topic, at) => moved.indexOf(topic) === at);
     },
     changeTopicLanguageSuccess(state) {
       state.isLoading = false;
