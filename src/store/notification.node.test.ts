@@ -5,6 +5,8 @@ import { setLanguage } from './appSettings';
 import {
   REPORT_FROM_NOTIFICATION_KEY,
   changeTopicLanguage,
+  changeTopicLanguageFailure,
+  changeTopicLanguageStart,
   emptySelectedReport,
   getSelectedReport,
   notificationInitialState,
@@ -60,6 +62,14 @@ describe('topics', () => {
     });
     store.dispatch(unsubscribeFromTopic('traffic_en'));
     expect(topics(store)).toEqual(['admin_en']);
+  });
+
+  it('ends the loading state when a topic-language change fails', async () => {
+    const { store } = await makeTestStore();
+    store.dispatch(changeTopicLanguageStart('en'));
+    expect(store.getState().notification.isLoading).toBe(true);
+    store.dispatch(changeTopicLanguageFailure());
+    expect(store.getState().notification.isLoading).toBe(false);
   });
 
   it('keeps a refused subscription listed', async () => {

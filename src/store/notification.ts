@@ -75,7 +75,9 @@ const notificationSlice = createSlice({
     changeTopicLanguageSuccess(state) {
       state.isLoading = false;
     },
-    changeTopicLanguageFailure() {},
+    changeTopicLanguageFailure(state) {
+      state.isLoading = false;
+    },
     setNotificationStatus(state, action: PayloadAction<boolean>) {
       state.isNotificationEnabled = action.payload;
     },
