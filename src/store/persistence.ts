@@ -3,6 +3,7 @@ import type { PersistConfig, Storage } from 'redux-persist';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { rootReducer, SLICE_KEYS, type SliceKey } from './rootReducer';
+import { restoredDraft } from './submitReport';
 import type { RootState } from './types';
 
 export const PERSIST_KEY = 'root';
@@ -86,6 +87,7 @@ export async function readStoredState(storage: Storage): Promise<Partial<RootSta
       if (!isPlainObject(slice)) return undefined;
       restored[key] = slice;
     }
+    if (restored.submitReport) restored.submitReport = restoredDraft(restored.submitReport as Record<string, unknown>);
     const appSettings = restored.appSettings as Record<string, unknown> | undefined;
     // No permission dialog survives the process: a flag left true by a killed process would stop
     // every later return to the foreground from being recorded.

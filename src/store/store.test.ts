@@ -141,6 +141,21 @@ describe('restore', () => {
     expect(store.getState().auth).toEqual(initial.auth);
   });
 
+  it('gives each restored draft file without an identity one of its own, and keeps its fields', async () => {
+    const platform = createFakePlatform();
+    const photo = { path: 'file:///cache/IMG_0001.JPG', name: 'IMG_0001.JPG', mime: 'image/jpeg', status: 0, message: '' };
+    const kept = { ...photo, id: 'kept' };
+    platform.storage.data.set(PERSIST_STORAGE_KEY, storedRecord({ submitReport: { ...initial.submitReport, files: [photo, photo, kept] } }));
+    const { store } = await makeTestStore({ platform });
+    const files = store.getState().submitReport.files;
+    expect(files).toEqual([
+      { ...photo, id: expect.any(String) },
+      { ...photo, id: expect.any(String) },
+      kept,
+    ]);
+    expect(new Set(files.map((file) => file.id)).size).toBe(3);
+  });
+
   it('never restores a permission dialog as still open', async () => {
     const platform = createFakePlatform();
     platform.storage.data.set(
