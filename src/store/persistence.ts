@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { rootReducer, SLICE_KEYS, type SliceKey } from './rootReducer';
 import { restoredDraft } from './submitReport';
-import type { RootState } from './types';
+import type { RootState, StoreStringKey, StoreStrings } from './types';
 
 export const PERSIST_KEY = 'root';
 /** Where the record lives in the key-value storage (redux-persist's prefix + key). */
@@ -68,11 +68,26 @@ export function createPersistStorage(storage: KeyValueStorage, secure: SecureSto
   };
 }
 
+/** The text of `key` in `language`, or in the current language when the table cannot switch. */
+function textIn(strings: StoreStrings, key: StoreStringKey, language: unknown): string {
+  const current = strings.getLanguage?.();
+  const setLanguage = strings.setLanguage as ((code: string) => void) | undefined;
+  if (typeof language !== 'string' || language === '' || language === current || !setLanguage || current === undefined) {
+    return strings[key];
+  }
+  setLanguage(language);
+  try {
+    return strings[key];
+  } finally {
+    setLanguage(current);
+  }
+}
+
 /**
  * Reads the stored record. Anything unreadable (bad JSON, a slice that is not a record) counts as
  * no record at all, so every slice starts at its initial value.
  */
-export async function readStoredState(storage: Storage): Promise<Partial<RootState> | undefined> {
+export async function readStoredState(storage: Storage, strings: StoreStrings): Promise<Partial<RootState> | undefined> {
   try {
     const raw = await storage.getItem(PERSIST_STORAGE_KEY);
     if (raw === null || raw === undefined) return undefined;
@@ -87,8 +102,12 @@ export async function readStoredState(storage: Storage): Promise<Partial<RootSta
       if (!isPlainObject(slice)) return undefined;
       restored[key] = slice;
     }
-    if (restored.submitReport) restored.submitReport = restoredDraft(restored.submitReport as Record<string, unknown>);
     const appSettings = restored.appSettings as Record<string, unknown> | undefined;
+    if (restored.submitReport) {
+      // The texts are taken in the stored language, which the app applies only after the restore.
+      const failedText = () => textIn(strings, 'failed_to_upload_file', appSettings?.preferredLanguage);
+      restored.submitReport = restoredDraft(restored.submitReport as Record<string, unknown>, failedText);
+    }
     // No permission dialog survives the process: a flag left true by a killed process would stop
     // every later return to the foreground from being recorded.
     if (appSettings && 'isRequestingPermission' in appSettings) {
@@ -120,12 +139,13 @@ export function reconcileRestored(builtState: () => RootState | undefined) {
 export function createPersistConfig(
   storage: Storage,
   builtState: () => RootState | undefined,
+  strings: StoreStrings,
 ): PersistConfig<ReturnType<typeof rootReducer>> {
   return {
     key: PERSIST_KEY,
     storage,
     timeout: 0,
-    getStoredState: () => readStoredState(storage) as Promise<never>,
+    getStoredState: () => readStoredState(storage, strings) as Promise<never>,
     stateReconciler: reconcileRestored(builtState) as never,
   };
 }

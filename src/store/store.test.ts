@@ -156,6 +156,27 @@ describe('restore', () => {
     expect(new Set(files.map((file) => file.id)).size).toBe(3);
   });
 
+  it.each([
+    ['the stored language', 'en', 'Failed to upload the file'],
+    ['the stored language', 'ps', 'فایل پورته نه شو'],
+    ['the current language when none is stored', '', 'بارگذاری فایل ناکام شد'],
+  ])('turns a file restored while uploading into a failure with a retry, in %s (%s)', async (_name, language, text) => {
+    const platform = createFakePlatform();
+    const uploading = { id: 'a', path: 'file:///cache/a.jpg', name: 'a.jpg', mime: 'image/jpeg', status: 2, progress: 40 };
+    const done = { id: 'b', path: 'file:///cache/b.jpg', name: 'b.jpg', mime: 'image/jpeg', status: 0, message: '' };
+    platform.storage.data.set(
+      PERSIST_STORAGE_KEY,
+      storedRecord({
+        appSettings: { ...initial.appSettings, preferredLanguage: language },
+        submitReport: { ...initial.submitReport, files: [uploading, done] },
+      }),
+    );
+    const { store } = await makeTestStore({ platform });
+    const { progress: _progress, ...rest } = uploading;
+    expect(store.getState().submitReport.files).toEqual([{ ...rest, status: 1, message: text }, done]);
+    expect(LANGUAGES.getLanguage()).toBe('dr');
+  });
+
   it('never restores a permission dialog as still open', async () => {
     const platform = createFakePlatform();
     platform.storage.data.set(

@@ -105,12 +105,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A stored draft as the store takes it back: a file stored without an identity gets one. */
-export function restoredDraft(draft: Record<string, unknown>): Record<string, unknown> {
+/**
+ * A stored draft as the store takes it back: a file stored without an identity gets one, and a
+ * file stored while uploading (no upload survives the process) becomes a failure with
+ * `failedText`, so its row offers a retry and it no longer holds back Next.
+ */
+export function restoredDraft(draft: Record<string, unknown>, failedText: () => string): Record<string, unknown> {
   if (!Array.isArray(draft.files)) return draft;
   const files = draft.files.map((file: unknown) => {
     if (!isRecord(file)) return file;
-    return typeof file.id === 'string' && file.id !== '' ? file : { ...file, id: nanoid() };
+    let next = typeof file.id === 'string' && file.id !== '' ? file : { ...file, id: nanoid() };
+    if (next.status === UploadStatus.INPROGRESS) {
+      const { progress: _progress, ...rest } = next;
+      next = { ...rest, status: UploadStatus.FAILURE, message: failedText() };
+    }
+    return next;
   });
   return { ...draft, files };
 }
