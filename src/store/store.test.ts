@@ -1,6 +1,6 @@
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import actionTypes, { CATEGORY, LOCATION, SELF_REPORT, SUBMIT_REPORT } from './actionTypes';
-import { setIsRequestingPermission, setLanguage } from './appSettings';
+import { setAppState, setInternetStatus, setIsAppOpenFirstTime, setIsRequestingPermission, setLanguage } from './appSettings';
 import { toCovidFigures } from './covid19Stats';
 import { setCurrentLocation } from './location';
 import { makeStore } from './makeStore';
@@ -132,6 +132,79 @@ describe('restore', () => {
     const { store } = await makeTestStore({ platform });
     const { _persist, ...state } = store.getState();
     expect(state).toEqual(initial);
+  });
+
+  describe('a storage that fails to read', () => {
+    const signedIn = { ...initial.auth, isLoggedIn: true, activeUser: { name: 'Zarmina' } };
+    const stored = storedRecord({ ...initial, auth: signedIn, appSettings: { ...initial.appSettings, preferredLanguage: 'en', isFirstTimeAppOpen: false } });
+
+    function signedInPlatform() {
+      const platform = createFakePlatform();
+      platform.storage.data.set(PERSIST_STORAGE_KEY, stored);
+      platform.secureStorage.data.set(ACCESS_TOKEN_KEY, 'secret-token');
+      return platform;
+    }
+
+    it('is read again, and a read that then succeeds restores the record', async () => {
+      const platform = signedInPlatform();
+      platform.storage.failReads();
+      setTimeout(() => platform.storage.failReads(false), 50);
+      const { store } = await makeTestStore({ platform });
+      expect(store.getState().auth).toEqual({ ...signedIn, accessToken: 'secret-token' });
+    });
+
+    it.each([
+      ['the key-value storage', (platform: FakePlatform) => platform.storage.failReads()],
+      [
+        'the secure storage',
+        (platform: FakePlatform) => {
+          platform.secureStorage.getItem = async () => {
+            throw new Error('locked');
+          };
+        },
+      ],
+    ])('leaves the record and token of %s as stored until the person changes something', async (_name, breakIt) => {
+      const platform = signedInPlatform();
+      breakIt(platform);
+      const { store, persistor } = await makeTestStore({ platform });
+      expect(store.getState().auth).toEqual(initial.auth);
+
+      // What the app does by itself at start writes nothing.
+      store.dispatch(setLanguage('dr'));
+      store.dispatch(setAppState('active'));
+      store.dispatch(setInternetStatus(false));
+      await flushWrites(persistor);
+      expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBe(stored);
+      expect(platform.secureStorage.data.get(ACCESS_TOKEN_KEY)).toBe('secret-token');
+
+      // A choice of the person is written, with everything else the app now holds.
+      store.dispatch(setIsAppOpenFirstTime(false));
+      await flushWrites(persistor);
+      const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string);
+      expect(JSON.parse(record.appSettings)).toMatchObject({ isFirstTimeAppOpen: false, appState: 'active', internetStatus: false });
+      expect(JSON.parse(record.auth)).toEqual((({ accessToken: _t, ...rest }) => rest)(initial.auth));
+    });
+
+    it('is told apart from an unreadable record, which is written over as at a first start', async () => {
+      const platform = createFakePlatform();
+      platform.storage.data.set(PERSIST_STORAGE_KEY, '{not json');
+      const { store, persistor } = await makeTestStore({ platform });
+      store.dispatch(setAppState('active'));
+      await flushWrites(persistor);
+      expect(JSON.parse(JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string).appSettings).appState).toBe('active');
+    });
+
+    it('writes a language the person changes after the one applied at start', async () => {
+      const platform = signedInPlatform();
+      platform.storage.failReads();
+      const { store, persistor } = await makeTestStore({ platform });
+      store.dispatch(setLanguage('dr'));
+      await flushWrites(persistor);
+      expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBe(stored);
+      store.dispatch(setLanguage('ps'));
+      await flushWrites(persistor);
+      expect(JSON.parse(JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string).appSettings).preferredLanguage).toBe('ps');
+    });
   });
 
   it('starts an unreadable storage clean', async () => {
