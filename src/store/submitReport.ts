@@ -9,13 +9,9 @@ import type { RootState, StoreStrings } from './types';
 export const UploadStatus = { SUCCESS: 0, FAILURE: 1, INPROGRESS: 2 } as const;
 export type UploadStatusCode = (typeof UploadStatus)[keyof typeof UploadStatus];
 
-/**
- * A photo or video of the draft. `id` identifies it in status updates and removal; `name` (the
- * last segment of `path`) is only the text shown, and two files may share it.
- */
-export interface DraftFile {
-  /** Made when the file is stored (`storeFiles`); a file restored without one gets one then. */
-  id: string;
+/** A photo or video as a picker or the camera hands it over; `storeFiles` gives it its `id`. */
+export interface NewDraftFile {
+  id?: string;
   path: string;
   name: string;
   mime: string;
@@ -30,8 +26,14 @@ export interface DraftFile {
   [extra: string]: unknown;
 }
 
-/** A draft file as a picker or the camera hands it over: the store gives it its `id`. */
-export type NewDraftFile = Omit<DraftFile, 'id'> & { id?: string };
+/**
+ * A photo or video of the draft. `id` identifies it in status updates and removal; `name` (the
+ * last segment of `path`) is only the text shown, and two files may share it.
+ */
+export interface DraftFile extends NewDraftFile {
+  /** Made when the file is stored (`storeFiles`); a file restored without one gets one then. */
+  id: string;
+}
 
 /** An upload event of the draft file `id`: in progress with `progress`, finished with `message`. */
 export interface FileStatusUpdate {
@@ -66,7 +68,7 @@ export const submitReportSuccess = createAction<string>(SUBMIT_REPORT.SUBMIT_SUC
 export const submitReportFailure = createAction<string | RequestFailure>(SUBMIT_REPORT.SUBMIT_FAILURE);
 export const resetReportState = createAction(SUBMIT_REPORT.RESET);
 export const storeFiles = createAction(SUBMIT_REPORT.STORE_FILES, (file: NewDraftFile) => ({
-  payload: { ...file, id: file.id ?? nanoid() } as DraftFile,
+  payload: { ...file, id: file.id ?? nanoid() },
 }));
 export const removeFile = createAction<DraftFile>(SUBMIT_REPORT.REMOVE_FILE);
 export const updateFilesCollection = createAction<DraftFile[]>(SUBMIT_REPORT.UPDATE_FILES);
