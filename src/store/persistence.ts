@@ -175,15 +175,14 @@ export function createPersistStorage(storage: KeyValueStorage, secure: SecureSto
 /** The text of `key` in `language`, or in the current language when the table cannot switch. */
 function textIn(strings: StoreStrings, key: StoreStringKey, language: unknown): string {
   const current = strings.getLanguage?.();
-  const setLanguage = strings.setLanguage as ((code: string) => void) | undefined;
-  if (typeof language !== 'string' || language === '' || language === current || !setLanguage || current === undefined) {
+  if (typeof language !== 'string' || language === '' || language === current || !strings.setLanguage || current === undefined) {
     return strings[key];
   }
-  setLanguage(language);
+  strings.setLanguage(language as never);
   try {
     return strings[key];
   } finally {
-    setLanguage(current);
+    strings.setLanguage(current as never);
   }
 }
 
