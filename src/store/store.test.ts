@@ -6,7 +6,13 @@ import { setCurrentLocation } from './location';
 import { makeStore } from './makeStore';
 import { ACCESS_TOKEN_KEY, createPersistStorage, PERSIST_STORAGE_KEY } from './persistence';
 import { SLICE_KEYS, rootReducer } from './rootReducer';
-import { setSelectedSymptom } from './symptoms';
+import * as symptoms from './symptoms';
+import * as categories from './categories';
+import * as covid from './covid19Stats';
+import * as locationR from './locationR';
+import * as reports from './reports';
+import * as selfReport from './selfReport';
+import * as draft from './submitReport';
 import { fakeApi, makeTestStore, settle, waitForRestore } from '../testing/makeTestStore';
 import { LANGUAGES } from '../ui/strings';
 
@@ -42,6 +48,59 @@ describe('action types', () => {
   });
 });
 
+describe('action creators', () => {
+  // Stored records and peers know these texts, so a creator must keep making exactly its own.
+  it.each([
+    ['CATEGORY/FETCH', categories.fetchCategories],
+    ['CATEGORY/FETCH_SUCCESS', categories.fetchCategoriesSuccess],
+    ['CATEGORY/FETCH_FAILURE', categories.fetchCategoriesFailure],
+    ['CATEGORY/UPDATE_SELECTION', categories.updateSelection],
+    ['CATEGORY/UPDATE_SELECTION_SUCCESS', categories.updateCategoriesSelectionSuccess],
+    ['SUBMIT_REPORT/SUBMIT', draft.submitReport],
+    ['SUBMIT_REPORT/SUBMIT_SUCCESS', draft.submitReportSuccess],
+    ['SUBMIT_REPORT/SUBMIT_FAILURE', draft.submitReportFailure],
+    ['SUBMIT_REPORT/RESET', draft.resetReportState],
+    ['SUBMIT_REPORT/STORE_FILES', draft.storeFiles],
+    ['SUBMIT_REPORT/REMOVE_FILE', draft.removeFile],
+    ['SUBMIT_REPORT/UPDATE_FILES', draft.updateFilesCollection],
+    ['SUBMIT_REPORT/UPDATE_FILE_STATUS', draft.updateFileUploadStatus],
+    ['SUBMIT_REPORT/ADD_UPLOADED_FILE_RESPONSE', draft.addUploadedFileResponse],
+    ['SUBMIT_REPORT/UPDATE_UPLOADED_FILES', draft.updateUploadedFilesCollection],
+    ['SUBMIT_REPORT/SET_CATEGORY', draft.setCategories],
+    ['SUBMIT_REPORT/UPDATE_CATEGORY_SELECTION', draft.updateCategorySelection],
+    ['SUBMIT_REPORT/SET_DESCRIPTION', draft.setDescription],
+    ['SUBMIT_REPORT/RESET_FORM', draft.resetForm],
+    ['REPORTS/GET_NEARBY_REPORTS', reports.getNearByReports],
+    ['REPORTS/GET_NEARBY_REPORTS_SUCCESS', reports.getNearByReportsSuccess],
+    ['REPORTS/GET_NEARBY_REPORTS_FAILURE', reports.getNearByReportsFailure],
+    ['REPORTS/SET_NEARBY_REPORTS_FILTER', reports.setNearByReportsFilter],
+    ['REPORTS/REMOVE_NEARBY_REPORTS_FILTER', reports.removeNearByReportsFilter],
+    ['SYMPTOMS/GET_SYMPTOMS', symptoms.fetchSymptoms],
+    ['SYMPTOMS/GET_SYMPTOMS_SUCCESS', symptoms.fetchSymptomsSuccess],
+    ['SYMPTOMS/GET_SYMPTOMS_FAILURE', symptoms.fetchSymptomsFailure],
+    ['SYMPTOMS/UPDATE_SELECTED_SYMPTOMS', symptoms.updateSelectedSymptomsInStore],
+    ['SYMPTOMS/UPDATE_SELECTEES', symptoms.setSelectedSymptom],
+    ['SYMPTOMS/CLEAR_SELECTED_SYMPTOMS', symptoms.clearSelectedSymptoms],
+    ['SELF_REPORT/SET_FULLNAME', selfReport.setFullName],
+    ['SELF_REPORT/SET_AGE', selfReport.setAge],
+    ['SELF_REPORT/SET_PHONENO', selfReport.setPhoneNo],
+    ['SELF_REPORT/SET_CASUAL_CONTACT', selfReport.setCasualContactOptions],
+    ['SELF_REPORT/SET_GONE_ABROAD', selfReport.setGoneAbroadOptions],
+    ['SELF_REPORT/SET_VISITED_HEALTHCARE', selfReport.setVisitedHealthcareOptions],
+    ['SELF_REPORT/RESET_FORM', selfReport.resetSelfReportForm],
+    ['COVID_STATS/GET_COVID_STATS', covid.fetchCovid19Stats],
+    ['COVID_STATS/GET_COVID_STATS_SUCCESS', covid.fetchCovid19StatsSuccess],
+    ['COVID_STATS/GET_COVID_STATS_FAILURE', covid.fetchCovid19StatsFailure],
+    ['LOCATOIN/SET_LOCATION', locationR.setLocation],
+    ['LOCATOIN/SET_REGION', locationR.setRegion],
+    ['LOCATOIN/SET_POSITION', locationR.setPosition],
+    ['LOCATOIN/SET_INIT_REGION', locationR.setInitialRegion],
+    ['LOCATOIN/SET_PERSMISSION_STATUS', locationR.setPermissionStatus],
+  ] as const)('%s', (type, creator) => {
+    expect(creator.type).toBe(type);
+  });
+});
+
 describe('store', () => {
   it('starts with the twelve slices in order', async () => {
     const { store } = await makeTestStore();
@@ -57,7 +116,7 @@ describe('store', () => {
     store.dispatch({ type: 'NOBODY/HANDLES_THIS' });
     expect(store.getState()).toBe(before);
     // No slice handles the toggle itself; only its watcher changes the state.
-    store.dispatch(setSelectedSymptom('cough'));
+    store.dispatch(symptoms.setSelectedSymptom('cough'));
     expect(store.getState().symptoms.selectedSymptoms).toEqual(['cough']);
   });
 
@@ -370,13 +429,13 @@ describe('small slices', () => {
 
   it('toggles a symptom on and off', async () => {
     const { store } = await makeTestStore();
-    store.dispatch(setSelectedSymptom({ id: 1, name: 'cough' }));
-    store.dispatch(setSelectedSymptom({ id: 2, name: 'fever' }));
+    store.dispatch(symptoms.setSelectedSymptom({ id: 1, name: 'cough' }));
+    store.dispatch(symptoms.setSelectedSymptom({ id: 2, name: 'fever' }));
     expect(store.getState().symptoms.selectedSymptoms).toEqual([
       { id: 1, name: 'cough' },
       { id: 2, name: 'fever' },
     ]);
-    store.dispatch(setSelectedSymptom({ id: 1, name: 'cough' }));
+    store.dispatch(symptoms.setSelectedSymptom({ id: 1, name: 'cough' }));
     expect(store.getState().symptoms.selectedSymptoms).toEqual([{ id: 2, name: 'fever' }]);
   });
 
