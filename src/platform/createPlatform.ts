@@ -1,4 +1,5 @@
 import { createAppState } from './appState';
+import { createAppVersion } from './appVersion';
 import { createBadge } from './badge';
 import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
@@ -28,5 +29,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
     keyboardMode: createKeyboardMode(),
     permissions: createPermissions(),
+    appVersion: createAppVersion(),
   };
 }

@@ -1,4 +1,5 @@
 import { createFakeAppState, type FakeAppState } from './appState/fake';
+import { createFakeAppVersion, type FakeAppVersion } from './appVersion/fake';
 import { createFakeBadge, type FakeBadge } from './badge/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
+  appVersion: FakeAppVersion;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -44,6 +46,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: createFakeLinks(),
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
+    appVersion: createFakeAppVersion(),
     ...overrides,
   };
 }
