@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
+import { Settings } from '../../screens/settings/Settings';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
@@ -16,7 +17,7 @@ export const SCREENS: ScreenTable = {
   MapForm: createRoutePlaceholder('MapForm'),
   PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
   About: About,
-  Settings: createRoutePlaceholder('Settings'),
+  Settings,
   SignUp: createRoutePlaceholder('SignUp'),
   OtpScreen: createRoutePlaceholder('OtpScreen'),
   ContactUs,
