@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { About } from '../../screens/settings/About';
+import { AppIntro } from '../../screens/settings/AppIntro';
 import { ContactUs } from '../../screens/settings/ContactUs';
 import { Settings } from '../../screens/settings/Settings';
 import type { HeaderSlots } from './headerControls';
@@ -22,7 +23,7 @@ export const SCREENS: ScreenTable = {
   OtpScreen: createRoutePlaceholder('OtpScreen'),
   ContactUs,
   Profile: createRoutePlaceholder('Profile'),
-  AppIntro: createRoutePlaceholder('AppIntro'),
+  AppIntro,
 };
 
 /** The header controls that come with the home screen and the report flow. */
