@@ -15,11 +15,17 @@ import { dotsLift, offsetOfPage, pageOfOffset } from './introPaging';
 
 const WIDTH = Dimensions.get('window').width;
 
+// Phones receive the aria state as the accessibility state.
+const stateOf = (testID: string, name: 'checked' | 'selected') => {
+  const { props } = screen.getByTestId(testID);
+  return props.accessibilityState?.[name] ?? props[`aria-${name}`];
+};
+
 const activeDot = () =>
-  [0, 1, 2, 3].filter((index) => screen.getByTestId(`intro-dot-${index}`).props.accessibilityState?.selected);
+  [0, 1, 2, 3].filter((index) => stateOf(`intro-dot-${index}`, 'selected'));
 
 const checked = () =>
-  ['dr', 'ps', 'en'].filter((code) => screen.getByTestId(`intro-language-${code}`).props.accessibilityState?.checked);
+  ['dr', 'ps', 'en'].filter((code) => stateOf(`intro-language-${code}`, 'checked'));
 
 const texts = () => [
   screen.getByText(LANGUAGES.welcome),

@@ -82,7 +82,7 @@ function LanguageList({ width }: { width: number }) {
             testID={`intro-language-${entry.code}`}
             accessibilityRole="radio"
             accessibilityLabel={entry.label}
-            accessibilityState={{ selected: isChosen, checked: isChosen }}
+            aria-checked={isChosen}
             onPress={() => choose(entry)}
             style={[styles.languageRow, index === INTRO_LANGUAGES.length - 1 && styles.lastRow]}
           >
@@ -205,7 +205,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
               testID={`intro-dot-${index}`}
               accessibilityRole="button"
               accessibilityLabel={`${index + 1} / ${SLIDES.length}`}
-              accessibilityState={{ selected: index === active }}
+              aria-selected={index === active}
               hitSlop={DOT_SLOP}
               onPress={() => goTo(index)}
               style={[styles.dot, index === active && styles.activeDot]}

@@ -27,6 +27,9 @@ export function isCategoryOn(topics: readonly string[], icon: string): boolean {
   return topics.some((topic) => topicPrefix(topic) === icon);
 }
 
+// The browser's switch takes the colour of its thumb when on from a prop of its own.
+const WEB_THUMB = { activeThumbColor: Colors.primary } as object;
+
 type Prompt = { kind: 'login' } | { kind: 'permission'; status: PermissionStatus | null };
 
 function CategoryRow({ category, on, onPress }: { category: Category; on: boolean; onPress: () => void }) {
@@ -40,11 +43,11 @@ function CategoryRow({ category, on, onPress }: { category: Category; on: boolea
         testID={`category-switch-${category.icon}`}
         accessibilityRole="switch"
         accessibilityLabel={category.name}
-        accessibilityState={{ checked: on }}
         value={on}
         onValueChange={onPress}
         trackColor={{ false: Colors.bk_grey200, true: Colors.primary300 }}
         thumbColor={on ? Colors.primary : 'white'}
+        {...WEB_THUMB}
       />
     </View>
   );

@@ -63,7 +63,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       testID="language-box"
       accessibilityRole="button"
       accessibilityLabel={`${strings.language} ${labelOf(language)}`}
-      accessibilityState={{ expanded: menuOpen }}
+      aria-expanded={menuOpen}
       onPress={() => setMenuOpen(true)}
       style={[styles.box, { flexDirection: row }]}
     >
