@@ -157,7 +157,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
           {strings.welcome}
         </AppText>
       </View>
-      <View style={{ height: sliderHeight, width }}>
+      <View style={[styles.slider, { height: sliderHeight, width }]}>
         <ScrollView
           ref={slider}
           testID="intro-slider"
@@ -240,6 +240,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mark: { width: moderateScale(35), height: moderateScale(35), marginBottom: moderateScale(6) },
+  // Pages and dots mirror with the device only where that is honoured; elsewhere they keep one order.
+  slider: { direction: MIRRORED ? 'inherit' : 'ltr' },
   slide: { alignItems: 'center', justifyContent: 'center' },
   title: { position: 'absolute', left: 0, right: 0, paddingHorizontal: moderateScale(20) },
   languages: { marginTop: moderateScale(60) },
