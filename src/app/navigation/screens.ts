@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
 import type { HeaderSlots } from './headerControls';
@@ -14,7 +15,7 @@ export const SCREENS: ScreenTable = {
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
   MapForm: createRoutePlaceholder('MapForm'),
-  PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
+  PhoneNumberForm,
   About: About,
   Settings: createRoutePlaceholder('Settings'),
   SignUp: createRoutePlaceholder('SignUp'),

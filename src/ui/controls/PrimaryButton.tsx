@@ -45,6 +45,7 @@ export function PrimaryButton({
   return (
     <FeedbackTap
       testID={testID}
+      accessibilityLabel={title}
       onPress={onPress}
       disabled={isLoading}
       accessibilityState={{ disabled: isLoading, busy: isLoading }}
