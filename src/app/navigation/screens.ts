@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { OtpScreen } from '../../screens/account/OtpScreen';
+import { Profile } from '../../screens/account/Profile';
+import { SignUp } from '../../screens/account/SignUp';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
@@ -17,10 +20,10 @@ export const SCREENS: ScreenTable = {
   PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
   About: About,
   Settings: createRoutePlaceholder('Settings'),
-  SignUp: createRoutePlaceholder('SignUp'),
-  OtpScreen: createRoutePlaceholder('OtpScreen'),
+  SignUp,
+  OtpScreen,
   ContactUs,
-  Profile: createRoutePlaceholder('Profile'),
+  Profile,
   AppIntro: createRoutePlaceholder('AppIntro'),
 };
 
