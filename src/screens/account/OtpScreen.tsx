@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/routes';
 import { selectPreferredLanguage } from '../../store/appSettings';
@@ -130,15 +130,17 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
         accessibilityRole="button"
         accessibilityLabel={`${strings.code_not_received} ${waiting ? `${strings.try_again_in} ${countdown}` : strings.resend}`}
         accessibilityState={{ disabled: waiting }}
-        style={[styles.resend, { flexDirection: isEng ? 'row' : 'row-reverse' }]}
+        style={styles.resend}
         onPress={askAgain}
       >
-        <AppText size={13} color={Colors.text_grey800}>
-          {resendPrompt}
-        </AppText>
-        <AppText testID="otp-resend-action" size={13} color={Colors.primary} underline>
-          {resendAction}
-        </AppText>
+        <View testID="otp-resend-row" style={[styles.resendRow, { flexDirection: isEng ? 'row' : 'row-reverse' }]}>
+          <AppText size={13} color={Colors.text_grey800}>
+            {resendPrompt}
+          </AppText>
+          <AppText testID="otp-resend-action" size={13} color={Colors.primary} underline>
+            {resendAction}
+          </AppText>
+        </View>
       </FeedbackTap>
       <PrimaryButton
         testID="otp-verify"
@@ -166,6 +168,7 @@ const styles = StyleSheet.create({
   spam: { marginTop: moderateScale(12), marginBottom: moderateScale(20) },
   wide: { width: '80%' },
   codeInput: { textAlign: 'center', fontSize: moderateScale(18), letterSpacing: 2 },
-  resend: { marginTop: moderateScale(16), flexWrap: 'wrap', justifyContent: 'center' },
+  resend: { marginTop: moderateScale(16) },
+  resendRow: { flexWrap: 'wrap', justifyContent: 'center' },
   cancel: { marginTop: moderateScale(20), paddingVertical: moderateScale(8), paddingHorizontal: moderateScale(16) },
 });
