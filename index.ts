@@ -14,7 +14,7 @@ import { makeStore } from './src/store/makeStore';
 import { LANGUAGES } from './src/ui/strings';
 import { theme } from './src/ui/theme';
 
-const platform = createPlatform();
+const platform = createPlatform(settings);
 const { store, persistor, services } = makeStore({
   platform,
   api: createApi({ baseUrl: settings.apiEntryV2 }),
