@@ -108,8 +108,16 @@ describe('OtpScreen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('OtpScreen');
   });
 
-  it('says something went wrong when the verification gets no answer', async () => {
-    const { store } = await renderScreen('OtpScreen', { params: PARAMS });
+  it.each([
+    ['gets no answer', fakeApi()],
+    [
+      'is answered without a code message',
+      fakeApi({
+        verify: async () => ({ ok: false, error: { message: 'Failed', response: { status: 500, data: { message: 'Internal Server Error' } } } }),
+      }),
+    ],
+  ])('says something went wrong when the verification %s', async (_case, api) => {
+    const { store } = await renderScreen('OtpScreen', { params: PARAMS, api });
     typeCode('123456');
 
     await press('otp-verify');

@@ -76,8 +76,8 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   const verify = async () => {
     await dispatch(verifyEmail({ code, email }));
     const state = store.getState();
-    // A request that got no answer leaves no message of its own to show.
-    if (!left.current && !selectIsLoggedIn(state) && selectValidationErrors(state) === null) {
+    // No answer, or an answer without a word about the code, would leave the user with nothing shown.
+    if (!left.current && !selectIsLoggedIn(state) && joinedMessages(selectValidationErrors(state), 'code') === '') {
       showToast({ message: strings.something_went_wrong, type: 'error' });
     }
   };

@@ -92,6 +92,7 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
           accessibilityLabel={strings.fullName}
           value={name}
           onChangeText={setName}
+          autoCapitalize="words"
           autoComplete="name"
           error={joinedMessages(validationErrors, 'name')}
           containerStyle={styles.field}
