@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { OtpScreen } from '../../screens/account/OtpScreen';
+import { Profile } from '../../screens/account/Profile';
+import { SignUp } from '../../screens/account/SignUp';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
@@ -18,10 +21,10 @@ export const SCREENS: ScreenTable = {
   PhoneNumberForm,
   About: About,
   Settings: createRoutePlaceholder('Settings'),
-  SignUp: createRoutePlaceholder('SignUp'),
-  OtpScreen: createRoutePlaceholder('OtpScreen'),
+  SignUp,
+  OtpScreen,
   ContactUs,
-  Profile: createRoutePlaceholder('Profile'),
+  Profile,
   AppIntro: createRoutePlaceholder('AppIntro'),
 };
 
