@@ -48,7 +48,6 @@ export function PrimaryButton({
   return (
     <FeedbackTap
       testID={testID}
-      accessibilityLabel={title}
       onPress={onPress}
       disabled={isLoading}
       accessibilityLabel={accessibilityLabel}
