@@ -30,6 +30,27 @@ export function ftyp(major: string, ...compatible: string[]): Buffer {
   return box('ftyp', Buffer.from(major, 'latin1'), u32(0), ...compatible.map((c) => Buffer.from(c, 'latin1')));
 }
 
+/**
+ * A real HEIC picture, 64 × 32, its left half red and its right half blue, whose EXIF block holds
+ * the copyright "Secret Owner", a GPS latitude and orientation 6. HEVC cannot be encoded in a test,
+ * so it was made once with an encoder and is kept here.
+ */
+export const HEIC_WITH_EXIF = Buffer.from(
+  'AAAAHGZ0eXBoZWljAAAAAG1pZjFoZWljbWlhZgAAAeFtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAA' +
+  'AA5waXRtAAAAAAACAAAAEGlkYXQAAAAAAEAAIAAAAExpbG9jAQAAAERAAAMAAQAAAAAAAAIFAAEAAAAAAAAALwACAAEAAAAAAAAA' +
+  'AQAAAAAAAAAIAAMAAAAAAAACNAABAAAAAAAAARQAAABNaWluZgAAAAAAAwAAABVpbmZlAgAAAQABAABodmMxAAAAABVpbmZlAgAA' +
+  'AAACAABncmlkAAAAABVpbmZlAgAAAQADAABFeGlmAAAAANVpcHJwAAAAs2lwY28AAABzaHZjQwEDcAAAAAAAAAAAAB7wAPz9+PgA' +
+  'AA8DIAABABhAAQwB//8DcAAAAwCQAAADAAADAB66AkAhAAEAJ0IBAQNwAAADAJAAAAMAAAMAHqAggQWW6uSmubAgAAADACAAAAMA' +
+  'ISIAAQAGRAHBc8CJAAAAFGlzcGUAAAAAAAAAQAAAAEAAAAAUaXNwZQAAAAAAAABAAAAAIAAAABBwaXhpAAAAAAMICAgAAAAaaXBt' +
+  'YQAAAAAAAAACAAECgQIAAgIDhAAAAChpcmVmAAAAAAAAAA5kaW1nAAIAAQABAAAADmNkc2MAAwABAAIAAAFLbWRhdAAAACsoAa8Z' +
+  'gO9Jpb//4oYf+a1r/r/wWNA7/iTsmJW247U6ULUyQrqUimXwRm0sAAAAAElJKgAIAAAACAASAQMAAQAAAAEAAAAaAQUAAQAAAG4A' +
+  'AAAbAQUAAQAAAHYAAAAoAQMAAQAAAAIAAAATAgMAAQAAAAEAAACYggIADQAAAH4AAABphwQAAQAAAIwAAAAliAQAAQAAANoAAAAA' +
+  'AAAAOGMAAOgDAAA4YwAA6AMAAFNlY3JldCBPd25lcgAABgAAkAcABAAAADAyMTABkQcABAAAAAECAwAAoAcABAAAADAxMDABoAMA' +
+  'AQAAAP//AAACoAQAAQAAAEAAAAADoAQAAQAAACAAAAAAAAAAAgABAAIAAgAAAE4AAAACAAUAAwAAAPgAAAAAAAAAIgAAAAEAAAAh' +
+  'AAAAAQAAABMAAAABAAAA',
+  'base64',
+);
+
 /** A HEIC-shaped file: one picture item and one Exif item (holding `exif`), both in mdat. */
 export function heicWithExif(picture: Buffer, exif: Buffer): Buffer {
   const infe = (id: number, type: string) => fullBox('infe', 2, u16(id), u16(0), Buffer.from(type, 'latin1'), Buffer.from([0]));

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { childBoxes } from './boxes';
 import { HEIC, JPEG, MP4, PNG, QUICKTIME, WEBM, WEBP, type FileType } from './fileType';
-import { ftyp, heicWithExif, jpegWithMetadata, mp4, mp4WithMetadataEverywhere, pngWithMetadata, SECRETS, webmWithMetadata } from './fixtures';
+import { ftyp, HEIC_WITH_EXIF, heicWithExif, jpegWithMetadata, mp4, mp4WithMetadataEverywhere, pngWithMetadata, SECRETS, webmWithMetadata } from './fixtures';
 import { storedType, storeWithoutMetadata, WorkQueue } from './strip';
 
 let dir: string;
@@ -115,8 +115,21 @@ describe('pictures stored as JPEG', () => {
     expect(red(8, 28)).toBeLessThan(60);
   });
 
-  it('refuses a HEIC picture it cannot decode', async () => {
+  it('converts a HEIC picture and leaves its EXIF behind', async () => {
     expect(storedType(HEIC)).toBe(JPEG);
+    expect(HEIC_WITH_EXIF.includes(Buffer.from('Secret Owner'))).toBe(true);
+    const cleaned = await store(HEIC_WITH_EXIF, HEIC);
+    expectNoSecrets(cleaned);
+    const meta = await sharp(cleaned).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 64, height: 32 });
+    expect(meta.exif).toBeUndefined();
+    const { data, info } = await pixels(cleaned);
+    const rgb = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    expect(rgb(8, 8)[0]).toBeGreaterThan(200);
+    expect(rgb(56, 24)[2]).toBeGreaterThan(200);
+  });
+
+  it('refuses a HEIC file it cannot decode', async () => {
     await expect(store(heicWithExif(Buffer.from('HEVC'.repeat(40)), Buffer.from('Exif\0\0GPS +34.5553+069.2075')), HEIC)).rejects.toThrow();
   });
 });

@@ -3,6 +3,7 @@ import { rename } from 'node:fs/promises';
 import sharp from 'sharp';
 
 import { HEIC, JPEG, MP4, PNG, QUICKTIME, WEBM, WEBP, type FileType } from './fileType';
+import { convertHeicToJpeg } from './heic';
 import { stripJpeg } from './jpeg';
 import { cleanVideo } from './mp4';
 import { stripPng } from './png';
@@ -74,6 +75,8 @@ export async function storeWithoutMetadata(src: string, dest: string, type: File
     await cleaning.run(() => cleanWebm(src));
     return rename(src, dest);
   }
-  if (type === WEBP || type === HEIC) return converting.run(() => convertToJpeg(src, dest));
+  if (type === WEBP) return converting.run(() => convertToJpeg(src, dest));
+  // HEVC is beyond the image library; its pictures are decoded apart.
+  if (type === HEIC) return converting.run(() => convertHeicToJpeg(src, dest, MAX_PIXELS));
   throw new Error(`no way to clean ${type.mime}`);
 }

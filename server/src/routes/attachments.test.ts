@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { heicWithExif, mp4, multipart, webmWithMetadata, type Part } from '../media/fixtures';
+import { HEIC_WITH_EXIF, heicWithExif, mp4, multipart, webmWithMetadata, type Part } from '../media/fixtures';
 import { startTestServer, type TestServer } from '../testSupport';
 import { MAX_UPLOAD_BYTES, removeStaleUploads } from './attachments';
 
@@ -88,7 +88,14 @@ describe('uploads', () => {
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 30, height: 10 });
   });
 
-  it('refuses a HEIC picture it cannot convert, in the language of the request, and keeps nothing', async () => {
+  it('stores a HEIC picture as a JPEG', async () => {
+    const res = await upload([file('IMG_0004.HEIC', HEIC_WITH_EXIF, 'image/heic')]);
+    expect(res.status).toBe(201);
+    expect(res.json()).toMatchObject({ mime: 'image/jpeg', name: expect.stringMatching(/\.jpg$/) });
+    expect(readFileSync(join(server.uploadDir, res.json().name)).includes(Buffer.from('Secret Owner'))).toBe(false);
+  });
+
+  it('refuses a HEIC file it cannot convert, in the language of the request, and keeps nothing', async () => {
     const heic = heicWithExif(Buffer.from('PICTURE'.repeat(20)), Buffer.from('Exif\0\0GPS 34.55 N'));
     const res = await upload([file('IMG_0002.HEIC', heic)], { language: 'dr' });
     expect(res.status).toBe(422);
