@@ -29,7 +29,8 @@ const TRACK: Rule = {
     mdhd: 'keep',
     hdlr: 'keep',
     elng: 'keep',
-    minf: { vmhd: 'keep', smhd: 'keep', gmhd: 'keep', dinf: { dref: 'keep' }, stbl: SAMPLE_TABLE },
+    // QuickTime names its data handler here too.
+    minf: { vmhd: 'keep', smhd: 'keep', gmhd: 'keep', hdlr: 'keep', dinf: { dref: 'keep' }, stbl: SAMPLE_TABLE },
   },
 };
 

@@ -1,18 +1,16 @@
 import { rename } from 'node:fs/promises';
 
-import sharp from 'sharp';
-
 import { HEIC, JPEG, MP4, PNG, QUICKTIME, WEBM, WEBP, type FileType } from './fileType';
-import { convertHeicToJpeg } from './heic';
+import { convertToJpeg } from './convert';
 import { stripJpeg } from './jpeg';
 import { cleanVideo } from './mp4';
 import { stripPng } from './png';
 import { cleanWebm } from './webm';
 
 // Cleaning copies or patches files without decoding them, so its memory does not depend on the
-// picture's size; converting decodes, so few run at once and each is bounded in pixels. Both wait
-// in a queue of their own, so a burst of uploads neither fills the memory nor takes every thread
-// of the pool that file reads also use.
+// file's size. Converting decodes, in a child process each, bounded in pixels, few at once. Both
+// wait in a queue of their own, so a burst of uploads neither fills the memory nor takes every
+// thread of the pool that file reads also use.
 
 // 50 megapixels covers phone cameras.
 const MAX_PIXELS = 50_000_000;
@@ -49,16 +47,6 @@ export function storedType(type: FileType): FileType {
   return type === WEBP || type === HEIC ? JPEG : type;
 }
 
-/** Decodes a picture, turns it upright as its orientation says and writes it as a JPEG without metadata. */
-async function convertToJpeg(src: string, dest: string): Promise<void> {
-  await sharp(src, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
-    .rotate()
-    .jpeg({ quality: 90 })
-    .toFile(dest);
-  const out = await sharp(dest).metadata();
-  if (out.format !== 'jpeg' || out.exif || out.xmp || out.iptc) throw new Error('converted picture is not clean');
-}
-
 /**
  * Puts the file at `dest` in `storedType(type)` without metadata (EXIF, GPS, XMP, comments, user
  * data, tags). `src` may be gone afterwards (moved) or left for the caller to remove. Throws when
@@ -75,8 +63,7 @@ export async function storeWithoutMetadata(src: string, dest: string, type: File
     await cleaning.run(() => cleanWebm(src));
     return rename(src, dest);
   }
-  if (type === WEBP) return converting.run(() => convertToJpeg(src, dest));
-  // HEVC is beyond the image library; its pictures are decoded apart.
-  if (type === HEIC) return converting.run(() => convertHeicToJpeg(src, dest, MAX_PIXELS));
+  if (type === WEBP) return converting.run(() => convertToJpeg('webp', src, dest, MAX_PIXELS));
+  if (type === HEIC) return converting.run(() => convertToJpeg('heic', src, dest, MAX_PIXELS));
   throw new Error(`no way to clean ${type.mime}`);
 }

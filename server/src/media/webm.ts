@@ -133,8 +133,9 @@ function cleanInfo(buf: Buffer, el: Element & { end: number }): void {
 
 function cleanTracks(buf: Buffer, el: Element & { end: number }): void {
   for (const entry of children(buf, el.start - el.offset, buf.length)) {
+    // A checksum would no longer match.
     if (entry.id !== ID.trackEntry) {
-      if (entry.id !== ID.void && entry.id !== ID.crc32) blankInBuffer(buf, entry);
+      if (entry.id !== ID.void) blankInBuffer(buf, entry);
       continue;
     }
     for (const field of children(buf, entry.start, entry.end)) {
@@ -146,7 +147,7 @@ function cleanTracks(buf: Buffer, el: Element & { end: number }): void {
 function cleanSeekHead(buf: Buffer, el: Element & { end: number }): void {
   for (const seek of children(buf, el.start - el.offset, buf.length)) {
     if (seek.id !== ID.seek) {
-      if (seek.id !== ID.void && seek.id !== ID.crc32) blankInBuffer(buf, seek);
+      if (seek.id !== ID.void) blankInBuffer(buf, seek);
       continue;
     }
     const target = children(buf, seek.start, seek.end).find((f) => f.id === ID.seekId);
