@@ -19,6 +19,8 @@ export interface UploadFiles {
   dir: string;
   jpeg: string;
   mp4: string;
+  /** A 12-megapixel WebP, which is converted to JPEG. */
+  webp: string;
 }
 
 /**
@@ -46,7 +48,12 @@ export async function makeUploadFiles(): Promise<UploadFiles> {
   writeFileSync(jpeg, Buffer.concat([encoded.subarray(0, 2), ...padding, encoded.subarray(2)]));
   const video = join(dir, 'clip.mp4');
   writeFileSync(video, mp4(UPLOAD_BYTES));
-  return { dir, jpeg, mp4: video };
+  const webp = join(dir, 'photo.webp');
+  await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 20 } } })
+    .webp({ quality: 80 })
+    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '34/1 33/1 19/1' } })
+    .toFile(webp);
+  return { dir, jpeg, mp4: video, webp };
 }
 
 /**
@@ -54,7 +61,7 @@ export async function makeUploadFiles(): Promise<UploadFiles> {
  * limited per client address: `from` picks another loopback address (127.0.0.2, ...).
  */
 export function uploadFile(port: number, path: string, from = '127.0.0.1'): Promise<number> {
-  const name = path.endsWith('.jpg') ? 'photo.jpg' : 'clip.mp4';
+  const name = path.split('/').pop();
   const head = Buffer.from(
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
   );
@@ -168,6 +175,8 @@ export async function benchUploads(log: (line: string) => void = () => undefined
     ['JPEG', Array(CONCURRENT_UPLOADS).fill(files.jpeg)],
     ['MP4', Array(CONCURRENT_UPLOADS).fill(files.mp4)],
     ['5 JPEG + 5 MP4', [...Array(CONCURRENT_UPLOADS / 2).fill(files.jpeg), ...Array(CONCURRENT_UPLOADS / 2).fill(files.mp4)]],
+    // Not a goal of its own: conversions run in child processes, whose memory is not the server's.
+    ['12 MP WebP (converted)', Array(CONCURRENT_UPLOADS).fill(files.webp)],
   ];
   try {
     // A fresh server for each round, so that no round inherits another's high-water mark.
@@ -196,7 +205,7 @@ export async function benchUploads(log: (line: string) => void = () => undefined
         rounds.push({
           kind,
           uploads: paths.length,
-          bytesEach: UPLOAD_BYTES,
+          bytesEach: statSync(paths[0]).size,
           statuses,
           startMb: mb(startRss),
           baselineMb: mb(baseline),
@@ -224,13 +233,13 @@ export function uploadGoalsMet(result: UploadResult): boolean {
 
 export function uploadTable(rounds: UploadRound[]): string {
   const lines = [
-    '| 10 × 40 MB | answers | RSS start MB | RSS before MB | peak MB | growth MB (goal ≤ 64) | seconds | event loop max ms | small query runs | p50 ms | p99 ms (goal < 100) |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '| 10 at once | MB each | answers | RSS start MB | RSS before MB | peak MB | growth MB (goal ≤ 64) | seconds | event loop max ms | small query runs | p50 ms | p99 ms (goal < 100) |',
+    '|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const r of rounds) {
     const answers = [...new Set(r.statuses)].map((s) => `${r.statuses.filter((x) => x === s).length}× ${s}`).join(', ');
     lines.push(
-      `| ${r.kind} | ${answers} | ${r.startMb} | ${r.baselineMb} | ${r.peakMb} | ${r.growthMb} | ${r.seconds.toFixed(1)} | ${r.eventLoopMaxMs} | ${r.smallQuery.runs} | ${r.smallQuery.p50} | ${r.smallQuery.p99} |`,
+      `| ${r.kind} | ${(r.bytesEach / 1e6).toFixed(1)} | ${answers} | ${r.startMb} | ${r.baselineMb} | ${r.peakMb} | ${r.growthMb} | ${r.seconds.toFixed(1)} | ${r.eventLoopMaxMs} | ${r.smallQuery.runs} | ${r.smallQuery.p50} | ${r.smallQuery.p99} |`,
     );
   }
   return lines.join('\n');
