@@ -1,13 +1,19 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
+
+import { BlockReader, BlockWriter } from './fileIo';
 
 // A JPEG is copied segment by segment, without decoding it: what a decoder needs (tables, frame and
 // scan headers, the compressed data) goes through as it is; application segments and comments,
 // where cameras put EXIF, GPS, XMP, IPTC and maker notes, are left behind, and so is anything after
 // the end-of-image marker (previews, motion-photo videos). Kept: the JFIF header without its
 // thumbnail, the Adobe colour-transform flags, the ICC colour profile, and the orientation, as an
-// EXIF block holding that one tag. Memory use is one read block and one segment (64 KB at most).
+// EXIF block holding that one tag. Memory use is one read block, one write block and one segment.
 
 const BLOCK_BYTES = 256 * 1024;
+// Markers may be preceded by fill bytes; real files have a few at most.
+const MAX_FILL_BYTES = 1024;
+// Real files have tens of segments (a few hundred with a colour profile in pieces).
+const MAX_SEGMENTS = 10_000;
 
 const SOI = 0xd8;
 const EOI = 0xd9;
@@ -26,44 +32,6 @@ function isCodingSegment(marker: number): boolean {
 
 function isFrameHeader(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
-class Output {
-  private parts: Buffer[] = [];
-  private bytes = 0;
-  private position = 0;
-
-  constructor(private readonly file: FileHandle) {}
-
-  async push(buf: Buffer): Promise<void> {
-    if (buf.length === 0) return;
-    this.parts.push(Buffer.from(buf));
-    this.bytes += buf.length;
-    if (this.bytes >= BLOCK_BYTES) await this.flush();
-  }
-
-  async flush(): Promise<void> {
-    const all = Buffer.concat(this.parts);
-    this.parts = [];
-    this.bytes = 0;
-    let done = 0;
-    while (done < all.length) {
-      const { bytesWritten } = await this.file.write(all, done, all.length - done, this.position);
-      done += bytesWritten;
-      this.position += bytesWritten;
-    }
-  }
-}
-
-async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {
-  const buf = Buffer.alloc(length);
-  let done = 0;
-  while (done < length) {
-    const { bytesRead } = await file.read(buf, done, length - done, position + done);
-    if (bytesRead === 0) break;
-    done += bytesRead;
-  }
-  return buf.subarray(0, done);
 }
 
 function segment(marker: number, payload: Buffer): Buffer {
@@ -131,7 +99,8 @@ export async function stripJpeg(src: string, dest: string): Promise<void> {
   try {
     const output = await open(dest, 'wx', 0o640);
     try {
-      await copyJpeg(input, new Output(output));
+      const { size } = await input.stat();
+      await copyJpeg(new BlockReader(input, size), new BlockWriter(output));
       await output.sync();
     } finally {
       await output.close();
@@ -141,24 +110,29 @@ export async function stripJpeg(src: string, dest: string): Promise<void> {
   }
 }
 
-async function copyJpeg(input: FileHandle, out: Output): Promise<void> {
-  const { size } = await input.stat();
-  const soi = await readAt(input, 0, 2);
-  if (soi.length < 2 || soi[0] !== 0xff || soi[1] !== SOI) throw new Error('not a JPEG');
+async function copyJpeg(input: BlockReader, out: BlockWriter): Promise<void> {
+  const { size } = input;
+  const soi = await input.exactly(0, 2);
+  if (soi[0] !== 0xff || soi[1] !== SOI) throw new Error('not a JPEG');
   await out.push(soi);
   let at = 2;
+  let fill = 0;
+  let segments = 0;
   let sawFrame = false;
   let exifWritten = false;
 
   for (;;) {
     // A marker, possibly after fill bytes.
-    const head = await readAt(input, at, 4);
+    const head = await input.bytesAt(at, 4);
     if (head.length < 2 || head[0] !== 0xff) throw new Error('marker expected');
     const marker = head[1];
     if (marker === 0xff) {
+      if (++fill > MAX_FILL_BYTES) throw new Error('too many fill bytes');
       at += 1;
       continue;
     }
+    fill = 0;
+    if (++segments > MAX_SEGMENTS) throw new Error('too many segments');
     if (marker === EOI) {
       if (!sawFrame) throw new Error('no frame before the end');
       await out.push(Buffer.from([0xff, EOI]));
@@ -171,7 +145,7 @@ async function copyJpeg(input: FileHandle, out: Output): Promise<void> {
     if (head.length < 4) throw new Error('truncated segment');
     const length = head.readUInt16BE(2);
     if (length < 2 || at + 2 + length > size) throw new Error('segment runs past the end');
-    const whole = await readAt(input, at, 2 + length);
+    const whole = await input.exactly(at, 2 + length);
     const payload = whole.subarray(4);
     at += 2 + length;
 
@@ -205,10 +179,10 @@ async function copyJpeg(input: FileHandle, out: Output): Promise<void> {
 }
 
 /** Copies the compressed data of a scan; answers where the marker after it starts. */
-async function copyEntropyData(input: FileHandle, start: number, size: number, out: Output): Promise<number> {
+async function copyEntropyData(input: BlockReader, start: number, size: number, out: BlockWriter): Promise<number> {
   let at = start;
   for (;;) {
-    const block = await readAt(input, at, Math.min(BLOCK_BYTES, size - at));
+    const block = await input.bytesAt(at, BLOCK_BYTES);
     if (block.length === 0) throw new Error('scan runs past the end');
     let from = 0;
     let end = -1;

@@ -1,6 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 
 import { childBoxes, type Box } from './boxes';
+import { BlockReader, writeZeros } from './fileIo';
 
 // MP4 and QuickTime files keep only the boxes a player needs. Everything else, wherever it sits
 // (user data, 'meta', 'uuid' boxes such as XMP, unknown boxes), becomes a zero-filled 'free' box,
@@ -8,9 +9,12 @@ import { childBoxes, type Box } from './boxes';
 // at the right bytes and nothing else has to be rewritten. Tracks other than pictures and sound
 // (timed metadata such as GPS tracks, text, timecode) go too, and so do their samples in 'mdat'.
 
-const MAX_MOOV_BYTES = 32 * 1024 * 1024;
-const MAX_MOOF_BYTES = 8 * 1024 * 1024;
-const ZERO_BLOCK = 256 * 1024;
+// A phone's 40 MB video has a movie box of a few hundred kilobytes.
+const MAX_MOOV_BYTES = 8 * 1024 * 1024;
+const MAX_MOOF_BYTES = 1024 * 1024;
+// Fragmented files have two boxes per fragment; a file of tiny boxes is refused.
+const MAX_TOP_LEVEL_BOXES = 100_000;
+const MAX_DROPPED_RANGES = 1_000_000;
 
 type Rule = { [type: string]: Rule | 'keep' };
 
@@ -123,27 +127,11 @@ function clean(buf: Buffer, start: number, end: number, rule: Rule, dropped: { o
     if (inner === undefined) {
       blank(buf, box);
     } else if (box.type === 'trak' && !PLAYED_HANDLERS.has(handlerType(buf, box) ?? '')) {
-      dropped.push(...sampleRanges(buf, box));
+      for (const range of sampleRanges(buf, box)) dropped.push(range);
       blank(buf, box);
     } else if (inner !== 'keep') {
       clean(buf, box.start, box.end, inner, dropped);
     }
-  }
-}
-
-async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {
-  const buf = Buffer.alloc(length);
-  const { bytesRead } = await file.read(buf, 0, length, position);
-  if (bytesRead !== length) throw new Error('unexpected end of file');
-  return buf;
-}
-
-async function zero(file: FileHandle, offset: number, length: number): Promise<void> {
-  const zeros = Buffer.alloc(Math.min(ZERO_BLOCK, length));
-  for (let done = 0; done < length; ) {
-    const n = Math.min(zeros.length, length - done);
-    await file.write(zeros, 0, n, offset + done);
-    done += n;
   }
 }
 
@@ -154,12 +142,14 @@ interface TopBox {
   size: number;
 }
 
-async function topLevelBoxes(file: FileHandle, fileSize: number): Promise<TopBox[]> {
+async function topLevelBoxes(reader: BlockReader): Promise<TopBox[]> {
   const boxes: TopBox[] = [];
+  const fileSize = reader.size;
   let at = 0;
   while (at < fileSize) {
     if (at + 8 > fileSize) throw new Error('truncated box');
-    const head = await readAt(file, at, Math.min(16, fileSize - at));
+    if (boxes.length >= MAX_TOP_LEVEL_BOXES) throw new Error('too many boxes');
+    const head = await reader.bytesAt(at, 16);
     let size = head.readUInt32BE(0);
     const type = head.toString('latin1', 4, 8);
     let header = 8;
@@ -177,40 +167,80 @@ async function topLevelBoxes(file: FileHandle, fileSize: number): Promise<TopBox
   return boxes;
 }
 
+/** Turns `[offset, end)`, one or more whole boxes, into one zero-filled 'free' box. */
+async function blankRange(file: FileHandle, offset: number, end: number): Promise<void> {
+  const total = end - offset;
+  const head = Buffer.alloc(total > 0xffffffff ? 16 : 8);
+  if (head.length === 16) {
+    head.writeUInt32BE(1, 0);
+    head.writeBigUInt64BE(BigInt(total), 8);
+  } else {
+    head.writeUInt32BE(total, 0);
+  }
+  head.write('free', 4, 'latin1');
+  await file.write(head, 0, head.length, offset);
+  await writeZeros(file, offset + head.length, total - head.length);
+}
+
+/** Sorted, with overlapping and touching ranges merged. */
+function merged(ranges: { offset: number; length: number }[]): { offset: number; end: number }[] {
+  const sorted = ranges.map((r) => ({ offset: r.offset, end: r.offset + r.length })).sort((a, b) => a.offset - b.offset);
+  const out: { offset: number; end: number }[] = [];
+  for (const r of sorted) {
+    const last = out[out.length - 1];
+    if (last && r.offset <= last.end) last.end = Math.max(last.end, r.end);
+    else out.push({ ...r });
+  }
+  return out;
+}
+
 /** Removes metadata in place. Throws when the file's structure cannot be read; the file is then partly changed. */
 export async function cleanVideo(path: string): Promise<void> {
   const file = await open(path, 'r+');
   try {
     const { size: fileSize } = await file.stat();
-    const boxes = await topLevelBoxes(file, fileSize);
+    const reader = new BlockReader(file, fileSize);
+    const boxes = await topLevelBoxes(reader);
     if (boxes[0]?.type !== 'ftyp') throw new Error('no ftyp box first');
     const movies = boxes.filter((b) => b.type === 'moov');
     if (movies.length !== 1) throw new Error('not one moov box');
     const dropped: { offset: number; length: number }[] = [];
 
+    // Boxes that go, run by run: neighbours become one 'free' box.
+    let run: { offset: number; end: number } | undefined;
+    const flush = async () => {
+      if (run) await blankRange(file, run.offset, run.end);
+      run = undefined;
+    };
     for (const box of boxes) {
-      if (TOP_LEVEL_KEPT.has(box.type)) continue;
-      if (box.type === 'moov' || box.type === 'moof') {
+      const end = box.offset + box.size;
+      if (TOP_LEVEL_KEPT.has(box.type)) {
+        await flush();
+      } else if (box.type === 'moov' || box.type === 'moof') {
+        await flush();
         const limit = box.type === 'moov' ? MAX_MOOV_BYTES : MAX_MOOF_BYTES;
         if (box.size > limit) throw new Error(`${box.type} box too large`);
-        const buf = await readAt(file, box.offset, box.size);
+        const buf = Buffer.from(await reader.exactly(box.offset, box.size));
         const rule = box.type === 'moov' ? MOVIE : FRAGMENT;
         clean(buf, box.header, buf.length, rule, dropped);
+        if (dropped.length > MAX_DROPPED_RANGES) throw new Error('too many samples to remove');
         if (box.type === 'moov' && !childBoxes(buf, box.header, buf.length).some((b) => b.type === 'mvhd')) {
           throw new Error('no movie header');
         }
         await file.write(buf, 0, buf.length, box.offset);
-        continue;
+      } else if (run && run.end === box.offset) {
+        // Anything else at the top ('free' included: it may hold what an editor left there).
+        run.end = end;
+      } else {
+        await flush();
+        run = { offset: box.offset, end };
       }
-      // Anything else at the top ('free' included: it may hold what an editor left there).
-      const type = Buffer.from('free', 'latin1');
-      await file.write(type, 0, 4, box.offset + 4);
-      await zero(file, box.offset + box.header, box.size - box.header);
     }
+    await flush();
 
-    for (const range of dropped) {
-      if (range.offset + range.length > fileSize) throw new Error('samples outside the file');
-      await zero(file, range.offset, range.length);
+    for (const range of merged(dropped)) {
+      if (range.end > fileSize) throw new Error('samples outside the file');
+      await writeZeros(file, range.offset, range.end - range.offset);
     }
     await file.sync();
   } finally {

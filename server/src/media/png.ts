@@ -1,6 +1,7 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 
+import { BlockReader, BlockWriter } from './fileIo';
 import { exifOrientation, orientationExif } from './jpeg';
 
 // A PNG is copied chunk by chunk: the image data and what a viewer needs to show it right (palette,
@@ -14,13 +15,8 @@ const KEPT = new Set([
 ]);
 const COPY_BLOCK = 256 * 1024;
 const MAX_EXIF_BYTES = 1024 * 1024;
-
-async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {
-  const buf = Buffer.alloc(length);
-  const { bytesRead } = await file.read(buf, 0, length, position);
-  if (bytesRead !== length) throw new Error('unexpected end of file');
-  return buf;
-}
+// Encoders write image data in chunks of kilobytes; a file of tiny chunks is refused.
+const MAX_CHUNKS = 100_000;
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -38,17 +34,15 @@ export async function stripPng(src: string, dest: string): Promise<void> {
     const output = await open(dest, 'wx', 0o640);
     try {
       const { size } = await input.stat();
-      let written = 0;
-      const write = async (buf: Buffer) => {
-        await output.write(buf, 0, buf.length, written);
-        written += buf.length;
-      };
-      if (!(await readAt(input, 0, 8)).equals(SIGNATURE)) throw new Error('not a PNG');
-      await write(SIGNATURE);
+      const reader = new BlockReader(input, size);
+      const out = new BlockWriter(output);
+      if (!(await reader.exactly(0, 8)).equals(SIGNATURE)) throw new Error('not a PNG');
+      await out.push(SIGNATURE);
       let at = 8;
       let first = true;
-      for (;;) {
-        const head = await readAt(input, at, 8);
+      for (let chunks = 1; ; chunks++) {
+        if (chunks > MAX_CHUNKS) throw new Error('too many chunks');
+        const head = await reader.exactly(at, 8);
         const length = head.readUInt32BE(0);
         const type = head.toString('latin1', 4, 8);
         const total = 12 + length;
@@ -57,18 +51,20 @@ export async function stripPng(src: string, dest: string): Promise<void> {
         first = false;
         if (KEPT.has(type)) {
           for (let done = 0; done < total; ) {
-            const n = Math.min(COPY_BLOCK, total - done);
-            await write(await readAt(input, at + done, n));
-            done += n;
+            const piece = await reader.bytesAt(at + done, Math.min(COPY_BLOCK, total - done));
+            if (piece.length === 0) throw new Error('unexpected end of file');
+            await out.push(piece);
+            done += piece.length;
           }
         } else if (type === 'eXIf' && length <= MAX_EXIF_BYTES) {
-          const tiff = await readAt(input, at + 8, length);
+          const tiff = await reader.exactly(at + 8, length);
           const orientation = exifOrientation(Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]));
-          if (orientation !== undefined && orientation !== 1) await write(chunk('eXIf', orientationExif(orientation).subarray(6)));
+          if (orientation !== undefined && orientation !== 1) await out.push(chunk('eXIf', orientationExif(orientation).subarray(6)));
         }
         at += total;
         if (type === 'IEND') break;
       }
+      await out.flush();
       await output.sync();
     } finally {
       await output.close();

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import * as fc from 'fast-check';
 import sharp from 'sharp';
 
 import { childBoxes } from './boxes';
@@ -146,8 +147,9 @@ describe('MP4 and QuickTime', () => {
 
     // Still a movie: the same top-level layout, the video track's boxes and samples in place.
     const top = childBoxes(cleaned, 0, cleaned.length);
-    expect(top.map((b) => b.type)).toEqual(['ftyp', 'free', 'free', 'moov', 'mdat', 'free']);
-    const moov = top[3];
+    // The 'uuid' and 'udta' boxes side by side became one 'free' box.
+    expect(top.map((b) => b.type)).toEqual(['ftyp', 'free', 'moov', 'mdat', 'free']);
+    const moov = top[2];
     const inMoov = childBoxes(cleaned, moov.start, moov.end);
     expect(inMoov.map((b) => b.type)).toEqual(['mvhd', 'trak', 'free', 'free', 'free']);
     const trak = childBoxes(cleaned, inMoov[1].start, inMoov[1].end);
@@ -196,6 +198,48 @@ describe('WebM', () => {
     ['has no tracks', () => Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80, 0x18, 0x53, 0x80, 0x67, 0x80])],
   ])('throws for a file that %s', async (_case, make) => {
     await expect(store(make(webmWithMetadata(Buffer.from('x'))), WEBM)).rejects.toThrow();
+  });
+});
+
+describe('hostile files', () => {
+  const repeat = (piece: number[], times: number) => Buffer.alloc(piece.length * times, Buffer.from(piece));
+  const ebmlHeader = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x84, 0x42, 0x82, 0x81, 0x77]);
+
+  it.each([
+    ['a JPEG with endless fill bytes', JPEG, Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(4096, 0xff)])],
+    ['a JPEG of 10,001 empty comments', JPEG, Buffer.concat([Buffer.from([0xff, 0xd8]), repeat([0xff, 0xfe, 0, 2], 10_001), Buffer.from([0xff, 0xd9])])],
+    ['a PNG of 100,001 empty chunks', PNG, Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(17), repeat([0, 0, 0, 0, 0x70, 0x72, 0x56, 0x74, 0, 0, 0, 0], 100_001)])],
+    ['an MP4 of 100,001 empty boxes', MP4, Buffer.concat([ftyp('isom', 'isom'), repeat([0, 0, 0, 8, 0x66, 0x72, 0x65, 0x65], 100_001)])],
+    // A segment of unknown size holding 300,001 empty Void elements.
+    ['a WebM of 300,001 empty elements', WEBM, Buffer.concat([ebmlHeader, Buffer.from([0x18, 0x53, 0x80, 0x67, 0xff]), repeat([0xec, 0x80], 300_001)])],
+  ])('refuses %s', async (_case, type, bytes) => {
+    await expect(store(bytes, type)).rejects.toThrow();
+  });
+
+  it('settles on damaged files: cleaned without the metadata, or refused', async () => {
+    const shapes: [FileType, Buffer][] = [
+      [JPEG, jpegWithMetadata(await picture('jpeg', { progressive: true, orientation: 6 }))],
+      [PNG, pngWithMetadata(await picture('png'))],
+      [MP4, mp4WithMetadataEverywhere([Buffer.from('FRAME-ONE'), Buffer.from('FRAME-TWO')]).file],
+      [WEBM, webmWithMetadata(Buffer.from('FRAME'))],
+    ];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: shapes.length - 1 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 4 }),
+        fc.nat(),
+        async (shape, changes, cut) => {
+          const [type, original] = shapes[shape];
+          const damaged = Buffer.from(original);
+          for (const [at, value] of changes) damaged[at % damaged.length] = value;
+          const bytes = cut % 5 === 0 ? damaged.subarray(0, cut % damaged.length) : damaged;
+          const cleaned = await store(bytes, type).catch(() => undefined);
+          // Damage can break a text apart but not bring one in: a kept file holds none.
+          if (cleaned) expect(cleaned.includes(Buffer.from('com.apple.quicktime'))).toBe(false);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });
 

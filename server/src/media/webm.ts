@@ -1,5 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 
+import { BlockReader, writeZeros } from './fileIo';
+
 // WebM (Matroska) files keep the elements a player needs: the segment's seek index, information,
 // tracks, clusters and cues. Tags, attachments, chapters and anything else become zero-filled Void
 // elements, as do the title and date of the segment information and the names of tracks. Element
@@ -28,8 +30,10 @@ const INFO_KEPT = new Set([0x2ad7b1, 0x4489, 0x4d80, 0x5741, 0x73a4]);
 /** Segment children a seek entry may point at. */
 const SEEKABLE = new Set([ID.seekHead, ID.info, ID.tracks, ID.cluster, ID.cues]);
 
-const MAX_HEADER_ELEMENT_BYTES = 4 * 1024 * 1024;
-const ZERO_BLOCK = 256 * 1024;
+const MAX_HEADER_ELEMENT_BYTES = 1024 * 1024;
+// About one per frame and sound packet: a 40 MB video has tens of thousands. A file of tiny
+// elements is refused.
+const MAX_SEGMENT_ELEMENTS = 300_000;
 
 interface Element {
   id: number;
@@ -95,32 +99,25 @@ function blankInBuffer(buf: Buffer, el: { offset: number; end: number }): void {
   voidHeader(el.end - el.offset).copy(buf, el.offset);
 }
 
-async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {
-  const buf = Buffer.alloc(length);
-  const { bytesRead } = await file.read(buf, 0, length, position);
-  return buf.subarray(0, bytesRead);
-}
-
 async function blankInFile(file: FileHandle, offset: number, end: number): Promise<void> {
   const head = voidHeader(end - offset);
   await file.write(head, 0, head.length, offset);
-  const zeros = Buffer.alloc(Math.min(ZERO_BLOCK, end - offset));
-  for (let at = offset + head.length; at < end; ) {
-    const n = Math.min(zeros.length, end - at);
-    await file.write(zeros, 0, n, at);
-    at += n;
-  }
+  await writeZeros(file, offset + head.length, end - offset - head.length);
 }
 
-async function elementAt(file: FileHandle, at: number): Promise<Element> {
-  return readElementHeader(await readAt(file, at, 12), 0, at);
+async function elementAt(reader: BlockReader, at: number): Promise<Element> {
+  return readElementHeader(reader.cached(at, 12) ?? (await reader.bytesAt(at, 12)), 0, at);
 }
 
 /** Rewrites a small element in place after `change` has cleaned its bytes. */
-async function cleanSmallElement(file: FileHandle, el: Element & { end: number }, change: (buf: Buffer) => void): Promise<void> {
+async function cleanSmallElement(
+  file: FileHandle,
+  reader: BlockReader,
+  el: Element & { end: number },
+  change: (buf: Buffer) => void,
+): Promise<void> {
   if (el.end - el.offset > MAX_HEADER_ELEMENT_BYTES) throw new Error('element too large');
-  const buf = await readAt(file, el.offset, el.end - el.offset);
-  if (buf.length !== el.end - el.offset) throw new Error('truncated element');
+  const buf = Buffer.from(await reader.exactly(el.offset, el.end - el.offset));
   change(buf);
   await file.write(buf, 0, buf.length, el.offset);
 }
@@ -161,42 +158,55 @@ export async function cleanWebm(path: string): Promise<void> {
   const file = await open(path, 'r+');
   try {
     const { size } = await file.stat();
-    const header = await elementAt(file, 0);
+    const reader = new BlockReader(file, size);
+    const header = await elementAt(reader, 0);
     if (header.id !== ID.ebml || header.end === undefined) throw new Error('no EBML header');
-    const segment = await elementAt(file, header.end);
+    const segment = await elementAt(reader, header.end);
     if (segment.id !== ID.segment) throw new Error('no segment');
     const segmentEnd = segment.end ?? size;
     if (segmentEnd > size) throw new Error('segment runs past the end');
     if (segmentEnd < size) throw new Error('data after the segment');
 
+    // Elements that go, run by run: neighbours become one Void element.
+    let run: { offset: number; end: number } | undefined;
+    const flush = async () => {
+      if (run) await blankInFile(file, run.offset, run.end);
+      run = undefined;
+    };
     let sawInfo = false;
     let sawTracks = false;
+    let count = 0;
     let at = segment.start;
     while (at < segmentEnd) {
-      const el = await elementAt(file, at);
+      if (++count > MAX_SEGMENT_ELEMENTS) throw new Error('too many elements');
+      const el = await elementAt(reader, at);
       if (el.id === ID.cluster && el.end === undefined) {
         // Its children follow; the cluster ends where the next segment child starts.
+        await flush();
         at = el.start;
         continue;
       }
       if (el.end === undefined || el.end > segmentEnd) throw new Error('bad element size');
       const known = el as Element & { end: number };
-      if (el.id === ID.info) {
-        await cleanSmallElement(file, known, (buf) => cleanInfo(buf, known));
-        sawInfo = true;
-      } else if (el.id === ID.tracks) {
-        await cleanSmallElement(file, known, (buf) => cleanTracks(buf, known));
-        sawTracks = true;
-      } else if (el.id === ID.seekHead) {
-        await cleanSmallElement(file, known, (buf) => cleanSeekHead(buf, known));
-      } else if (el.id === ID.void) {
-        // What an editor voided may still be there.
-        await blankInFile(file, el.offset, el.end);
-      } else if (el.id !== ID.cluster && el.id !== ID.cues && el.id !== ID.crc32 && !CLUSTER_CHILDREN.has(el.id)) {
-        await blankInFile(file, el.offset, el.end);
+      const kept = el.id === ID.cluster || el.id === ID.cues || el.id === ID.crc32 || CLUSTER_CHILDREN.has(el.id);
+      if (el.id === ID.info || el.id === ID.tracks || el.id === ID.seekHead) {
+        await flush();
+        const cleanChildren = el.id === ID.info ? cleanInfo : el.id === ID.tracks ? cleanTracks : cleanSeekHead;
+        await cleanSmallElement(file, reader, known, (buf) => cleanChildren(buf, known));
+        sawInfo ||= el.id === ID.info;
+        sawTracks ||= el.id === ID.tracks;
+      } else if (kept) {
+        await flush();
+      } else if (run && run.end === el.offset) {
+        // Void elements too: what an editor voided may still be there.
+        run.end = known.end;
+      } else {
+        await flush();
+        run = { offset: el.offset, end: known.end };
       }
-      at = el.end;
+      at = known.end;
     }
+    await flush();
     if (!sawInfo || !sawTracks) throw new Error('no segment information or tracks');
     await file.sync();
   } finally {
