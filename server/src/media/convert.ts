@@ -12,7 +12,8 @@ export function convertToJpeg(kind: 'webp' | 'heic', src: string, dest: string, 
     execFile(
       process.execPath,
       [join(__dirname, 'convertWorker.cjs'), kind, src, dest, String(maxPixels)],
-      { timeout: CONVERT_TIMEOUT_MS, maxBuffer: 64 * 1024 },
+      // The server's settings (mail address and password, admin token) are none of its business.
+      { timeout: CONVERT_TIMEOUT_MS, maxBuffer: 64 * 1024, env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH ?? '' } },
       (err, _stdout, stderr) => {
         if (err) reject(new Error(`conversion failed: ${stderr.trim() || err.message}`));
         else resolve();

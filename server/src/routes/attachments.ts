@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, readdir, rm, stat, unlink } from 'node:fs/promises';
+import { open, opendir, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -76,13 +76,23 @@ export async function removeStaleUploads(app: FastifyInstance, before: number): 
     if (await olderThan(path, leftoverBefore)) await rm(path, { force: true });
   }
 
-  const names = (await readdir(uploadDir)).filter((name) => STORED_NAME.test(name));
-  for (let i = 0; i < names.length; i += SWEEP_BATCH) {
-    for (const name of await repo.unknownStoredNames(names.slice(i, i + SWEEP_BATCH))) {
+  // The folder is read a batch of names at a time: it may hold a great many files.
+  const removeUnnamed = async (names: string[]) => {
+    for (const name of await repo.unknownStoredNames(names)) {
       const path = join(uploadDir, name);
       if (await olderThan(path, leftoverBefore)) await rm(path, { force: true });
     }
+  };
+  let batch: string[] = [];
+  for await (const entry of await opendir(uploadDir)) {
+    if (!STORED_NAME.test(entry.name)) continue;
+    batch.push(entry.name);
+    if (batch.length === SWEEP_BATCH) {
+      await removeUnnamed(batch);
+      batch = [];
+    }
   }
+  if (batch.length > 0) await removeUnnamed(batch);
 }
 
 export const attachmentRoutes: FastifyPluginAsync = async (app) => {
