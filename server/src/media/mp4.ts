@@ -5,8 +5,8 @@ import { BlockReader, writeZeros } from './fileIo';
 
 // MP4 and QuickTime files keep only the boxes a player needs. Everything else, wherever it sits
 // (user data, 'meta', 'uuid' boxes such as XMP, unknown boxes), becomes a zero-filled 'free' box,
-// which every player skips. Sizes and offsets stay as they are, so the sample tables still point
-// at the right bytes and nothing else has to be rewritten. Tracks other than pictures and sound
+// which every player skips (neighbours at the top level become one). The kept boxes stay where
+// they were, so the sample tables still point at the right bytes and nothing else is rewritten. Tracks other than pictures and sound
 // (timed metadata such as GPS tracks, text, timecode) go too, and so do their samples in 'mdat'.
 
 // A phone's 40 MB video has a movie box of a few hundred kilobytes.

@@ -4,8 +4,8 @@ import { BlockReader, writeZeros } from './fileIo';
 
 // WebM (Matroska) files keep the elements a player needs: the segment's seek index, information,
 // tracks, clusters and cues. Tags, attachments, chapters and anything else become zero-filled Void
-// elements, as do the title and date of the segment information and the names of tracks. Element
-// sizes and positions stay, so the seek index and the cues still point at the right bytes.
+// elements, as do the title and date of the segment information and the names of tracks. The kept
+// elements stay where they were, so the seek index and the cues still point at the right bytes.
 
 const ID = {
   ebml: 0x1a45dfa3,
