@@ -215,7 +215,10 @@ export async function benchUploads(log: (line: string) => void = () => undefined
           eventLoopMaxMs: Math.round(eventLoopMax * 10) / 10,
           smallQuery,
         });
+        // It removes its folder before it exits.
+        const exited = new Promise((done) => child.once('exit', done));
         child.send('stop');
+        await Promise.race([exited, new Promise((done) => setTimeout(done, 10_000))]);
       } finally {
         child.kill();
       }
