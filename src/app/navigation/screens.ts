@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { OtpScreen } from '../../screens/account/OtpScreen';
+import { Profile } from '../../screens/account/Profile';
+import { SignUp } from '../../screens/account/SignUp';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
 import { AppIntro } from '../../screens/settings/AppIntro';
 import { ContactUs } from '../../screens/settings/ContactUs';
@@ -16,13 +20,13 @@ export const SCREENS: ScreenTable = {
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
   MapForm: createRoutePlaceholder('MapForm'),
-  PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
+  PhoneNumberForm,
   About: About,
   Settings,
-  SignUp: createRoutePlaceholder('SignUp'),
-  OtpScreen: createRoutePlaceholder('OtpScreen'),
+  SignUp,
+  OtpScreen,
   ContactUs,
-  Profile: createRoutePlaceholder('Profile'),
+  Profile,
   AppIntro,
 };
 
