@@ -2,7 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 // Drawn from the SVG sources beside the PNGs in assets/pictures (scripts/render-pictures.mjs).
 
-/** 35 × 35: the map-pin mark of the product. */
+/** 35 × 35: the map pin of the logo, without the name. */
 export const PRODUCT_MARK = require('../../../assets/pictures/mark.png') as ImageSourcePropType;
 
 /** 32 × 32, circular: the Afghan flag (Dari and Pashto) and the English one. */
