@@ -9,7 +9,7 @@ const expoConfig = require('eslint-config-expo/flat');
 export default defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**', '.expo/**'],
+    ignores: ['**/*.json', 'dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**', '.expo/**'],
   },
   {
     settings: {
@@ -29,7 +29,7 @@ export default defineConfig([
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.{js,mjs,ts}', 'jest.setup.ts'],
+    files: ['server/**/*.{ts,cjs}', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.{js,mjs,ts}', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

@@ -64,8 +64,15 @@ async function postgresProjects() {
       ...nodeProject,
       displayName: 'postgres',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // Tests that open no database, and the SQLite file's own migrations.
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/media/', '<rootDir>/server/src/geo\\.test\\.ts$', '<rootDir>/server/src/turns\\.test\\.ts$', '<rootDir>/server/src/db/migrations\\.test\\.ts$'],
+      // Tests that open no database, those of whole server processes on an SQLite file, and the
+      // SQLite file's own migrations.
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/server/src/media/',
+        '<rootDir>/server/src/(geo|turns|logging)\\.test\\.ts$',
+        '<rootDir>/server/src/routes/uploadAbort\\.test\\.ts$',
+        '<rootDir>/server/src/db/migrations\\.test\\.ts$',
+      ],
       setupFiles: ['<rootDir>/server/src/testing/postgresBackend.ts'],
     },
   ];

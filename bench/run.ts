@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { benchLoad, loadTable, type LoadRow } from './load';
 import { benchNearby } from './nearby';
 import { table } from './stats';
-import { benchUploads } from './uploads';
+import { benchUploads, uploadGoalsMet, uploadTable } from './uploads';
 
 // The server before this version gave 248 requests/s for the 150 km query with 200 clients.
 const BEFORE_PER_SECOND = 248;
@@ -57,11 +57,13 @@ async function main(): Promise<void> {
     const failed = [...load.underLoad, ...load.singleClient].filter((r) => Object.keys(r.statuses).some((s) => s !== '200'));
     goals.push({ what: 'answers other than 200', figure: String(failed.length), goal: '0', met: failed.length === 0 });
 
-    log('three concurrent 40 MB uploads...');
-    const uploads = await benchUploads();
-    console.log(`\nUploads: ${JSON.stringify(uploads)}`);
+    log('concurrent 40 MB uploads...');
+    const uploads = await benchUploads(log);
+    console.log(`\nUploads (${uploads.reports} reports; small query idle: p99 ${uploads.idleSmallQuery.p99} ms)\n`);
+    console.log(uploadTable(uploads.rounds));
     results.uploads = uploads;
-    goals.push({ what: 'three 40 MB uploads: memory growth', figure: `${uploads.growthMb} MB`, goal: '<= 64 MB', met: uploads.growthMb <= 64 && uploads.statuses.every((s) => s === 201) });
+    const uploadsMet = uploadGoalsMet(uploads);
+    goals.push({ what: 'concurrent 40 MB uploads: memory and small-query latency', figure: uploadsMet ? 'within' : 'outside', goal: 'within', met: uploadsMet });
   }
 
   if (goals.length > 0) {

@@ -6,6 +6,9 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
+import { rootReducer } from '../src/store/rootReducer';
+import type { RootState } from '../src/store/types';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -66,8 +69,32 @@ export interface OpenedPage {
   blocked: string[];
 }
 
+export interface OpenPageOptions {
+  offline?: boolean;
+  /** Slice values the app finds stored at its first load, merged over the initial ones. */
+  stored?: StoredSlices;
+  /** An access token the app finds in its credential store at its first load. */
+  token?: string;
+}
+
+export type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
+
+/** The persisted record of a returning user: past the introduction, in `language`. */
+export function returningUser(language: 'en' | 'dr' | 'ps', stored: StoredSlices = {}): StoredSlices {
+  return { ...stored, appSettings: { isFirstTimeAppOpen: false, preferredLanguage: language, ...stored.appSettings } };
+}
+
+function storedRecord(stored: StoredSlices): string {
+  const initial = rootReducer(undefined, { type: '@@init' }) as unknown as Record<string, object>;
+  const record: Record<string, string> = { _persist: JSON.stringify({ version: -1, rehydrated: true }) };
+  for (const key of Object.keys(initial)) {
+    record[key] = JSON.stringify({ ...initial[key], ...(stored as Record<string, object>)[key] });
+  }
+  return JSON.stringify(record);
+}
+
 /** A fresh context (own storage, own profile state) with every non-loopback request refused. */
-export async function openPage(browser: Browser, url: string, options: { offline?: boolean } = {}): Promise<OpenedPage> {
+export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const errors: string[] = [];
   const blocked: string[] = [];
@@ -77,6 +104,23 @@ export async function openPage(browser: Browser, url: string, options: { offline
     blocked.push(target);
     return route.abort('blockedbyclient');
   });
+  if (options.stored || options.token) {
+    // Only before the first load: a reload must find what the app itself stored.
+    await context.addInitScript(
+      ({ record, token, recordKey, tokenKey }) => {
+        if (window.sessionStorage.getItem('karvoni.e2e.seeded')) return;
+        window.sessionStorage.setItem('karvoni.e2e.seeded', '1');
+        if (record) window.localStorage.setItem(recordKey, record);
+        if (token) window.localStorage.setItem(tokenKey, token);
+      },
+      {
+        record: options.stored ? storedRecord(options.stored) : null,
+        token: options.token ?? null,
+        recordKey: PERSIST_STORAGE_KEY,
+        tokenKey: 'karvoni.secure.accessToken',
+      },
+    );
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
   if (options.offline) await context.setOffline(true);

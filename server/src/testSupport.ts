@@ -40,6 +40,8 @@ export interface TestServer {
   /** A real HTTP request; the path goes out exactly as written (no normalisation). */
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   uploadDir: string;
+  /** Where its data lives: a later test server given this (and uploadDir) starts on the same data. */
+  database: DatabaseChoice;
   repo: Repository;
   /** Rows of a query written so that both databases read it alike (plain SELECTs). */
   rows(sql: string): Promise<Record<string, unknown>[]>;
@@ -66,11 +68,12 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-export function testDatabase(): TestDatabase {
-  if (TEST_BACKEND === 'sqlite') return { choice: { database: ':memory:' }, drop: async () => undefined };
+/** A new database, or with `reuse` the one another test server of this test had. */
+export function testDatabase(reuse?: Partial<DatabaseChoice>): TestDatabase {
+  if (TEST_BACKEND === 'sqlite') return { choice: { database: reuse?.database ?? ':memory:' }, drop: async () => undefined };
   const databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) throw new Error('The PostgreSQL run of the tests needs DATABASE_URL.');
-  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const schema = reuse?.databaseSchema ?? `test_${randomBytes(8).toString('hex')}`;
   return {
     choice: { database: ':memory:', databaseUrl, databaseSchema: schema, databasePoolSize: 4 },
     async drop() {
@@ -182,9 +185,9 @@ export function call(base: string, method: string, path: string, options: CallOp
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'karvoni-test-'));
-  const db = testDatabase();
-  const app = await buildServer({ ...db.choice, uploadDir, dev: true, ...options });
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'karvoni-test-'));
+  const db = testDatabase(options);
+  const app = await buildServer({ dev: true, ...options, ...db.choice, uploadDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const outbox = (): OutboxEntry[] => app.karvoni.mailer.outbox ?? [];
@@ -198,6 +201,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     url,
     call: (method, path, opts) => call(url, method, path, opts),
     uploadDir,
+    database: db.choice,
     repo: app.karvoni.repo,
     rows: (sql) => rowsOf(app.karvoni.repo, sql),
     lastCode,

@@ -2,9 +2,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
-import { setLanguage } from '../store/appSettings';
 import { useAppDispatch, useAppStore } from '../store/hooks';
-import { LANGUAGES } from '../ui/strings';
+import { changeLanguage } from '../ui/language';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator';
 import { recordAppState } from './recordAppState';
@@ -27,8 +26,7 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
   useLayoutEffect(() => {
     const unsubscribe = platform.appState.subscribe((state) => recordAppState(state, store.getState, dispatch));
     const language = startLanguage(store.getState().appSettings.preferredLanguage);
-    dispatch(setLanguage(language));
-    LANGUAGES.setLanguage(language);
+    changeLanguage(dispatch, language);
     // The navigator is drawn by this second render, still before paint, so the first visible
     // screen is already in the stored language.
     // eslint-disable-next-line react-hooks/set-state-in-effect

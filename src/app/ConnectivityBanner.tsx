@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { setInternetStatus } from '../store/appSettings';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { AppText } from '../ui/controls/AppText';
 import { USE_NATIVE_DRIVER } from '../ui/controls/nativeDriver';
-import { getFontFamily, kElevation6 } from '../ui/helpers';
-import { LANGUAGES } from '../ui/strings';
-import { Colors, font } from '../ui/theme';
+import { kElevation6 } from '../ui/helpers';
+import { useStrings } from '../ui/strings/useStrings';
+import { Colors } from '../ui/theme';
 
 export const BANNER_HIDDEN_OFFSET = 65;
 export const BANNER_SLIDE_MS = 600;
@@ -16,6 +17,7 @@ export const BANNER_HOLD_MS = 3000;
 /** The "No Connection" strip at the bottom edge, shown for a while each time the connection drops. */
 export function ConnectivityBanner() {
   const { connectivity } = usePlatform();
+  const strings = useStrings();
   const dispatch = useAppDispatch();
   // Selected so that the text follows a language change.
   useAppSelector((state) => state.appSettings.preferredLanguage);
@@ -50,7 +52,9 @@ export function ConnectivityBanner() {
       pointerEvents="none"
       style={[styles.banner, kElevation6, { transform: [{ translateY: offset }] }]}
     >
-      <Text style={[styles.text, { fontFamily: getFontFamily(font, 'regular') }]}>{LANGUAGES.no_connection}</Text>
+      <AppText align="center" color="white">
+        {strings.no_connection}
+      </AppText>
     </Animated.View>
   );
 }
@@ -67,5 +71,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: 'white', textAlign: 'center' },
 });

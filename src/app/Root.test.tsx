@@ -9,9 +9,9 @@ jest.mock('../ui/theme', () => ({ ...jest.requireActual('../ui/theme'), useAppFo
 
 async function setUp() {
   const platform = createFakePlatform();
-  const { store, persistor } = await makeTestStore({ platform });
+  const { store, persistor, services } = await makeTestStore({ platform });
   const installNotificationCapture = jest.fn();
-  const Root = createRoot({ store, persistor, platform, theme, installNotificationCapture });
+  const Root = createRoot({ store, persistor, platform, api: services.api, theme, installNotificationCapture });
   return { Root, installNotificationCapture };
 }
 

@@ -7,17 +7,23 @@ import { Provider as StoreProvider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { ApiProvider } from '../api/ApiContext';
+import type { Api } from '../api/types';
+import { KeyboardModeProvider } from '../platform/keyboardMode/KeyboardModeProvider';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import type { AppStore } from '../store/makeStore';
 import { ToastHost } from '../ui/controls/ToastHost';
 import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
+import { createLinking } from './navigation/linking';
 
 export interface RootDependencies {
   store: AppStore;
   persistor: Persistor;
   platform: Platform;
+  /** The store's API, for the screens that send requests themselves. */
+  api: Api;
   theme: AppTheme;
   /** Subscribes to tapped notifications; acts once per process however often it is called. */
   installNotificationCapture: () => void;
@@ -32,7 +38,9 @@ function FontGate({ children }: { children: ReactNode }) {
   return loaded ? children : null;
 }
 
-export function createRoot({ store, persistor, platform, theme, installNotificationCapture }: RootDependencies) {
+export function createRoot({ store, persistor, platform, api, theme, installNotificationCapture }: RootDependencies) {
+  const linking = createLinking(() => store.getState());
+
   function Composition() {
     useEffect(() => {
       installNotificationCapture();
@@ -41,18 +49,22 @@ export function createRoot({ store, persistor, platform, theme, installNotificat
       <GestureHandlerRootView style={{ flex: 1 }}>
         <PlatformProvider platform={platform}>
           <StoreProvider store={store}>
-            <PersistGate persistor={persistor} loading={null}>
-              <PaperProvider theme={theme}>
-                <SafeAreaProvider>
-                  <FontGate>
-                    <NavigationContainer>
-                      <AppContainer />
-                    </NavigationContainer>
-                    <ToastHost />
-                  </FontGate>
-                </SafeAreaProvider>
-              </PaperProvider>
-            </PersistGate>
+            <ApiProvider api={api}>
+              <PersistGate persistor={persistor} loading={null}>
+                <PaperProvider theme={theme}>
+                  <SafeAreaProvider>
+                    <KeyboardModeProvider>
+                      <FontGate>
+                        <NavigationContainer linking={linking}>
+                          <AppContainer />
+                        </NavigationContainer>
+                        <ToastHost />
+                      </FontGate>
+                    </KeyboardModeProvider>
+                  </SafeAreaProvider>
+                </PaperProvider>
+              </PersistGate>
+            </ApiProvider>
           </StoreProvider>
         </PlatformProvider>
       </GestureHandlerRootView>

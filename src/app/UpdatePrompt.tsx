@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../ui/controls/AppText';
 import { ModalSheet } from '../ui/controls/ModalSheet';
 import { Colors, moderateScale } from '../ui/theme';
 
@@ -21,14 +22,22 @@ export function UpdatePrompt({ visible, onLater, onGoToStore }: UpdatePromptProp
       onModalDismiss={onLater}
       renderContent={() => (
         <View style={styles.dialog}>
-          <Text style={styles.title}>Update available.</Text>
-          <Text style={styles.message}>A new version is now available in store. We highly recommend updating the app.</Text>
+          <AppText weight="bold" size={16} color={Colors.text_grey900} style={styles.title}>
+            Update available.
+          </AppText>
+          <AppText size={14} color={Colors.text}>
+            A new version is now available in store. We highly recommend updating the app.
+          </AppText>
           <View style={styles.buttons}>
             <Pressable testID="update-later" accessibilityRole="button" hitSlop={8} onPress={onLater} style={styles.button}>
-              <Text style={[styles.buttonText, styles.later]}>Later</Text>
+              <AppText weight="bold" size={14} color={Colors.text_grey700}>
+                Later
+              </AppText>
             </Pressable>
             <Pressable testID="update-go-to-store" accessibilityRole="button" hitSlop={8} onPress={onGoToStore} style={styles.button}>
-              <Text style={[styles.buttonText, styles.store]}>Go to store</Text>
+              <AppText weight="bold" size={14} color={Colors.primary}>
+                Go to store
+              </AppText>
             </Pressable>
           </View>
         </View>
@@ -46,11 +55,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(20),
     paddingBottom: moderateScale(10),
   },
-  title: { fontSize: moderateScale(16), fontWeight: 'bold', color: Colors.text_grey900, marginBottom: moderateScale(10) },
-  message: { fontSize: moderateScale(14), color: Colors.text },
+  title: { marginBottom: moderateScale(10) },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: moderateScale(16), direction: 'ltr' },
   button: { paddingVertical: moderateScale(8), paddingHorizontal: moderateScale(12) },
-  buttonText: { fontSize: moderateScale(14), fontWeight: 'bold' },
-  later: { color: Colors.text_grey700 },
-  store: { color: Colors.primary },
 });

@@ -1,10 +1,12 @@
 import { createFakeAppState, type FakeAppState } from './appState/fake';
+import { createFakeAppVersion, type FakeAppVersion } from './appVersion/fake';
 import { createFakeBadge, type FakeBadge } from './badge/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
 import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
+import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
 import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
@@ -25,6 +27,8 @@ export interface FakePlatform extends Platform {
   storeVersion: FakeStoreVersion;
   links: FakeLinks;
   keyboardMode: FakeKeyboardMode;
+  permissions: FakePermissions;
+  appVersion: FakeAppVersion;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -41,6 +45,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     storeVersion: createFakeStoreVersion(),
     links: createFakeLinks(),
     keyboardMode: createFakeKeyboardMode(),
+    permissions: createFakePermissions(),
+    appVersion: createFakeAppVersion(),
     ...overrides,
   };
 }

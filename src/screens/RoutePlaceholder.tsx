@@ -1,14 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useDirection } from '../ui/direction';
+import { AppText } from '../ui/controls/AppText';
+import { Colors } from '../ui/theme';
 
 /** Stands in for a route's screen until that screen is written. */
 export function createRoutePlaceholder(route: string) {
   function RoutePlaceholder() {
-    const { textAlign, writingDirection } = useDirection();
     return (
       <View style={styles.screen} testID={`screen-${route}`}>
-        <Text style={[styles.name, { textAlign, writingDirection }]}>{route}</Text>
+        <AppText size={20} color={Colors.text_grey900}>
+          {route}
+        </AppText>
       </View>
     );
   }
@@ -18,5 +20,4 @@ export function createRoutePlaceholder(route: string) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, backgroundColor: 'white' },
-  name: { fontSize: 20, color: '#3c3c3c' },
 });

@@ -1,5 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { Coordinate } from '../geo/types';
+import type { RootState } from './types';
+
 export interface LocationState {
   isLoading: boolean;
   currentLocation: {
@@ -21,7 +24,7 @@ export const locationInitialState: LocationState = {
 };
 
 export interface PositionFix {
-  coords: { latitude: number; longitude: number };
+  coords: Coordinate;
 }
 
 const locationSlice = createSlice({
@@ -38,3 +41,6 @@ const locationSlice = createSlice({
 
 export const { setCurrentLocation, getCurrentPosition } = locationSlice.actions;
 export const locationReducer = locationSlice.reducer;
+
+export const selectCurrentLocation = (state: RootState) => state.location.currentLocation;
+export const selectLocationIsLoading = (state: RootState) => state.location.isLoading;

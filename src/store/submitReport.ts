@@ -1,16 +1,17 @@
+import { createAction, createReducer, createSelector, nanoid } from '@reduxjs/toolkit';
 import { call, getContext, put, select } from 'redux-saga/effects';
 
 import type { UploadedFile } from '../api/records';
 import type { Api, ApiResult, RequestFailure, SubmitReportBody } from '../api/types';
-import { LANGUAGES } from '../ui/strings';
-import { SUBMIT_REPORT, type PayloadAction } from './actionTypes';
-import type { RootState } from './types';
+import { SUBMIT_REPORT } from './actionTypes';
+import type { RootState, StoreStrings } from './types';
 
 export const UploadStatus = { SUCCESS: 0, FAILURE: 1, INPROGRESS: 2 } as const;
 export type UploadStatusCode = (typeof UploadStatus)[keyof typeof UploadStatus];
 
-/** A photo or video of the draft, identified by `name`. */
-export interface DraftFile {
+/** A photo or video as a picker or the camera hands it over; `storeFiles` gives it its `id`. */
+export interface NewDraftFile {
+  id?: string;
   path: string;
   name: string;
   mime: string;
@@ -20,12 +21,23 @@ export interface DraftFile {
   status?: UploadStatusCode;
   progress?: number;
   message?: string;
+  /** `id` of this file's record in `uploadedFiles`, once its upload answer was added for it. */
+  uploadId?: UploadedFile['id'];
   [extra: string]: unknown;
 }
 
-/** An upload event of one file: in progress with `progress`, finished with `message`. */
+/**
+ * A photo or video of the draft. `id` identifies it in status updates and removal; `name` (the
+ * last segment of `path`) is only the text shown, and two files may share it.
+ */
+export interface DraftFile extends NewDraftFile {
+  /** Made when the file is stored (`storeFiles`); a file restored without one gets one then. */
+  id: string;
+}
+
+/** An upload event of the draft file `id`: in progress with `progress`, finished with `message`. */
 export interface FileStatusUpdate {
-  name: string;
+  id: DraftFile['id'];
   status: UploadStatusCode;
   progress?: number;
   message?: string;
@@ -51,72 +63,121 @@ export const submitReportInitialState: SubmitReportState = {
   description: '',
 };
 
-export const submitReport = (payload: SubmitReportBody) => ({ type: SUBMIT_REPORT.SUBMIT, payload });
-export const submitReportSuccess = (payload: string) => ({ type: SUBMIT_REPORT.SUBMIT_SUCCESS, payload });
-export const submitReportFailure = (payload: string | RequestFailure) => ({ type: SUBMIT_REPORT.SUBMIT_FAILURE, payload });
-export const resetReportState = () => ({ type: SUBMIT_REPORT.RESET });
-export const storeFiles = (payload: DraftFile) => ({ type: SUBMIT_REPORT.STORE_FILES, payload });
-export const removeFile = (payload: DraftFile) => ({ type: SUBMIT_REPORT.REMOVE_FILE, payload });
-export const updateFilesCollection = (payload: DraftFile[]) => ({ type: SUBMIT_REPORT.UPDATE_FILES, payload });
-export const updateFileUploadStatus = (payload: FileStatusUpdate) => ({ type: SUBMIT_REPORT.UPDATE_FILE_STATUS, payload });
-export const addUploadedFileResponse = (payload: UploadedFile) => ({
-  type: SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE,
-  payload,
-});
-export const updateUploadedFilesCollection = (payload: UploadedFile[]) => ({
-  type: SUBMIT_REPORT.UPDATE_UPLOADED_FILES,
-  payload,
-});
-export const setCategories = (payload: number) => ({ type: SUBMIT_REPORT.SET_CATEGORY, payload });
-export const updateCategorySelection = (payload: { id: number }[]) => ({
-  type: SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION,
-  payload,
-});
-export const setDescription = (payload: string) => ({ type: SUBMIT_REPORT.SET_DESCRIPTION, payload });
-export const resetForm = () => ({ type: SUBMIT_REPORT.RESET_FORM });
+export const submitReport = createAction<SubmitReportBody>(SUBMIT_REPORT.SUBMIT);
+export const submitReportSuccess = createAction<string>(SUBMIT_REPORT.SUBMIT_SUCCESS);
+export const submitReportFailure = createAction<string | RequestFailure>(SUBMIT_REPORT.SUBMIT_FAILURE);
+export const resetReportState = createAction(SUBMIT_REPORT.RESET);
+export const storeFiles = createAction(SUBMIT_REPORT.STORE_FILES, (file: NewDraftFile) => ({
+  payload: { ...file, id: file.id ?? nanoid() },
+}));
+export const removeFile = createAction<DraftFile>(SUBMIT_REPORT.REMOVE_FILE);
+export const updateFilesCollection = createAction<DraftFile[]>(SUBMIT_REPORT.UPDATE_FILES);
+export const updateFileUploadStatus = createAction<FileStatusUpdate>(SUBMIT_REPORT.UPDATE_FILE_STATUS);
+/** `fileId`: the draft file the upload was made for, so that removing that file deletes this upload. */
+export const addUploadedFileResponse = createAction(
+  SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE,
+  (upload: UploadedFile, fileId?: DraftFile['id']) => ({ payload: upload, meta: { fileId } }),
+);
+export const updateUploadedFilesCollection = createAction<UploadedFile[]>(SUBMIT_REPORT.UPDATE_UPLOADED_FILES);
+export const setCategories = createAction<number>(SUBMIT_REPORT.SET_CATEGORY);
+export const updateCategorySelection = createAction<{ id: number }[]>(SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION);
+export const setDescription = createAction<string>(SUBMIT_REPORT.SET_DESCRIPTION);
+export const resetForm = createAction(SUBMIT_REPORT.RESET_FORM);
 
-export function submitReportReducer(
-  state: SubmitReportState = submitReportInitialState,
-  action: PayloadAction,
-): SubmitReportState {
-  switch (action.type) {
-    case SUBMIT_REPORT.SUBMIT:
-      return { ...state, inProgress: true, report: null, error: null };
-    case SUBMIT_REPORT.SUBMIT_SUCCESS:
-      return { ...state, inProgress: false, report: action.payload as string };
-    case SUBMIT_REPORT.SUBMIT_FAILURE:
-      return { ...state, inProgress: false, error: action.payload as string | RequestFailure };
-    case SUBMIT_REPORT.RESET:
-      return { ...state, report: null, error: null };
-    case SUBMIT_REPORT.STORE_FILES:
-      return { ...state, files: [...state.files, action.payload as DraftFile] };
-    case SUBMIT_REPORT.UPDATE_FILES:
-      return { ...state, files: action.payload as DraftFile[] };
-    case SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE:
-      return { ...state, uploadedFiles: [...state.uploadedFiles, action.payload as UploadedFile] };
-    case SUBMIT_REPORT.UPDATE_UPLOADED_FILES:
-      return { ...state, uploadedFiles: action.payload as UploadedFile[] };
-    case SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION:
-      return { ...state, selectedCategories: action.payload as { id: number }[] };
-    case SUBMIT_REPORT.SET_DESCRIPTION:
-      return { ...state, description: action.payload as string };
-    case SUBMIT_REPORT.RESET_FORM:
-      return submitReportInitialState;
-    default:
-      return state;
-  }
+export const submitReportReducer = createReducer(submitReportInitialState, (builder) => {
+  builder
+    .addCase(submitReport, (state) => ({ ...state, inProgress: true, report: null, error: null }))
+    .addCase(submitReportSuccess, (state, action) => ({ ...state, inProgress: false, report: action.payload }))
+    .addCase(submitReportFailure, (state, action) => ({ ...state, inProgress: false, error: action.payload }))
+    .addCase(resetReportState, (state) => ({ ...state, report: null, error: null }))
+    .addCase(storeFiles, (state, action) => ({ ...state, files: [...state.files, action.payload] }))
+    .addCase(updateFilesCollection, (state, action) => ({ ...state, files: action.payload }))
+    .addCase(addUploadedFileResponse, (state, action) => {
+      const { fileId } = action.meta;
+      const files = state.files.map((file) => (fileId !== undefined && file.id === fileId ? { ...file, uploadId: action.payload.id } : file));
+      return { ...state, files, uploadedFiles: [...state.uploadedFiles, action.payload] };
+    })
+    .addCase(updateUploadedFilesCollection, (state, action) => ({ ...state, uploadedFiles: action.payload }))
+    .addCase(updateCategorySelection, (state, action) => ({ ...state, selectedCategories: action.payload }))
+    .addCase(setDescription, (state, action) => ({ ...state, description: action.payload }))
+    .addCase(resetForm, () => submitReportInitialState);
+});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const selectDraft = (state: RootState) => state.submitReport;
+/**
+ * A stored draft as the store takes it back: a file stored without an identity gets one, and a
+ * file stored while uploading (no upload survives the process) becomes a failure with
+ * `failedText`, so its row offers a retry and it no longer holds back Next.
+ */
+export function restoredDraft(draft: Record<string, unknown>, failedText: () => string): Record<string, unknown> {
+  if (!Array.isArray(draft.files)) return draft;
+  const files = draft.files.map((file: unknown) => {
+    if (!isRecord(file)) return file;
+    let next = typeof file.id === 'string' && file.id !== '' ? file : { ...file, id: nanoid() };
+    if (next.status === UploadStatus.INPROGRESS) {
+      const { progress: _progress, ...rest } = next;
+      next = { ...rest, status: UploadStatus.FAILURE, message: failedText() };
+    }
+    return next;
+  });
+  return { ...draft, files };
+}
+
+export const selectDraft = (state: RootState) => state.submitReport;
+export const selectDraftFiles = (state: RootState) => state.submitReport.files;
+export const selectUploadedFiles = (state: RootState) => state.submitReport.uploadedFiles;
+export const selectDraftCategories = (state: RootState) => state.submitReport.selectedCategories;
+/** The id of the draft's category, or undefined while none is chosen. */
+export const selectDraftCategoryId = (state: RootState): number | undefined => state.submitReport.selectedCategories[0]?.id;
+export const selectDraftDescription = (state: RootState) => state.submitReport.description;
+/** The outcome of a submission made through the store. */
+export const selectSubmission = createSelector(
+  [
+    (state: RootState) => state.submitReport.report,
+    (state: RootState) => state.submitReport.inProgress,
+    (state: RootState) => state.submitReport.error,
+  ],
+  (report, inProgress, error) => ({ report, inProgress, error }),
+);
+
+/** Draft files whose upload is still running. */
+export const selectUploadingDraftFiles = createSelector([selectDraftFiles], (files) =>
+  files.filter((file) => file.status === UploadStatus.INPROGRESS),
+);
+export const selectIsUploading = (state: RootState) => selectUploadingDraftFiles(state).length > 0;
+
+/**
+ * Whether leaving the flow would lose something: an upload answer, a category or a description.
+ * Files still uploading or failed do not count.
+ */
+export const selectDraftHasContent = (state: RootState) =>
+  state.submitReport.uploadedFiles.length > 0 ||
+  state.submitReport.selectedCategories.length > 0 ||
+  state.submitReport.description !== '';
+
+/**
+ * The upload record of a draft file: the one added for it, else (an answer added without its file)
+ * the first record of the same name that no other draft file claims.
+ */
+export function uploadOf(file: DraftFile, draft: Pick<SubmitReportState, 'files' | 'uploadedFiles'>): UploadedFile | undefined {
+  const current = draft.files.find((candidate) => candidate.id === file.id) ?? file;
+  if (current.uploadId !== undefined) return draft.uploadedFiles.find((upload) => upload.id === current.uploadId);
+  const claimed = new Set(draft.files.filter((other) => other.id !== file.id).map((other) => other.uploadId));
+  return draft.uploadedFiles.find((upload) => upload.original_name === current.name && !claimed.has(upload.id));
+}
 
 /**
  * File removal. The lists are rebuilt from the state found after the server's answer: removals,
  * status updates and finished uploads that happened while the deletion was waiting must survive.
  */
-export function* removeFileWorker(action: PayloadAction<string, DraftFile>) {
-  const name = action.payload?.name;
+export function* removeFileWorker(action: ReturnType<typeof removeFile>) {
+  const file = action.payload;
+  if (!file) return;
   const before: SubmitReportState = yield select(selectDraft);
-  const upload = before.uploadedFiles.find((uploaded) => uploaded.original_name === name);
+  const upload = uploadOf(file, before);
   if (upload) {
     const api: Api = yield getContext('api');
     const result: ApiResult<unknown> = yield call([api, api.removeUploadedFile], upload.id);
@@ -124,8 +185,8 @@ export function* removeFileWorker(action: PayloadAction<string, DraftFile>) {
     if (!result.ok) return;
   }
   const after: SubmitReportState = yield select(selectDraft);
-  yield put(updateFilesCollection(after.files.filter((file) => file.name !== name)));
-  yield put(updateUploadedFilesCollection(after.uploadedFiles.filter((uploaded) => uploaded.original_name !== name)));
+  yield put(updateFilesCollection(after.files.filter((candidate) => candidate.id !== file.id)));
+  if (upload) yield put(updateUploadedFilesCollection(after.uploadedFiles.filter((candidate) => candidate.id !== upload.id)));
 }
 
 function withUploadFields(file: DraftFile, update: FileStatusUpdate): DraftFile {
@@ -138,11 +199,11 @@ function withUploadFields(file: DraftFile, update: FileStatusUpdate): DraftFile 
 }
 
 /** File upload status: a field the update does not carry is cleared, so no stale percent or text stays. */
-export function* updateFileStatusWorker(action: PayloadAction<string, FileStatusUpdate>) {
+export function* updateFileStatusWorker(action: ReturnType<typeof updateFileUploadStatus>) {
   const update = action.payload;
   if (!update) return;
   const files: DraftFile[] = yield select((state: RootState) => state.submitReport.files);
-  yield put(updateFilesCollection(files.map((file) => (file.name === update.name ? withUploadFields(file, update) : file))));
+  yield put(updateFilesCollection(files.map((file) => (file.id === update.id ? withUploadFields(file, update) : file))));
 }
 
 function answerStatus(data: unknown): unknown {
@@ -150,17 +211,20 @@ function answerStatus(data: unknown): unknown {
 }
 
 /** Submission through the store. */
-export function* submitReportWorker(action: PayloadAction<string, SubmitReportBody>) {
+export function* submitReportWorker(action: ReturnType<typeof submitReport>) {
   const api: Api = yield getContext('api');
   const result: ApiResult<unknown> = yield call([api, api.submitReport], action.payload ?? {});
   if (!result.ok) yield put(submitReportFailure(result.error));
   else if (answerStatus(result.data) === 200) yield put(submitReportSuccess('success'));
-  else yield put(submitReportFailure(LANGUAGES.error_something_went_wrong));
+  else {
+    const strings: StoreStrings = yield getContext('strings');
+    yield put(submitReportFailure(strings.error_something_went_wrong));
+  }
 }
 
 /** Draft category toggle: a second tap clears the choice, another category replaces it. */
-export function* setCategoryWorker(action: PayloadAction<string, number>) {
-  const id = action.payload as number;
+export function* setCategoryWorker(action: ReturnType<typeof setCategories>) {
+  const id = action.payload;
   const selected: { id: number }[] = yield select((state: RootState) => state.submitReport.selectedCategories);
   const next = selected.some((category) => category.id === id) ? selected.filter((category) => category.id !== id) : [{ id }];
   yield put(updateCategorySelection(next));

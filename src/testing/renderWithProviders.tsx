@@ -3,23 +3,37 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ApiProvider } from '../api/ApiContext';
+import type { Api } from '../api/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { setLanguage } from '../store/appSettings';
+import { changeLanguage } from '../ui/language';
 import type { AppStore } from '../store/makeStore';
-import { makeTestStore } from './makeTestStore';
-import { LANGUAGES, type LanguageCode } from '../ui/strings';
+import { fakeApi, makeTestStore } from './makeTestStore';
+import type { LanguageCode } from '../ui/strings';
 
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function TestProviders({ store, platform, children }: { store: AppStore; platform: FakePlatform; children: ReactNode }) {
+export function TestProviders({
+  store,
+  platform,
+  api = fakeApi(),
+  children,
+}: {
+  store: AppStore;
+  platform: FakePlatform;
+  api?: Api;
+  children: ReactNode;
+}) {
   return (
     <PlatformProvider platform={platform}>
       <Provider store={store}>
-        <SafeAreaProvider initialMetrics={TEST_METRICS}>{children}</SafeAreaProvider>
+        <ApiProvider api={api}>
+          <SafeAreaProvider initialMetrics={TEST_METRICS}>{children}</SafeAreaProvider>
+        </ApiProvider>
       </Provider>
     </PlatformProvider>
   );
@@ -27,8 +41,7 @@ export function TestProviders({ store, platform, children }: { store: AppStore; 
 
 /** Applies a language to the store and the string table together, as the app does. */
 export function applyLanguage(store: AppStore, language: LanguageCode) {
-  store.dispatch(setLanguage(language));
-  LANGUAGES.setLanguage(language);
+  changeLanguage(store.dispatch, language);
 }
 
 /** Renders `ui` inside the store, platform and safe-area providers, in the given language. */
@@ -39,7 +52,7 @@ export async function renderWithProviders(
   const made = await makeTestStore({ platform });
   applyLanguage(made.store, language);
   const wrap = (element: ReactElement) => (
-    <TestProviders store={made.store} platform={platform}>
+    <TestProviders store={made.store} platform={platform} api={made.services.api}>
       {element}
     </TestProviders>
   );

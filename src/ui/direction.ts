@@ -1,7 +1,6 @@
 import type { FlexStyle, TextStyle } from 'react-native';
 
-import { useAppSelector } from '../store/hooks';
-import { LANGUAGES } from './strings';
+import { useLanguage } from './strings/useStrings';
 
 export interface Direction {
   /** The language the layout follows. */
@@ -42,11 +41,9 @@ function cached(language: string): Direction {
 }
 
 /**
- * The layout direction of the current language. It follows the stored preference, so the caller
- * redraws when the language changes; before the preference is first stored (a first start) the
- * string table's language stands in.
+ * The layout direction of the current language (the string table's, which the language change
+ * sets together with the stored preference); the caller redraws when it changes.
  */
 export function useDirection(): Direction {
-  const preferred = useAppSelector((state) => state.appSettings.preferredLanguage);
-  return cached(preferred || LANGUAGES.getLanguage());
+  return cached(useLanguage());
 }

@@ -1,10 +1,10 @@
 import { Feather } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FeedbackTap } from '../../ui/controls/FeedbackTap';
 import { useKeyboardMode } from '../../ui/controls/keyboardMode';
-import { getFontFamily } from '../../ui/helpers';
-import { Colors, font, moderateScale } from '../../ui/theme';
+import { AppText } from '../../ui/controls/AppText';
+import { Colors, moderateScale } from '../../ui/theme';
 import type { HeaderControlProps } from './headerControls';
 
 /** The header's back arrow, with the caption of the screen it returns to when one is given. */
@@ -19,7 +19,11 @@ export function BackControl({ navigation, route, title }: HeaderControlProps) {
     <FeedbackTap testID="back-control" accessibilityLabel={title || 'Back'} withHitSlop style={styles.tap} onPress={onPress}>
       <View style={styles.row}>
         <Feather name="chevron-left" size={moderateScale(22)} color={Colors.text_grey700} />
-        {title ? <Text style={[styles.caption, { fontFamily: getFontFamily(font, 'regular') }]}>{title}</Text> : null}
+        {title ? (
+          <AppText align="center" size={14} color={Colors.text_grey700} style={styles.caption}>
+            {title}
+          </AppText>
+        ) : null}
       </View>
     </FeedbackTap>
   );
@@ -28,5 +32,5 @@ export function BackControl({ navigation, route, title }: HeaderControlProps) {
 const styles = StyleSheet.create({
   tap: { borderRadius: moderateScale(40), marginLeft: moderateScale(6), paddingVertical: 4, paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
-  caption: { fontSize: moderateScale(14), color: Colors.text_grey700, marginLeft: -moderateScale(3), paddingRight: 4 },
+  caption: { marginLeft: -moderateScale(3), paddingRight: 4 },
 });

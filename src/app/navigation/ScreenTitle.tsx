@@ -1,10 +1,9 @@
 import type { RouteProp } from '@react-navigation/native';
-import { StyleSheet, Text } from 'react-native';
 
-import { useAppSelector } from '../../store/hooks';
-import { getFontFamily } from '../../ui/helpers';
+import { AppText } from '../../ui/controls/AppText';
 import { LANGUAGES, type StringKey } from '../../ui/strings';
-import { Colors, font, moderateScale } from '../../ui/theme';
+import { useStrings } from '../../ui/strings/useStrings';
+import { Colors } from '../../ui/theme';
 import type { RootStackParamList, RouteName } from './routes';
 
 const TITLES: Partial<Record<RouteName, StringKey>> = {
@@ -21,17 +20,12 @@ export function screenTitleOf(route: string): string {
 
 /** The middle of the information header. */
 export function ScreenTitle({ route }: { route: Pick<RouteProp<RootStackParamList, RouteName>, 'name'> }) {
-  // Selected only so that a language change redraws the title at once.
-  useAppSelector((state) => state.appSettings.preferredLanguage);
+  useStrings();
   const title = screenTitleOf(route.name);
   if (!title) return null;
   return (
-    <Text testID="screen-title" numberOfLines={1} style={[styles.title, { fontFamily: getFontFamily(font, 'bold') }]}>
+    <AppText testID="screen-title" numberOfLines={1} weight="bold" size={15} align="center" color={Colors.text_grey700}>
       {title}
-    </Text>
+    </AppText>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: moderateScale(15), color: Colors.text_grey700 },
-});

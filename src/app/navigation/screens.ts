@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
 
+import { OtpScreen } from '../../screens/account/OtpScreen';
+import { Profile } from '../../screens/account/Profile';
+import { SignUp } from '../../screens/account/SignUp';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
+import { About } from '../../screens/settings/About';
+import { AppIntro } from '../../screens/settings/AppIntro';
+import { ContactUs } from '../../screens/settings/ContactUs';
+import { Settings } from '../../screens/settings/Settings';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
@@ -12,14 +20,14 @@ export const SCREENS: ScreenTable = {
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
   MapForm: createRoutePlaceholder('MapForm'),
-  PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
-  About: createRoutePlaceholder('About'),
-  Settings: createRoutePlaceholder('Settings'),
-  SignUp: createRoutePlaceholder('SignUp'),
-  OtpScreen: createRoutePlaceholder('OtpScreen'),
-  ContactUs: createRoutePlaceholder('ContactUs'),
-  Profile: createRoutePlaceholder('Profile'),
-  AppIntro: createRoutePlaceholder('AppIntro'),
+  PhoneNumberForm,
+  About: About,
+  Settings,
+  SignUp,
+  OtpScreen,
+  ContactUs,
+  Profile,
+  AppIntro,
 };
 
 /** The header controls that come with the home screen and the report flow. */

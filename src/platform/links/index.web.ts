@@ -9,7 +9,7 @@ export function createLinks({ playStoreUrl }: StoreListings): LinkOpener {
   return {
     openWebPage: async (url) => openTab(url),
     openMail: async (address) => {
-      window.location.href = mailAddress(address);
+      window.open(mailAddress(address), '_self');
     },
     openStoreListing: async () => openTab(playStoreUrl),
     openAppSettings: async () => {},

@@ -1,10 +1,11 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../api/records';
-import { getFontFamily, kElevation1 } from '../helpers';
+import { kElevation1 } from '../helpers';
 import { MyIcon } from '../icons';
-import { Colors, font, moderateScale } from '../theme';
+import { Colors, moderateScale } from '../theme';
+import { AppText } from './AppText';
 import { isDeepEqual } from './isDeepEqual';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
@@ -72,15 +73,9 @@ function Tile({
         >
           <MyIcon name={`icon-${item.icon}`} size={moderateScale(iconSize)} color={foreground} />
         </View>
-        <Text
-          numberOfLines={2}
-          style={[
-            styles.name,
-            { color: isSelected ? Colors.text_grey800 : Colors.text_grey700, fontFamily: getFontFamily(font, 'regular') },
-          ]}
-        >
+        <AppText numberOfLines={2} size={10} align="center" color={isSelected ? Colors.text_grey800 : Colors.text_grey700}>
           {item.name}
-        </Text>
+        </AppText>
       </Animated.View>
     </Pressable>
   );
@@ -114,5 +109,4 @@ export function CategoryTile({ onPress, ...rest }: CategoryTileProps) {
 const styles = StyleSheet.create({
   tile: { alignItems: 'center' },
   plate: { alignItems: 'center', justifyContent: 'center', marginBottom: moderateScale(4) },
-  name: { fontSize: moderateScale(10), textAlign: 'center' },
 });

@@ -23,8 +23,8 @@ describe('PrimaryButton', () => {
 
   it.each(['en', 'dr'] as const)('keeps chevron, caption and trailing icon in one order in %s', async (language) => {
     await renderWithProviders(<PrimaryButton title="Next" iconRight iconLeft iconRightName="chevron-right" />, { language });
-    const content = screen.getByText('Next').parent?.parent;
-    const order = (content?.children ?? []).map((child) =>
+    const content = screen.getByTestId('primary-button-content');
+    const order = content.children.map((child) =>
       typeof child === 'string' ? child : ((child.props as { name?: string; children?: string }).name ?? (child.props as { children?: string }).children),
     );
     expect(order).toEqual(['chevron-left', 'Next', 'chevron-right']);

@@ -1,9 +1,9 @@
 import { Feather } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { getFontFamily } from '../helpers';
-import { Colors, font, moderateScale } from '../theme';
+import { Colors, moderateScale } from '../theme';
+import { AppText } from './AppText';
 import { FeedbackTap } from './FeedbackTap';
 
 export type GeneralIconName = ComponentProps<typeof Feather>['name'];
@@ -21,6 +21,8 @@ export interface PrimaryButtonProps {
   iconRightColor?: string;
   containerStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** The caption unless given. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -39,6 +41,7 @@ export function PrimaryButton({
   iconRightColor = Colors.text,
   containerStyle,
   textStyle,
+  accessibilityLabel = title,
   testID,
 }: PrimaryButtonProps) {
   const iconSize = moderateScale(22);
@@ -47,24 +50,18 @@ export function PrimaryButton({
       testID={testID}
       onPress={onPress}
       disabled={isLoading}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: isLoading, busy: isLoading }}
       style={[styles.container, containerStyle]}
     >
-      <View style={styles.content}>
+      <View testID="primary-button-content" style={styles.content}>
         {iconRight && <Feather name="chevron-left" size={iconSize} color={iconRightColor} />}
         {isLoading ? (
           <ActivityIndicator size="small" color="white" testID="primary-button-spinner" />
         ) : (
-          <Text
-            style={[
-              styles.title,
-              { fontFamily: getFontFamily(font, 'medium') },
-              iconRight && styles.shifted,
-              textStyle,
-            ]}
-          >
+          <AppText weight="medium" align="center" style={[styles.title, iconRight && styles.shifted, textStyle]}>
             {title}
-          </Text>
+          </AppText>
         )}
         {iconLeft && <Feather name={iconRightName} size={iconSize} color={iconLeftColor} />}
       </View>

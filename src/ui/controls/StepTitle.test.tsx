@@ -14,7 +14,7 @@ describe('StepTitle', () => {
   ] as const)('in %s lays the row out as %s with "%s"', async (language, flexDirection, steps) => {
     await renderWithProviders(<StepTitle title="File a report" steps="1/3" />, { language });
     expect(screen.getByTestId('step-title-steps')).toHaveTextContent(steps);
-    expect(screen.getByText('File a report').parent?.parent).toHaveStyle({ flexDirection });
+    expect(screen.getByTestId('step-title')).toHaveStyle({ flexDirection });
   });
 
   it('shows no steps when none are given', async () => {

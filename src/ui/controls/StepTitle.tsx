@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useDirection } from '../direction';
-import { getFontFamily } from '../helpers';
-import { LANGUAGES } from '../strings';
-import { Colors, font, moderateScale } from '../theme';
+import { useStrings } from '../strings/useStrings';
+import { Colors } from '../theme';
+import { AppText } from './AppText';
 
 export interface StepTitleProps {
   title: string;
@@ -14,13 +14,16 @@ export interface StepTitleProps {
 
 function StepTitleView({ title, steps }: StepTitleProps) {
   const { row } = useDirection();
+  const strings = useStrings();
   return (
-    <View style={[styles.row, { flexDirection: row }]}>
-      <Text style={[styles.title, { fontFamily: getFontFamily(font, 'bold') }]}>{title}</Text>
+    <View testID="step-title" style={[styles.row, { flexDirection: row }]}>
+      <AppText weight="bold" size={20} color={Colors.text_grey900}>
+        {title}
+      </AppText>
       {steps ? (
-        <Text testID="step-title-steps" style={[styles.steps, { fontFamily: getFontFamily(font, 'regular') }]}>
-          {`${LANGUAGES.steps} ${steps}`}
-        </Text>
+        <AppText testID="step-title-steps" size={13} color={Colors.text_grey700}>
+          {`${strings.steps} ${steps}`}
+        </AppText>
       ) : null}
     </View>
   );
@@ -31,6 +34,4 @@ export const StepTitle = memo(StepTitleView);
 
 const styles = StyleSheet.create({
   row: { justifyContent: 'space-between', alignItems: 'flex-end' },
-  title: { fontSize: moderateScale(20), color: Colors.text_grey900 },
-  steps: { fontSize: moderateScale(13), color: Colors.text_grey700 },
 });

@@ -14,6 +14,7 @@ import { useDirection } from '../direction';
 import { getFontFamily } from '../helpers';
 import { LANGUAGES } from '../strings';
 import { Colors, font, moderateScale } from '../theme';
+import { AppText } from './AppText';
 import { counterErrorLine, counterValue } from './characterCounter';
 import { formatPhone, nextPhoneDigits } from './phoneMask';
 
@@ -86,7 +87,7 @@ function TextFieldView({
   return (
     <View style={containerStyle}>
       {title ? (
-        <Text style={[styles.title, { textAlign: direction.textAlign, fontFamily: regular }]}>{title}</Text>
+        <AppText style={styles.title}>{title}</AppText>
       ) : null}
       <View>
         <TextInput
@@ -107,12 +108,9 @@ function TextFieldView({
         )}
       </View>
       {errorLine !== null && (
-        <Text
-          testID={idOf('error')}
-          style={[styles.error, { alignSelf: direction.alignSelf, textAlign: direction.textAlign, fontFamily: regular }]}
-        >
+        <AppText testID={idOf('error')} style={[styles.error, { alignSelf: direction.alignSelf }]}>
           {errorLine}
-        </Text>
+        </AppText>
       )}
     </View>
   );

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDirection } from '../direction';
-import { getFontFamily, kElevation6 } from '../helpers';
-import { Colors, font, moderateScale } from '../theme';
+import { kElevation6 } from '../helpers';
+import { Colors, moderateScale } from '../theme';
+import { AppText } from './AppText';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { registerToastTarget, type Toast, type ToastType } from './toast';
 
@@ -45,7 +46,6 @@ export function ToastHost() {
 
   if (!toast) return null;
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [-120, 0], extrapolate: 'clamp' });
-  const align = { textAlign: direction.textAlign, writingDirection: direction.writingDirection };
 
   return (
     <Animated.View
@@ -56,13 +56,13 @@ export function ToastHost() {
         <View style={[styles.accent, { backgroundColor: ACCENT[toast.type] }, direction.isRTL ? styles.accentEnd : styles.accentStart]} />
         <View style={styles.texts}>
           {toast.title !== '' && (
-            <Text testID="toast-title" style={[styles.title, align, { fontFamily: getFontFamily(font, 'bold') }]}>
+            <AppText testID="toast-title" weight="bold" style={styles.title}>
               {toast.title}
-            </Text>
+            </AppText>
           )}
-          <Text testID="toast-message" style={[styles.message, align, { fontFamily: getFontFamily(font, 'regular') }]}>
+          <AppText testID="toast-message" style={styles.message}>
             {toast.message}
-          </Text>
+          </AppText>
         </View>
       </Pressable>
     </Animated.View>

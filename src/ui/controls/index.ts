@@ -1,10 +1,13 @@
+export { AppText, type AppTextProps, type TextAlignment } from './AppText';
 export { CategoryTile, type CategoryTileProps } from './CategoryTile';
 export { FeedbackTap, type FeedbackTapProps } from './FeedbackTap';
 export { getIsEng } from './getIsEng';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { useKeyboardMode } from './keyboardMode';
+export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { ModalSheet, type ModalAnimationIn, type ModalAnimationOut, type ModalSheetProps } from './ModalSheet';
 export { PrimaryButton, type GeneralIconName, type PrimaryButtonProps } from './PrimaryButton';
+export { Screen, type ScreenProps } from './Screen';
 export { SeparatorLine, type SeparatorLineProps } from './SeparatorLine';
 export { useStatusBarAndroid, useStatusBarIOS } from './statusBar';
 export { StepTitle, type StepTitleProps } from './StepTitle';

@@ -40,3 +40,8 @@ export function showToast({ message, title = '', type = 'info', dur = 3000 }: To
   if (target) target(toast);
   else pending = toast;
 }
+
+/** Drops a toast still waiting for its host (a fresh start in tests). */
+export function forgetPendingToast(): void {
+  pending = null;
+}

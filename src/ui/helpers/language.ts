@@ -7,8 +7,21 @@ export const currentLanguage = (): string => LANGUAGES.getLanguage();
 
 export const readText = (key: HelperTextKey): string => LANGUAGES[key];
 
-// Taken once at start-up; screens that follow a language change read the stored preference instead.
-const startLanguage = currentLanguage();
-export const isEng = startLanguage === 'en';
-export const isDari = startLanguage === 'dr';
-export const isPashto = startLanguage === 'ps';
+let startLanguage: string | undefined;
+
+// The language the app started in: taken at the first read, which comes after the app container
+// applied the stored preference. Screens that follow a language change use `useDirection` or
+// `getIsEng` instead.
+function started(): string {
+  if (startLanguage === undefined) startLanguage = currentLanguage();
+  return startLanguage;
+}
+
+export const isEng = (): boolean => started() === 'en';
+export const isDari = (): boolean => started() === 'dr';
+export const isPashto = (): boolean => started() === 'ps';
+
+/** Forgets the start language, so the next read takes it again (a fresh start in tests). */
+export function forgetStartLanguage(): void {
+  startLanguage = undefined;
+}

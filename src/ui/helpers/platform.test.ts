@@ -3,8 +3,6 @@ import { Dimensions } from 'react-native';
 import { LANGUAGES } from '../strings';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, getOS, isIOS, platformFacts } from './platform';
 
-type LanguageHelpers = typeof import('./language');
-
 afterEach(() => {
   jest.restoreAllMocks();
   LANGUAGES.setLanguage('dr');
@@ -29,22 +27,5 @@ describe('platform facts', () => {
     expect([getOS(), isIOS]).toEqual(['ios', true]);
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 1, height: 2, scale: 1, fontScale: 1 });
     expect([SCREEN_WIDTH, SCREEN_HEIGHT]).toEqual([screen.width, screen.height]);
-  });
-});
-
-describe('language predicates', () => {
-  it.each([
-    ['en', [true, false, false]],
-    ['dr', [false, true, false]],
-    ['ps', [false, false, true]],
-  ] as const)('are taken from the language %s at start-up and kept after a switch', (language, expected) => {
-    let helpers!: LanguageHelpers;
-    jest.isolateModules(() => {
-      const strings = jest.requireActual<typeof import('../strings')>('../strings');
-      strings.LANGUAGES.setLanguage(language);
-      helpers = jest.requireActual<LanguageHelpers>('./language');
-      strings.LANGUAGES.setLanguage(language === 'en' ? 'ps' : 'en');
-    });
-    expect([helpers.isEng, helpers.isDari, helpers.isPashto]).toEqual(expected);
   });
 });

@@ -6,6 +6,8 @@ export interface LanguageSwitch {
   /** Makes `code` the language of every later read; a code the table does not know is ignored. */
   readonly setLanguage: (code: LanguageCode) => void;
   readonly getLanguage: () => LanguageCode;
+  /** Calls `listener` after every change of language; answers the function that stops it. */
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 /** One property per key; each read yields the text of the language current at that moment. */
@@ -22,12 +24,21 @@ export function createStringTable<K extends string>(
 ): StringTable<K> {
   const catalogs: Readonly<Record<LanguageCode, Catalog>> = { ...others, en: english };
   let current = initial;
+  const listeners = new Set<() => void>();
 
   const table: LanguageSwitch = {
     setLanguage: (code) => {
-      if (Object.prototype.hasOwnProperty.call(catalogs, code)) current = code;
+      if (!Object.prototype.hasOwnProperty.call(catalogs, code) || code === current) return;
+      current = code;
+      for (const listener of [...listeners]) listener();
     },
     getLanguage: () => current,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
   for (const key of Object.keys(english) as K[]) {
     Object.defineProperty(table, key, {

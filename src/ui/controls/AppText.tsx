@@ -1,0 +1,52 @@
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+
+import { useDirection } from '../direction';
+import { getFontFamily, type FontWeight } from '../helpers/fontFamily';
+import { useLanguage } from '../strings/useStrings';
+import { font, moderateScale } from '../theme';
+
+export type TextAlignment = 'start' | 'end' | 'center';
+
+export interface AppTextProps extends TextProps {
+  /** The face of the current language; regular unless given. */
+  weight?: FontWeight;
+  /** Font size in points before scaling; passed through `moderateScale`. */
+  size?: number;
+  color?: string;
+  /**
+   * `start` (the default) is the left edge in English and the right edge in Dari and Pashto; `end`
+   * the opposite edge.
+   */
+  align?: TextAlignment;
+  underline?: boolean;
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * The one way to draw text: the face follows the current language and the weight, the alignment
+ * and writing direction follow the language, and the caller redraws when the language changes.
+ */
+export function AppText({ weight = 'regular', size, color, align = 'start', underline, style, ...rest }: AppTextProps) {
+  useLanguage();
+  const { textAlign, writingDirection, isRTL } = useDirection();
+  const alignment: TextStyle['textAlign'] =
+    align === 'center' ? 'center' : align === 'start' ? textAlign : isRTL ? 'left' : 'right';
+  return (
+    <Text
+      {...rest}
+      style={[
+        {
+          fontFamily: getFontFamily(font, weight),
+          textAlign: alignment,
+          writingDirection,
+        },
+        size !== undefined && { fontSize: moderateScale(size) },
+        color !== undefined && { color },
+        underline && styles.underline,
+        style,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ underline: { textDecorationLine: 'underline' } });
