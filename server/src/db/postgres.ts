@@ -172,10 +172,11 @@ export class PostgresRepository implements Repository {
     const inner = Math.max(0, (radiusM / INSIDE_FACTOR) * (1 - ROUNDING) - 0.001);
     const outer = ((radiusM + 0.001) / OUTSIDE_FACTOR) * (1 + ROUNDING) + 0.001;
     const values: unknown[] = [query.longitude, query.latitude, inner, outer];
-    // ST_DWithin in its two parts: its own estimate takes the circle for a point and sends the
-    // planner to the place index even for circles that hold half the country, where reading the
-    // newest reports first is far cheaper; the box test gives it the right share of reports.
-    const where = ['r.place && _ST_Expand(c.place, $4)', '_ST_DWithin(r.place, c.place, $4, false)'];
+    // Rows are chosen by the circle's box (the place index) and the filters alone; the circle
+    // itself is tested on the rows that come out. PostGIS prices its distance test so high that
+    // with the test among the conditions the planner joins the whole place index with the time
+    // index rather than read a few thousand of the newest reports.
+    const where = ['r.place && _ST_Expand(c.place, $4)'];
     if (query.since !== undefined) {
       values.push(query.since);
       where.push(`r.created_at >= $${values.length}`);
@@ -197,53 +198,62 @@ export class PostgresRepository implements Repository {
     values.push(0);
     const limitParam = values.length;
     const candidates = `
-      SELECT r.id, r.created_at, NOT _ST_DWithin(r.place, c.place, $3, false) OR _ST_DWithin(r.place, c.place, 0.01, false) AS edge,
+      SELECT r.id, r.created_at, _ST_DWithin(r.place, c.place, $4, false) AS near,
+             NOT _ST_DWithin(r.place, c.place, $3, false) OR _ST_DWithin(r.place, c.place, 0.01, false) AS edge,
              r.latitude, r.longitude${hit}
       FROM reports r, (SELECT ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography AS place) c
       WHERE ${where.join(' AND ')}
       ORDER BY r.created_at DESC, r.id DESC
       LIMIT $${limitParam}`;
-    type Candidate = { id: number; edge: boolean; latitude: number; longitude: number; hit?: boolean; n?: number; fetched?: number };
-    const outside = (r: Candidate) => r.edge && !withinKm(query.latitude, query.longitude, r.latitude, r.longitude, query.radiusKm);
+    type Candidate = { id: number; near: boolean; edge: boolean; latitude: number; longitude: number; hit?: boolean };
+    const inside = (r: Candidate) => r.near && (!r.edge || withinKm(query.latitude, query.longitude, r.latitude, r.longitude, query.radiusKm));
 
-    // Candidates near the edge that turn out to lie outside are dropped here, so a few more are
-    // read than needed; in the rare case that is not enough, the query runs again with more.
+    // More rows are read than the answer needs: the box holds more than the circle. In the rare
+    // case that is not enough, the query runs again with more.
     if (!scan) {
-      let fetch = query.limit + Math.max(16, Math.ceil(query.limit / 20));
+      let fetch = Math.ceil(query.limit * 1.5) + 16;
       for (;;) {
         values[limitParam - 1] = fetch;
         const rows = await this.query<Candidate>(candidates, values);
-        const inside = rows.filter((r) => !outside(r));
-        if (inside.length >= query.limit || rows.length < fetch) return inside.slice(0, query.limit).map((r) => r.id);
+        const found = rows.filter(inside);
+        if (found.length >= query.limit || rows.length < fetch) return found.slice(0, query.limit).map((r) => r.id);
         fetch *= 2;
       }
     }
-    // Of the newest reports only those holding the text come back, and those near the edge, with
-    // their places in the line, so that the budget counts reports inside the circle only.
+    // Of the newest reports in the box only those in the circle holding the text come back, and
+    // those near its edge, each with its place in the line among the reports of the circle (and
+    // the first row always, which carries the counts), so that the budget counts reports inside
+    // the circle only.
     const ranked = `
-      SELECT id, edge, latitude, longitude, hit, n, fetched FROM (
-        SELECT s.*, row_number() OVER (ORDER BY s.created_at DESC, s.id DESC) AS n, count(*) OVER () AS fetched
+      SELECT id, near, edge, latitude, longitude, hit, n, in_circle, boxed FROM (
+        SELECT s.*,
+               count(*) FILTER (WHERE s.near) OVER (ORDER BY s.created_at DESC, s.id DESC) AS n,
+               row_number() OVER (ORDER BY s.created_at DESC, s.id DESC) AS position,
+               count(*) FILTER (WHERE s.near) OVER () AS in_circle,
+               count(*) OVER () AS boxed
         FROM (${candidates}) s
       ) t
-      WHERE hit OR edge ORDER BY n`;
-    let fetch = TEXT_SCAN_BUDGET + Math.ceil(TEXT_SCAN_BUDGET / 20);
+      WHERE (near AND (hit OR edge)) OR position = 1
+      ORDER BY position`;
+    let fetch = Math.ceil(TEXT_SCAN_BUDGET * 1.5);
     for (;;) {
       values[limitParam - 1] = fetch;
-      const rows = await this.query<Candidate>(ranked, values);
+      const rows = await this.query<Candidate & { n: number; in_circle: number; boxed: number }>(ranked, values);
+      if (rows.length === 0) return [];
       const found: number[] = [];
       let dropped = 0;
       for (const r of rows) {
-        if (outside(r)) {
+        if (!r.near) continue;
+        if (!inside(r)) {
           dropped++;
           continue;
         }
-        if (r.n! - dropped > TEXT_SCAN_BUDGET) break;
+        if (r.n - dropped > TEXT_SCAN_BUDGET) return found;
         if (r.hit) found.push(r.id);
         if (found.length === query.limit) return found;
       }
-      const fetched = rows[0]?.fetched ?? 0;
-      // No rows at all: nothing held the text and nothing lay near the edge, so all were read.
-      if (rows.length === 0 || fetched < fetch || fetched - dropped >= TEXT_SCAN_BUDGET) return found;
+      const { in_circle: inCircle, boxed } = rows[0];
+      if (inCircle - dropped >= TEXT_SCAN_BUDGET || boxed < fetch) return found;
       fetch *= 2;
     }
   }
