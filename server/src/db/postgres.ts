@@ -33,6 +33,8 @@ const MS_PER_DAY = 86_400_000;
 // under three characters) is looked for in the newest TEXT_SCAN_BUDGET reports of the circle.
 const SEARCH_MATCH_CAP = 5000;
 const TEXT_SCAN_BUDGET = 5000;
+const COMMON_TEXTS_KEPT = 1000;
+const COMMON_TEXT_MS = 10 * 60_000;
 
 // The circle is tested on the mean sphere, as geo.ts does before it turns to the ellipsoid: a point
 // clearly inside or outside is decided in SQL, one near the edge by `withinKm` here, so that the
@@ -67,6 +69,8 @@ type Row = Record<string, unknown>;
 
 export class PostgresRepository implements Repository {
   private categories = new Map<Language, Map<number, CategoryRow>>();
+  /** Search texts held by more than SEARCH_MATCH_CAP reports, until when that is taken as known. */
+  private readonly commonTexts = new Map<string, number>();
 
   private constructor(
     readonly pool: pg.Pool,
@@ -155,11 +159,18 @@ export class PostgresRepository implements Repository {
   /** The reports matching a search text of three characters or more, when at most SEARCH_MATCH_CAP. */
   private async searchMatches(search: string): Promise<number[] | undefined> {
     if ([...search].length < 3) return undefined;
+    const known = this.commonTexts.get(search);
+    if (known !== undefined && known > Date.now()) return undefined;
     const rows = await this.query<{ id: number }>(
       'SELECT id FROM reports WHERE title ILIKE $1 OR description ILIKE $1 OR address ILIKE $1 LIMIT $2',
       [containsPattern(search), SEARCH_MATCH_CAP + 1],
     );
-    return rows.length > SEARCH_MATCH_CAP ? undefined : rows.map((r) => r.id);
+    if (rows.length <= SEARCH_MATCH_CAP) return rows.map((r) => r.id);
+    // Finding that out reads every match in the text index. Reports are added, not removed, so a
+    // text this common stays so; it is asked again after a while all the same.
+    if (this.commonTexts.size >= COMMON_TEXTS_KEPT) this.commonTexts.delete(this.commonTexts.keys().next().value!);
+    this.commonTexts.set(search, Date.now() + COMMON_TEXT_MS);
+    return undefined;
   }
 
   async nearbyReportIds(query: NearbyQuery): Promise<number[]> {
@@ -235,7 +246,7 @@ export class PostgresRepository implements Repository {
       ) t
       WHERE (near AND (hit OR edge)) OR position = 1
       ORDER BY position`;
-    let fetch = Math.ceil(TEXT_SCAN_BUDGET * 1.5);
+    let fetch = Math.ceil(TEXT_SCAN_BUDGET * 1.3) + 64;
     for (;;) {
       values[limitParam - 1] = fetch;
       const rows = await this.query<Candidate & { n: number; in_circle: number; boxed: number }>(ranked, values);
