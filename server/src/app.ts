@@ -12,6 +12,7 @@ import { installErrorHandler, loggableError } from './errors';
 import { languageOf } from './i18n';
 import { limitConcurrentReads } from './readLimits';
 import { makeDirectories } from './files';
+import { LocalFileStore } from './fileStore';
 import { createMailer } from './mail';
 import { ReportJsonCache } from './records';
 import { AJV_OPTIONS } from './schemas';
@@ -122,7 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     smtpUrl: options.smtpUrl,
     log: (line) => app.log.info(line),
   });
-  const context: AppContext = { options: resolved, repo, mailer, limits: { ...defaultLimits(options.dev), ...options.limits },
+  const files = options.files ?? new LocalFileStore(uploadDir);
+  const context: AppContext = { options: resolved, repo, files, mailer, limits: { ...defaultLimits(options.dev), ...options.limits },
     reportJson: new ReportJsonCache(repo),
     now: () => Date.now() };
   app.decorate('karvoni', context);

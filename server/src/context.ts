@@ -1,5 +1,6 @@
 import type { Timeouts } from './connections';
 import type { DatabaseChoice } from './db/open';
+import type { FileStore } from './fileStore';
 import type { Repository, UserRow } from './db/repository';
 import type { Language } from './i18n';
 import type { Mailer } from './mail';
@@ -15,6 +16,8 @@ export interface ServerOptions extends DatabaseChoice {
   /** Base of absolute addresses (uploads); the request's host when absent. */
   publicUrl?: string;
   logger?: boolean;
+  /** Where finished uploads are kept; a folder of this machine (uploadDir) when absent. */
+  files?: FileStore;
   /** Open connections one client address may hold; more are closed at once. */
   connectionsPerClient?: number;
   timeouts?: Partial<Timeouts>;
@@ -45,6 +48,8 @@ export interface Limits {
 export interface AppContext {
   options: ServerOptions;
   repo: Repository;
+  /** Where finished uploads are kept. */
+  files: FileStore;
   mailer: Mailer;
   limits: Limits;
   reportJson: ReportJsonCache;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, opendir, readdir, rm, stat, unlink } from 'node:fs/promises';
+import { open, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -65,9 +65,9 @@ async function olderThan(path: string, time: number): Promise<boolean> {
  */
 export async function removeStaleUploads(app: FastifyInstance, before: number): Promise<void> {
   const { uploadDir } = app.karvoni.options;
-  const { repo } = app.karvoni;
+  const { repo, files } = app.karvoni;
   const stale = await repo.deleteStaleUploads(before);
-  await Promise.all(stale.map((u) => rm(join(uploadDir, u.storedName), { force: true })));
+  await Promise.all(stale.map((u) => files.remove(u.storedName)));
 
   const leftoverBefore = app.karvoni.now() - LEFTOVER_AGE_MS;
   const incoming = join(uploadDir, '.incoming');
@@ -76,17 +76,20 @@ export async function removeStaleUploads(app: FastifyInstance, before: number): 
     if (await olderThan(path, leftoverBefore)) await rm(path, { force: true });
   }
 
-  // The folder is read a batch of names at a time: it may hold a great many files.
-  const removeUnnamed = async (names: string[]) => {
-    for (const name of await repo.unknownStoredNames(names)) {
-      const path = join(uploadDir, name);
-      if (await olderThan(path, leftoverBefore)) await rm(path, { force: true });
+  // The store is read a batch of names at a time: it may hold a great many files.
+  type Listed = { name: string; modifiedAt: () => Promise<number | undefined> };
+  const removeUnnamed = async (listed: Listed[]) => {
+    const unknown = new Set(await repo.unknownStoredNames(listed.map((f) => f.name)));
+    for (const file of listed) {
+      if (!unknown.has(file.name)) continue;
+      const modifiedAt = await file.modifiedAt();
+      if (modifiedAt !== undefined && modifiedAt < leftoverBefore) await files.remove(file.name);
     }
   };
-  let batch: string[] = [];
-  for await (const entry of await opendir(uploadDir)) {
-    if (!STORED_NAME.test(entry.name)) continue;
-    batch.push(entry.name);
+  let batch: Listed[] = [];
+  for await (const file of files.list()) {
+    if (!STORED_NAME.test(file.name)) continue;
+    batch.push(file);
     if (batch.length === SWEEP_BATCH) {
       await removeUnnamed(batch);
       batch = [];
@@ -96,7 +99,7 @@ export async function removeStaleUploads(app: FastifyInstance, before: number): 
 }
 
 export const attachmentRoutes: FastifyPluginAsync = async (app) => {
-  const { repo, options } = app.karvoni;
+  const { repo, files, options } = app.karvoni;
   const incoming = join(options.uploadDir, '.incoming');
 
   await app.register(fastifyMultipart, {
@@ -127,7 +130,9 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const partial = join(incoming, randomBytes(16).toString('hex'));
-      let dest: string | undefined;
+      // The cleaned file, before and after it enters the store.
+      const cleaned = `${partial}.clean`;
+      let kept: string | undefined;
       try {
         try {
           await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o640 }));
@@ -142,14 +147,14 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
 
         const stored = storedType(type);
         const storedName = `${randomBytes(16).toString('hex')}.${stored.ext}`;
-        dest = join(options.uploadDir, storedName);
         try {
-          await storeWithoutMetadata(partial, dest, type);
+          await storeWithoutMetadata(partial, cleaned, type);
         } catch (err) {
           request.log.info({ err: { message: (err as Error).message }, mime: type.mime }, 'upload refused: metadata could not be removed');
           throw new ValidationError({ file: [t(lang, 'file_unreadable')] });
         }
-        const { size } = await stat(dest);
+        kept = storedName;
+        const size = await files.keep(cleaned, storedName);
         const upload = await repo.createUpload({
           storedName,
           originalName: cleanOriginalName(part.filename),
@@ -157,13 +162,14 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
           size,
           createdAt: app.karvoni.now(),
         });
-        dest = undefined;
+        kept = undefined;
         return reply.code(201).send(uploadedFileRecord(request, upload));
       } catch (err) {
         throw aborted() ? clientGone() : err;
       } finally {
         await unlink(partial).catch(() => undefined);
-        if (dest) await rm(dest, { force: true });
+        await rm(cleaned, { force: true });
+        if (kept) await files.remove(kept);
       }
     },
   );
@@ -172,7 +178,7 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
     const id = /^[0-9]{1,16}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
     const removed = Number.isSafeInteger(id) ? await repo.deleteUnusedUpload(id) : undefined;
     if (!removed) throw new HttpError(404, 'No unused upload has this id.');
-    await rm(join(options.uploadDir, removed.storedName), { force: true });
+    await files.remove(removed.storedName);
     return { status: 200, id: removed.id };
   });
 };

@@ -12,19 +12,9 @@ import { UPLOADS_PREFIX } from '../records';
  * instance itself, since the not-found handler must cover every path.
  */
 export async function installWebRoutes(app: FastifyInstance): Promise<void> {
-  const { uploadDir, webRoot } = app.karvoni.options;
+  const { webRoot } = app.karvoni.options;
 
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Stored names are random and never reused.
-    maxAge: '7d',
-    immutable: true,
-  });
+  await app.karvoni.files.serve(app, UPLOADS_PREFIX);
 
   const hasWebApp = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (hasWebApp) {
