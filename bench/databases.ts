@@ -51,7 +51,7 @@ async function postgresDatabase(count: number, sqliteFile: string): Promise<stri
   return url.toString();
 }
 
-/** Copies the SQLite benchmark's reports, ids included, so that both hold the same. */
+/** Copies the SQLite benchmark's reports, ids included, so that both hold the same reports. */
 async function copyReports(repo: PostgresRepository, sqliteFile: string): Promise<void> {
   const started = Date.now();
   log('copying the reports into PostgreSQL...');
@@ -67,7 +67,8 @@ async function copyReports(repo: PostgresRepository, sqliteFile: string): Promis
     ).rows;
     for (const i of indexes) await db.query(`DROP INDEX ${i.indexname}`);
     const rows = source.db
-      .prepare('SELECT id, title, description, address, latitude, longitude, created_at, category_ids FROM reports ORDER BY id')
+      // In order of creation, as the table grows in service (the seed draws times at random).
+      .prepare('SELECT id, title, description, address, latitude, longitude, created_at, category_ids FROM reports ORDER BY created_at, id')
       .raw(true)
       .iterate() as Iterable<[number, string, string, string, number, number, number, string]>;
     let batch: [number, string, string, string, number, number, number, string][] = [];
