@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
+import { describeDatabase } from './db/open';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -40,8 +41,19 @@ describe('readSettings', () => {
     ['several workers on a database in memory', { SMTP_URL: 'smtp://mail', DATABASE: ':memory:', WORKERS: '2' }, /WORKERS/],
     ['WORKERS that is not a number', { KARVONI_DEV: '1', WORKERS: 'all' }, /WORKERS/],
     ['CONNECTIONS_PER_CLIENT of 0', { KARVONI_DEV: '1', CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
+    ['a DATABASE_URL of another database', { KARVONI_DEV: '1', DATABASE_URL: 'mysql://u:secret@db/k' }, /DATABASE_URL/],
+    ['a DATABASE_URL that is no address', { KARVONI_DEV: '1', DATABASE_URL: 'secret' }, /DATABASE_URL/],
+    ['DATABASE_POOL_SIZE of 0', { KARVONI_DEV: '1', DATABASE_URL: 'postgres://db/k', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %s with a message naming the setting', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('takes PostgreSQL from DATABASE_URL, never repeating its password, and lets processes share it', () => {
+    const s = readSettings({ SMTP_URL: 'smtp://mail', DATABASE_URL: 'postgres://k:pw@db:5432/karvoni', WORKERS: '4' });
+    expect(s).toMatchObject({ databaseUrl: 'postgres://k:pw@db:5432/karvoni', databasePoolSize: 10, workers: 4 });
+    expect(describeDatabase(s)).toBe('PostgreSQL at db:5432/karvoni');
+    expect(() => readSettings({ KARVONI_DEV: '1', DATABASE_URL: 'mysql://k:pw@db/karvoni' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('pw') }));
+    expect(readSettings({ KARVONI_DEV: '1', DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
   });
 });
 
