@@ -35,8 +35,6 @@ async function postgresDatabase(count: number, sqliteFile: string): Promise<stri
   await admin.connect();
   const exists = (await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 1;
   if (!exists) await admin.query(`CREATE DATABASE ${name}`);
-  // As on SSD storage, where the server README advises it.
-  await admin.query(`ALTER DATABASE ${name} SET random_page_cost = 1.1`);
   await admin.end();
   const url = new URL(base);
   url.pathname = `/${name}`;
