@@ -1,7 +1,7 @@
 // The browser's map: Leaflet through react-leaflet. Markers are divIcons whose content the screen
 // draws (SVG pins), so Leaflet's default marker pictures are never used.
 import L from 'leaflet';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
@@ -96,7 +96,9 @@ function PositionDot() {
 
 function Bridge({ props }: { props: MapViewProps }) {
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const map = useMapEvents({
     moveend: () => latest.current.onRegionChangeComplete?.(regionOf(map)),
     click: (event) => latest.current.onPress?.(toCoordinate(event.latlng)),
@@ -168,7 +170,9 @@ export function LeafletMarker({
   const [element, setElement] = useState<HTMLElement | null>(null);
   const marker = useRef<L.Marker>(null);
   const latest = useRef({ onPress, onDragEnd });
-  latest.current = { onPress, onDragEnd };
+  useLayoutEffect(() => {
+    latest.current = { onPress, onDragEnd };
+  });
   useEffect(() => {
     const node = marker.current?.getElement() ?? null;
     if (node) {
