@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Home } from '../../screens/home/Home';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
@@ -10,7 +11,7 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 /** The screen of every route; a route whose screen is not written yet shows a placeholder. */
 export const SCREENS: ScreenTable = {
-  Home: createRoutePlaceholder('Home'),
+  Home,
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
   MapForm: createRoutePlaceholder('MapForm'),
