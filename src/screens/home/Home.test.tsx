@@ -9,6 +9,7 @@ import { REPORT_FROM_NOTIFICATION_KEY } from '../../store/notification';
 import { bottomSheetDouble } from '../../testing/bottomSheetDouble';
 import { fakeApi } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
+import { SCREEN_WIDTH } from '../../ui/helpers';
 import { REPORT_LIST_SHEET } from './ReportListSheet';
 
 const category = { id: 3, name: 'Traffic', icon: 'traffic', color: '#1cb1d1' };
@@ -113,6 +114,19 @@ describe('Home map', () => {
     expect(store.getState().notification.error).toBe('');
     sheet().drag(0);
     expect(sheet().index).toBe(0);
+  });
+
+  it('stops content panning while the list is scrolled further than half the screen width', async () => {
+    const { sheet } = await openHome();
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('report-list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 800 } },
+      });
+    expect(sheet().props.enableContentPanningGesture).toBe(true);
+    scrollTo(SCREEN_WIDTH / 2 + 1);
+    expect(sheet().props.enableContentPanningGesture).toBe(false);
+    scrollTo(SCREEN_WIDTH / 2);
+    expect(sheet().props.enableContentPanningGesture).toBe(true);
   });
 
   it('the locate button centres on the stored location with zoom 13.5', async () => {

@@ -16,9 +16,14 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 export interface ReportListProps {
   /** A card was pressed: the sheet shows that report. */
   onReportPress: (report: Report) => void;
-  /** The list's vertical scroll offset, whenever a scroll ends. */
+  /** The list's vertical scroll offset, on every scroll. */
   onScrollOffset: (offset: number) => void;
 }
+
+// The sheet's list takes `onScroll` (it calls it from its own scroll handler) although its type leaves it out.
+const scrollHandler = (onScrollOffset: (offset: number) => void): object => ({
+  onScroll: (event: ScrollEvent) => onScrollOffset(event.nativeEvent.contentOffset.y),
+});
 
 /** The nearby reports in the sheet, one line each. */
 export function ReportList({ onReportPress, onScrollOffset }: ReportListProps) {
@@ -36,9 +41,7 @@ export function ReportList({ onReportPress, onScrollOffset }: ReportListProps) {
       testID="report-list"
       data={reports}
       keyExtractor={(report: Report) => String(report.id)}
-      // The sheet keeps the continuous scroll events for itself; the offset is told when a scroll ends.
-      onScrollEndDrag={(event: ScrollEvent) => onScrollOffset(event.nativeEvent.contentOffset.y)}
-      onMomentumScrollEnd={(event: ScrollEvent) => onScrollOffset(event.nativeEvent.contentOffset.y)}
+      {...scrollHandler(onScrollOffset)}
       ListEmptyComponent={empty}
       renderItem={({ item }: { item: Report }) => (
         <Pressable
