@@ -140,6 +140,28 @@ describe('Home map', () => {
     expect(platform.map.cameraMoves[0].camera.center.latitude).toBeCloseTo(34.5553 + 205 / FAKE_UNITS_PER_DEGREE, 6);
   });
 
+  it('the locate button does nothing without a stored location', async () => {
+    const { platform } = await openHome({ platform: keepingStoredCentre(), state: { locationR: { location: null } } });
+    fireEvent.press(screen.getByTestId('locate-button'));
+    await act(async () => {});
+    expect(platform.map.cameraMoves).toEqual([]);
+  });
+
+  it('shows a spinner while a notification report loads, and its failure at the middle snap point until closed', async () => {
+    const { sheet, store } = await openHome({ state: { notification: { isLoadingSheet: true } } });
+    expect(screen.getByTestId('sheet-loading')).toBeTruthy();
+    act(() => {
+      store.dispatch({ type: 'notification/getSelectedReportFailure', payload: 500, meta: { text: 'Something went wrong' } });
+    });
+    expect(screen.getByTestId('list-message')).toHaveTextContent('Something went wrong');
+    expect(screen.getByTestId('close-handle')).toBeTruthy();
+    expect(sheet().index).toBe(1);
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    expect(store.getState().notification.error).toBe('');
+    expect(screen.getByTestId('report-list')).toBeTruthy();
+    expect(screen.getByTestId('search-handle')).toBeTruthy();
+  });
+
   it.each([
     [false, 'SignUp', { from: 'Home' }],
     [true, 'Camera', undefined],
