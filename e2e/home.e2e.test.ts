@@ -130,4 +130,19 @@ describe('the home map', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('says so when the code of the screen cannot be fetched, and loads it on a retry', async () => {
+    const chunk = /\/HomeScreen-[^/]*\.js$/;
+    const { page, context, errors } = await openPage(stack.browser, `${stack.server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+      beforeLoad: (page) => page.route(chunk, (route) => route.abort('internetdisconnected')),
+    });
+    await page.getByTestId('home-retry').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/home-load-failed-en.png` });
+    await page.unroute(chunk);
+    await page.getByTestId('home-retry').click();
+    await page.getByTestId('search-input').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
