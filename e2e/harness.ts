@@ -79,7 +79,7 @@ export interface OpenPageOptions {
   /** The browser's position, with the location permission granted; "denied" refuses it. Unset: never answered. */
   geolocation?: { latitude: number; longitude: number } | 'denied';
   /** Runs on the new page before it loads the app (to route requests, say). */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
