@@ -1,4 +1,5 @@
 import { createFakeAppState, type FakeAppState } from './appState/fake';
+import { createFakeAppVersion, type FakeAppVersion } from './appVersion/fake';
 import { createFakeBadge, type FakeBadge } from './badge/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
   map: FakeMap;
+  appVersion: FakeAppVersion;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -47,6 +49,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
     map: createFakeMap(),
+    appVersion: createFakeAppVersion(),
     ...overrides,
   };
 }
