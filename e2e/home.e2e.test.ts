@@ -85,7 +85,8 @@ describe('the home map', () => {
     const middleButton = await box(page, 'new-report-button');
     const before = await cards(page).allInnerTexts();
     const wanted = before[0];
-    await page.getByTestId('search-input').fill(wanted);
+    // Typed letter by letter: only the whole text is sent, once, after the pause.
+    await page.getByTestId('search-input').pressSequentially(wanted, { delay: 40 });
     await page.getByTestId('fetch-indicator').waitFor({ timeout: 5000 });
     await dragSheet(page, 30);
     const opacity = await page.getByTestId('fetch-indicator').evaluate((node) => Number(getComputedStyle(node).opacity));
