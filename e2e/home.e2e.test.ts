@@ -40,16 +40,19 @@ async function topArrivingAt(page: Page, testId: string, expected: number): Prom
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
 
-/** Drags the sheet by its grab strip to the given height of the page. */
-async function dragSheet(page: Page, toY: number) {
-  const handle = await box(page, 'search-handle');
+/** Drags the sheet by its handle to the given height of the page. */
+async function dragSheet(page: Page, toY: number, handleId = 'search-handle') {
+  const handle = await box(page, handleId);
   const x = handle.x + handle.width / 2;
   const y = handle.y + 8;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + ((toY - y) * step) / 12);
+  // Where the handle was dragged to, before it is let go.
+  const dragged = (await page.getByTestId(handleId).boundingBox())?.y ?? NaN;
   await page.mouse.up();
   await page.waitForTimeout(800);
+  return dragged;
 }
 
 describe('the home map', () => {
@@ -74,6 +77,9 @@ describe('the home map', () => {
     const middle = 844 - 205 - 69;
     await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-en.png` });
+    // While a report is shown the sheet comes back from its lowest position to the middle one.
+    expect(await dragSheet(page, 840, 'close-handle')).toBeGreaterThan(middle + 100);
+    await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
     await page.getByTestId('sheet-close').click();
     await page.getByTestId('report-list').waitFor();
 
