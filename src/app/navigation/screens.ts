@@ -4,6 +4,7 @@ import { Home } from '../../screens/home/Home';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
+import { MapForm } from '../../screens/report/MapForm';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
@@ -14,7 +15,7 @@ export const SCREENS: ScreenTable = {
   Home,
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
-  MapForm: createRoutePlaceholder('MapForm'),
+  MapForm,
   PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
   About: About,
   Settings: createRoutePlaceholder('Settings'),
