@@ -5,6 +5,7 @@ import { Profile } from '../../screens/account/Profile';
 import { SignUp } from '../../screens/account/SignUp';
 import { Home } from '../../screens/home/Home';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { MapForm } from '../../screens/report/MapForm';
 import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
 import { AppIntro } from '../../screens/settings/AppIntro';
@@ -20,7 +21,7 @@ export const SCREENS: ScreenTable = {
   Home,
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
-  MapForm: createRoutePlaceholder('MapForm'),
+  MapForm,
   PhoneNumberForm,
   About: About,
   Settings,
