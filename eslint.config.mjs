@@ -17,6 +17,11 @@ export default defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The package root pulls the glyph maps of every icon set into the first screen's script.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the set by its subpath: '@expo/vector-icons/Feather'." }] },
+      ],
       // Personal data never reaches the console.
       'no-restricted-syntax': [
         'error',
