@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -109,14 +108,6 @@ export async function startServer(options: { seed?: boolean } = {}): Promise<Run
   };
 }
 
-/** Builds the web app into dist/ (used by the journeys' global set-up). */
-export function buildWeb(): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-}
 
 export interface JourneyStack {
   server: RunningServer;

@@ -31,11 +31,14 @@ export function pageScripts(html: string): string[] {
   return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
 }
 
-/** `node_modules/@scope/name/...` -> `@scope/name`; the app's own files are `(app)`. */
+/**
+ * `node_modules/@scope/name/...` -> `@scope/name`; the app's own files are `(app)`, the bundler's
+ * prelude and polyfills `(metro runtime)`.
+ */
 export function packageOf(source: string): string {
   const parts = source.replace(/\\/g, '/').split('/');
   const at = parts.lastIndexOf('node_modules');
-  if (at < 0) return source.startsWith('[') || source === '' ? '(runtime)' : '(app)';
+  if (at < 0) return source.startsWith('/') ? '(app)' : '(metro runtime)';
   const first = parts[at + 1] ?? '';
   return first.startsWith('@') ? `${first}/${parts[at + 2]}` : first;
 }
@@ -55,7 +58,7 @@ export function codeByPackage(code: string, map: { sources: string[] }): Map<str
     if (list) list.push(text);
     else byPackage.set(name, [text]);
   };
-  add('(runtime)', code.slice(0, starts[0] ?? code.length));
+  add('(metro runtime)', code.slice(0, starts[0] ?? code.length));
   starts.forEach((start, i) => add(packageOf(map.sources[offset + i]), code.slice(start, starts[i + 1] ?? code.length)));
   return byPackage;
 }
@@ -69,8 +72,11 @@ function scriptFiles(dir: string): string[] {
   });
 }
 
-/** Measures the entry of the web export in `dist`; with source maps beside it, per package too. */
-export function measureEntry(dist: string): EntrySize {
+/**
+ * Measures the entry of the web export in `dist`; given the folder its source maps were moved to
+ * (the same layout as `dist`), per package too.
+ */
+export function measureEntry(dist: string, mapsDir: string = dist): EntrySize {
   const scripts = pageScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
   if (scripts.length === 0) throw new Error(`${dist}/index.html names no script`);
   const files = scripts.map((src) => join(dist, src.replace(/^\//, '')));
@@ -80,7 +86,7 @@ export function measureEntry(dist: string): EntrySize {
 
   const perPackage = new Map<string, string[]>();
   texts.forEach((text, i) => {
-    const mapFile = `${files[i]}.map`;
+    const mapFile = join(mapsDir, `${relative(dist, files[i])}.map`);
     if (!existsSync(mapFile)) return;
     for (const [name, parts] of codeByPackage(text, JSON.parse(readFileSync(mapFile, 'utf8')))) {
       perPackage.set(name, [...(perPackage.get(name) ?? []), ...parts]);

@@ -1,19 +1,23 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
 let token: string;
+/** A file beside the upload folder, which no upload path may reach. */
+let outside: string;
 
 beforeAll(async () => {
   server = await startTestServer();
   token = await server.signIn('bad-inputs@example.org');
-  writeFileSync(join(server.uploadDir, '..', 'outside.txt'), 'secret');
+  outside = join(server.uploadDir, '..', 'outside.txt');
+  writeFileSync(outside, 'secret');
 });
 
 afterAll(async () => {
   await server.close();
+  rmSync(outside, { force: true });
 });
 
 const json = 'application/json';
