@@ -9,10 +9,12 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
+import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/makeStore';
 import { ToastHost } from '../ui/controls/ToastHost';
 import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
+import { startLanguage } from './startLanguage';
 
 export interface RootDependencies {
   store: AppStore;
@@ -27,8 +29,10 @@ export interface LaunchProps {
   isHeadless?: boolean;
 }
 
+/** Draws the app once the fonts of the language it starts in are ready; see `useAppFonts`. */
 function FontGate({ children }: { children: ReactNode }) {
-  const loaded = useAppFonts();
+  const language = startLanguage(useAppSelector((state) => state.appSettings.preferredLanguage));
+  const loaded = useAppFonts(language);
   return loaded ? children : null;
 }
 
