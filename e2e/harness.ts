@@ -65,8 +65,14 @@ export interface OpenedPage {
   blocked: string[];
 }
 
+export interface OpenPageOptions {
+  offline?: boolean;
+  /** Runs on the new page before it is loaded: init scripts, throttling. */
+  prepare?: (page: Page, context: BrowserContext) => Promise<void>;
+}
+
 /** A fresh context (own storage, own profile state) with every non-loopback request refused. */
-export async function openPage(browser: Browser, url: string, options: { offline?: boolean } = {}): Promise<OpenedPage> {
+export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const errors: string[] = [];
   const blocked: string[] = [];
@@ -79,6 +85,7 @@ export async function openPage(browser: Browser, url: string, options: { offline
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
   if (options.offline) await context.setOffline(true);
+  await options.prepare?.(page, context);
   await page.goto(url);
   return { context, page, errors, blocked };
 }
@@ -89,13 +96,13 @@ export interface RunningServer {
 }
 
 /** The reference server on a free loopback port, serving the web build, on a temporary database. */
-export async function startServer(options: { seed?: boolean } = {}): Promise<RunningServer> {
+export async function startServer(options: { seed?: boolean; webRoot?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
   const app = await buildServer({
     database: join(dir, 'karvoni.db'),
     uploadDir: join(dir, 'uploads'),
     dev: true,
-    webRoot: DIST,
+    webRoot: options.webRoot ?? DIST,
     logger: false,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

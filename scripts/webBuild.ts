@@ -142,6 +142,43 @@ function moveSourceMaps(dist: string, mapsDir: string): void {
   }
 }
 
+/** The font files of each language's text, by file name, and the app's icon font. */
+const LANGUAGE_FONT_FILES: Record<string, RegExp> = {
+  en: /\/OpenSans_[^/]*\.ttf$/,
+  dr: /\/Vazirmatn_[^/]*\.ttf$/,
+  ps: /\/NotoNaskhArabic_[^/]*\.ttf$/,
+};
+const ICON_FONT_FILE = /\/assets\/fonts\/icons\.[^/]*\.ttf$/;
+
+/**
+ * A script for the page's head that starts loading and decoding the fonts of the language the app
+ * will start in while the bundle is still on its way. The language is the stored preference when
+ * there is one, Dari otherwise, as at the app's start. The faces wait in `window.__startFonts` by
+ * address; the app's font loader names them and adds them to the page (src/ui/theme/fontLoader.web.ts).
+ * The icon font is only fetched early: expo-font registers it.
+ */
+export function fontPreloadScript(fontsByLanguage: Record<string, string[]>, fetchOnly: string[]): string {
+  return `<script>(function(){var f=${JSON.stringify(fontsByLanguage)},a=${JSON.stringify(fetchOnly)},l="dr",m=window.__startFonts={};
+try{var s=JSON.parse(JSON.parse(localStorage.getItem("persist:root")).appSettings).preferredLanguage;if(Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}
+try{f[l].forEach(function(h){var c=new FontFace("start-font","url(\\""+h+"\\")");c.load().catch(function(){});m[h]=c})}catch(e){}
+a.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="font";k.type="font/ttf";k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)})})();</script>`;
+}
+
+/** Puts the font preload script into dist/index.html; fails when a language has no font file. */
+function addFontPreload(dist: string): void {
+  const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
+  const fonts = Object.fromEntries(
+    Object.entries(LANGUAGE_FONT_FILES).map(([language, pattern]) => [language, urls.filter((url) => pattern.test(url)).sort()]),
+  );
+  for (const [language, files] of Object.entries(fonts)) {
+    if (files.length === 0) throw new Error(`The web build holds no font file for ${language}`);
+  }
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no head`);
+  writeFileSync(page, html.replace('</head>', `${fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)))}\n</head>`));
+}
+
 export interface BuildOptions {
   root?: string;
   dist?: string;
@@ -165,16 +202,20 @@ export function buildWeb(options: BuildOptions = {}): void {
     [
       require.resolve('expo/bin/cli', { paths: [root] }),
       'export',
-      ...(options.projectDir ? [options.projectDir] : []),
       '--platform',
       'web',
       '--output-dir',
       dist,
       '--source-maps',
     ],
-    { cwd: root, stdio: options.stdio ?? 'inherit', env: { ...env, ...BUILD_FLAGS, NODE_ENV: 'production', CI: '1' } },
+    {
+      cwd: options.projectDir ?? root,
+      stdio: options.stdio ?? 'inherit',
+      env: { ...env, ...BUILD_FLAGS, NODE_ENV: 'production', CI: '1' },
+    },
   );
   moveSourceMaps(dist, mapsDirOf(dist));
+  if (!options.projectDir) addFontPreload(dist);
   precompress(dist);
   if (!options.projectDir) writeFileSync(stamp, `${JSON.stringify({ hash, builtAt: new Date().toISOString() }, null, 2)}\n`);
 }

@@ -13,6 +13,7 @@ import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { ICON_FONT_FAMILY, iconFontModule } from '../icons/iconFont';
+import { isFontRegistered, registerFonts } from './fontLoader';
 
 /** Font family per language prefix and weight; the families are registered by `useAppFonts`. */
 export const font = {
@@ -61,14 +62,14 @@ export const LANGUAGE_FONT_FAMILIES: Record<'en' | 'dr' | 'ps', readonly string[
 
 export function fontAssetsOf(language: string): Record<string, number> {
   const families = LANGUAGE_FONT_FAMILIES[language as keyof typeof LANGUAGE_FONT_FAMILIES] ?? [];
-  return Object.fromEntries(families.filter((family) => !Font.isLoaded(family)).map((family) => [family, fontAssets[family]]));
+  return Object.fromEntries(families.filter((family) => !isFontRegistered(family, fontAssets[family])).map((family) => [family, fontAssets[family]]));
 }
 
 /** Registers the families of `language`; a font that cannot be loaded leaves the system font in its place. */
 export async function loadLanguageFonts(language: string): Promise<void> {
   const assets = fontAssetsOf(language);
   if (Object.keys(assets).length === 0) return;
-  await Font.loadAsync(assets).catch(() => {});
+  await registerFonts(assets).catch(() => {});
 }
 
 let iconFontRequested = false;
