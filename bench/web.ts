@@ -2,7 +2,8 @@
 // for production and served by the reference server on 127.0.0.1, loaded alternately into fresh
 // browser contexts (empty cache) of one headless Chromium. Figures are printed and written to
 // bench/results/web-latest.json. BENCH_WEB_RUNS (default 15) and BENCH_WEB_SLOW_RUNS (default 5)
-// set the number of runs per app.
+// set the number of runs per app; BENCH_WEB_APP_DIST measures another export of the app (an older
+// build, say) in place of dist/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -156,10 +157,12 @@ async function main(): Promise<void> {
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`;
   log(machine);
 
-  buildWebIfStale({}, log);
+  const appDist = process.env.BENCH_WEB_APP_DIST ?? DIST;
+  if (appDist === DIST) buildWebIfStale({}, log);
   log('building the blank Expo app...');
-  buildWeb({ projectDir: BLANK_APP, dist: BLANK_DIST, stdio: 'pipe' });
-  const entry = measureEntry(DIST, mapsDirOf(DIST));
+  // Exactly as `npx expo export --platform web` builds Expo's blank template.
+  buildWeb({ projectDir: BLANK_APP, dist: BLANK_DIST, stdio: 'pipe', treeShaking: false });
+  const entry = measureEntry(appDist, mapsDirOf(appDist));
   const blankEntry = measureEntry(BLANK_DIST);
   log(`entry scripts: Karvoni ${kb(entry.gzip)} gzip, blank app ${kb(blankEntry.gzip)} gzip`);
 
@@ -167,7 +170,7 @@ async function main(): Promise<void> {
   let blank: RunningServer | undefined;
   let browser: Browser | undefined;
   try {
-    app = await startServer();
+    app = await startServer({ webRoot: appDist });
     blank = await startServer({ webRoot: BLANK_DIST });
     browser = await launchBrowser();
     log(`${rounds} alternating rounds, ${FAST.label}...`);

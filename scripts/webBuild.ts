@@ -186,6 +186,8 @@ export interface BuildOptions {
   /** The project to export; the app itself unless a fixture app is built. */
   projectDir?: string;
   stdio?: 'inherit' | 'pipe';
+  /** Expo's tree shaking; off only to build a project the way a plain `expo export` does. */
+  treeShaking?: boolean;
 }
 
 /** Runs the production web export into `dist` and records its inputs beside it. */
@@ -211,7 +213,7 @@ export function buildWeb(options: BuildOptions = {}): void {
     {
       cwd: options.projectDir ?? root,
       stdio: options.stdio ?? 'inherit',
-      env: { ...env, ...BUILD_FLAGS, NODE_ENV: 'production', CI: '1' },
+      env: { ...env, ...(options.treeShaking === false ? {} : BUILD_FLAGS), NODE_ENV: 'production', CI: '1' },
     },
   );
   moveSourceMaps(dist, mapsDirOf(dist));
