@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, setUpJourneyStack, storeLanguage } from './harness';
 
 const stack = setUpJourneyStack();
 
@@ -11,14 +9,6 @@ function fontsFetched(urls: string[]): string[] {
   return Object.entries(FAMILY_FILES)
     .filter(([, pattern]) => urls.some((url) => url.endsWith('.ttf') && pattern.test(url)))
     .map(([name]) => name);
-}
-
-async function storeLanguage(page: Page, language: string) {
-  await page.evaluate((code) => {
-    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
-    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
-    window.localStorage.setItem('persist:root', JSON.stringify(record));
-  }, language);
 }
 
 it('fetches only the start language’s fonts, compressed and cached, and draws the first screen with them', async () => {

@@ -90,6 +90,26 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   return { context, page, errors, blocked };
 }
 
+/**
+ * Changes the stored language where the app keeps it (no screen offers the choice yet). The app
+ * writes its own record for a moment after it starts, which would put the old value back, so the
+ * value is written again until it stays.
+ */
+export async function storeLanguage(page: Page, language: string): Promise<void> {
+  const write = (code: string) => {
+    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
+    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
+    window.localStorage.setItem('persist:root', JSON.stringify(record));
+  };
+  const stored = () => JSON.parse(JSON.parse(window.localStorage.getItem('persist:root') as string).appSettings).preferredLanguage;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.evaluate(write, language);
+    await page.waitForTimeout(250);
+    if ((await page.evaluate(stored)) === language) return;
+  }
+  throw new Error(`The stored language did not stay ${language}`);
+}
+
 export interface RunningServer {
   url: string;
   close(): Promise<void>;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
-import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, setUpJourneyStack, storeLanguage } from './harness';
 
 const stack = setUpJourneyStack();
 
@@ -78,11 +78,7 @@ it('starts on the introduction in Dari, shows the connectivity banner when offli
   expect((await storedAppSettings(page)).preferredLanguage).toBe('dr');
 
   // No screen offers a language choice yet, so the stored preference is changed where it is kept.
-  await page.evaluate(() => {
-    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
-    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: 'en' });
-    window.localStorage.setItem('persist:root', JSON.stringify(record));
-  });
+  await storeLanguage(page, 'en');
   await page.reload();
   await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
   expect(await routeTextStyle(page, 'AppIntro')).toEqual({ direction: 'ltr', textAlign: 'left' });
