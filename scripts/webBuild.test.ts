@@ -1,9 +1,12 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildState, buildWebIfStale, inputHash, inputsFileOf, precompress, type BuildOptions, type Env } from './webBuild';
+import { startLanguage } from '../src/app/startLanguage';
+
+import { buildState, buildWebIfStale, fontPreloadScript, inputHash, inputsFileOf, precompress, type BuildOptions, type Env } from './webBuild';
 
 describe('web build inputs', () => {
   let root: string;
@@ -100,5 +103,49 @@ describe('precompress', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('font preload script', () => {
+  const fonts = { en: ['/en-a.ttf', '/en-b.ttf'], dr: ['/dr-a.ttf'], ps: ['/ps-a.ttf'] };
+
+  /** Runs the page-head script against a stored record; answers the faces it started and the links it added. */
+  function run(stored: string | null) {
+    const started: string[] = [];
+    const links: string[] = [];
+    const window: Record<string, unknown> = {};
+    const script = fontPreloadScript(fonts, ['/icons.ttf']).replace(/^<script>|<\/script>$/g, '');
+    runInNewContext(script, {
+      window,
+      localStorage: { getItem: () => stored },
+      FontFace: class {
+        constructor(_family: string, source: string) {
+          started.push(/url\("(.*)"\)/.exec(source)![1]);
+        }
+        load() {
+          return Promise.resolve();
+        }
+      },
+      document: { createElement: () => ({}), head: { appendChild: (link: { href: string }) => links.push(link.href) } },
+    });
+    return { started, links, kept: Object.keys(window.__startFonts as object) };
+  }
+
+  const record = (language: unknown) => JSON.stringify({ appSettings: JSON.stringify({ preferredLanguage: language }) });
+
+  it.each([
+    ['a first start', null],
+    ['an unreadable record', '{not json'],
+    ['English', record('en')],
+    ['Pashto', record('ps')],
+    ['an unknown language', record('fr')],
+    ['an empty language', record('')],
+    ['a prototype key', record('constructor')],
+  ])('starts the fonts of the language the app starts in, on %s', (_case, stored) => {
+    const language = startLanguage(stored === null || stored.startsWith('{not') ? '' : JSON.parse(JSON.parse(stored).appSettings).preferredLanguage);
+    const { started, links, kept } = run(stored);
+    expect(started).toEqual(fonts[language]);
+    expect(kept).toEqual(fonts[language]);
+    expect(links).toEqual(['/icons.ttf']);
   });
 });
