@@ -4,6 +4,7 @@ import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
 import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
+import { createMap } from './map';
 import { createLocation } from './location';
 import { createPermissions } from './permissions';
 import { createPush } from './push';
@@ -28,5 +29,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
     keyboardMode: createKeyboardMode(),
     permissions: createPermissions(),
+    map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
   };
 }

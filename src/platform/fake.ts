@@ -5,6 +5,7 @@ import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter
 import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
+import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
+  map: FakeMap;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -44,6 +46,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: createFakeLinks(),
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
+    map: createFakeMap(),
     ...overrides,
   };
 }

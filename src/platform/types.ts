@@ -5,6 +5,7 @@ import type { CrashReporter } from './crashReporter/types';
 import type { KeyboardModeService } from './keyboardMode/types';
 import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
+import type { MapService } from './map/types';
 import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
@@ -22,6 +23,9 @@ export interface PlatformSettings {
   playStoreUrl: string;
   /** The notification relay the web build listens to. */
   pushRelayUrl: string;
+  /** Map tiles of the web build: an address template and the credit shown with them. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 /** Every phone service the app reaches, built once at start-up (or from fakes in tests). */
@@ -39,4 +43,5 @@ export interface Platform {
   links: LinkOpener;
   keyboardMode: KeyboardModeService;
   permissions: PermissionService;
+  map: MapService;
 }
