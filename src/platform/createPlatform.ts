@@ -13,6 +13,7 @@ import { createSplash } from './splash';
 import { createStorage } from './storage';
 import { createStoreVersion } from './storeVersion';
 import type { Platform, PlatformSettings } from './types';
+import { createVideo } from './video';
 
 export function createPlatform(settings: PlatformSettings): Platform {
   return {
@@ -30,5 +31,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     keyboardMode: createKeyboardMode(),
     permissions: createPermissions(),
     map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
+    video: createVideo(),
   };
 }

@@ -13,6 +13,7 @@ import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import { createFakeStoreVersion, type FakeStoreVersion } from './storeVersion/fake';
 import type { Platform } from './types';
+import { createFakeVideo, type FakeVideo } from './video/fake';
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
   map: FakeMap;
+  video: FakeVideo;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -47,6 +49,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
     map: createFakeMap(),
+    video: createFakeVideo(),
     ...overrides,
   };
 }

@@ -12,6 +12,7 @@ import type { SecureStorage } from './secureStorage/types';
 import type { SplashScreenService } from './splash/types';
 import type { KeyValueStorage } from './storage/types';
 import type { StoreVersionService } from './storeVersion/types';
+import type { VideoService } from './video/types';
 
 /** The build settings the platform services need. */
 export interface PlatformSettings {
@@ -44,4 +45,5 @@ export interface Platform {
   keyboardMode: KeyboardModeService;
   permissions: PermissionService;
   map: MapService;
+  video: VideoService;
 }

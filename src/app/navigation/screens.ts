@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { HomeHeader } from '../../screens/home/HomeHeader';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
@@ -26,6 +27,6 @@ export const SCREENS: ScreenTable = {
 
 /** The header controls that come with the home screen and the report flow. */
 export const HEADER_SLOTS: HeaderSlots = {
-  HomeHeader: undefined,
+  HomeHeader,
   DiscardReportControl: undefined,
 };
