@@ -78,7 +78,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.safeArea, isIOS ? styles.hairline : styles.shadow]} testID="home-header">
-      <View style={[styles.bar, { height: getAppBarHeight() }]}>
+      <View style={[styles.bar, { height: getAppBarHeight() }]} testID="home-header-bar">
         <Image
           source={HOME_PICTURES.logo}
           style={styles.logo}
