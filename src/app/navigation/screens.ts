@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Home } from '../../screens/home/Home';
 import { HomeHeader } from '../../screens/home/HomeHeader';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { About } from '../../screens/settings/About';
@@ -11,7 +12,7 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 /** The screen of every route; a route whose screen is not written yet shows a placeholder. */
 export const SCREENS: ScreenTable = {
-  Home: createRoutePlaceholder('Home'),
+  Home,
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
   MapForm: createRoutePlaceholder('MapForm'),

@@ -1,8 +1,11 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
-import { Pressable, View } from 'react-native';
 
 import type { Coordinate, Region } from '../../geo/types';
 import type { MapCamera, MapMarkerProps, MapPoint, MapService, MapViewProps } from './types';
+
+// Loaded when a fake map is drawn, so store tests in plain Node can build the fake platform.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nativeViews = (): Pick<typeof import('react-native'), 'Pressable' | 'View'> => require('react-native');
 
 /** Layout units per degree in the fake's flat projection (y grows southwards). */
 export const FAKE_UNITS_PER_DEGREE = 1000;
@@ -37,6 +40,7 @@ export function createFakeMap(): FakeMap {
   };
 
   function MapView(props: MapViewProps) {
+    const { View } = nativeViews();
     current = props;
     useImperativeHandle(
       props.ref,
@@ -69,6 +73,7 @@ export function createFakeMap(): FakeMap {
   }
 
   function Marker(props: MapMarkerProps) {
+    const { Pressable } = nativeViews();
     const key = useRef(Symbol('marker')).current;
     markers.set(key, props);
     useEffect(() => () => void markers.delete(key), [key]);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../app/settings';
 import { createFakePlatform } from '../../platform/fake';
@@ -13,6 +13,8 @@ async function renderHeader(options: { signedIn?: boolean; blocked?: boolean; la
   const rendered = await renderScreen('Home', {
     platform,
     language: options.language,
+    // The header alone: the map screen would check the location permission itself.
+    screens: { Home: () => <View testID="home-stand-in" /> },
     state: {
       ...(options.signedIn ? SIGNED_IN : {}),
       locationR: { permissionStatus: options.blocked ? 'blocked' : 'granted' },

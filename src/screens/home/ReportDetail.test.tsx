@@ -11,11 +11,6 @@ import { LIGHT_OUT, WITH_MEDIA } from './__fixtures__/reports';
 import { attachmentKind } from './attachmentKind';
 import { ReportDetail } from './ReportDetail';
 
-jest.mock('@gorhom/bottom-sheet', () => {
-  const { FlatList, ScrollView } = jest.requireActual('react-native');
-  return { BottomSheetFlatList: FlatList, BottomSheetScrollView: ScrollView };
-});
-
 const VIDEO_URL = 'http://127.0.0.1/uploads/clip.mp4';
 
 async function renderDetail(report: Report, language: LanguageCode = 'en') {

@@ -13,11 +13,6 @@ import type { LanguageCode } from '../../ui/strings';
 import { LIGHT_OUT, POTHOLE, SECURITY, TRAFFIC, WITH_MEDIA } from './__fixtures__/reports';
 import { ReportList } from './ReportList';
 
-jest.mock('@gorhom/bottom-sheet', () => {
-  const { FlatList, ScrollView } = jest.requireActual('react-native');
-  return { BottomSheetFlatList: FlatList, BottomSheetScrollView: ScrollView };
-});
-
 const KABUL_WEST = { latitude: 34.51, longitude: 69.12, diameter: 150 };
 
 /** Answers every request from `answers` by path prefix and records the addresses asked for. */
