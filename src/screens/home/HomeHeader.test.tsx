@@ -128,8 +128,9 @@ describe('HomeHeader', () => {
   it('in Dari aligns the menu entries right and keeps the logo on the left', async () => {
     await renderHeader({ language: 'dr' });
     await openMenu();
-    const text = screen.getByText('تنظیمات');
-    expect(text.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ textAlign: 'right' })]));
+    const title = screen.getByTestId('menu-settings-title');
+    expect(StyleSheet.flatten(title.props.style).textAlign).toBe('right');
+    expect(StyleSheet.flatten(screen.getByText('تنظیمات').props.style).textAlign).toBe('right');
     expect(screen.getByTestId('sign-in-button')).toHaveTextContent('ورود');
     expect(screen.getByLabelText('گزینه‌های بیشتر')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('home-header-bar').props.style)).toMatchObject({ flexDirection: 'row', direction: 'ltr' });

@@ -12,6 +12,7 @@ import { logout, selectIsLoggedIn } from '../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectPermissionStatus } from '../../store/locationR';
 import { AppText, IconButton, TapArea, showToast } from '../../ui/controls';
+import { useDirection } from '../../ui/direction';
 import { getAppBarHeight, isAndroid, isIOS } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -28,6 +29,7 @@ type EntryKey = 'about_us' | 'contact_us' | 'donate' | 'profile' | 'settings' | 
 /** The home screen's header: logo, location shortcut, sign-in and the overflow menu. */
 export function HomeHeader({ navigation }: HomeHeaderProps) {
   const strings = useStrings();
+  const { textAlign } = useDirection();
   const labels = useControlLabels();
   const dispatch = useAppDispatch();
   const { links } = usePlatform();
@@ -129,6 +131,8 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
                 accessibilityLabel={strings[key]}
                 style={styles.entry}
                 contentStyle={styles.entryContent}
+                // Paper draws the title inside its own text, which is the one that has to align.
+                titleStyle={{ textAlign }}
                 onPress={() => {
                   setMenuOpen(false);
                   run(key);
@@ -176,8 +180,9 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 10,
   },
-  logo: { height: moderateScale(40), width: moderateScale(110) },
-  right: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow window the logo gives way rather than push the menu button off the bar.
+  logo: { height: moderateScale(40), width: moderateScale(110), flexShrink: 1 },
+  right: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   gap: { width: 10 },
   locationPill: {
     backgroundColor: Colors.red50,
