@@ -225,6 +225,7 @@ describe('the report sheet, header and prompt', () => {
     const shownAt = Date.now();
     await page.getByText(en.wish_to_stay_updated).waitFor({ timeout: 15000 });
     expect(Date.now() - shownAt).toBeGreaterThan(4000);
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${ARTIFACTS}/home-prompt-en.png` });
     await page.getByTestId('sign-up-prompt-close').click();
     await page.getByText(en.wish_to_stay_updated).waitFor({ state: 'detached' });
@@ -245,6 +246,7 @@ describe('the report sheet, header and prompt', () => {
     await expect(
       page.getByText(dr.wish_to_stay_updated).evaluate((n) => getComputedStyle(n).textAlign),
     ).resolves.toBe('right');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${ARTIFACTS}/home-prompt-dr.png` });
     await page.getByText(dr.signup_now).click();
     await page.getByTestId('screen-SignUp').waitFor();
