@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
-import { View } from 'react-native';
 
 import type { VideoService, VideoViewProps } from './types';
+
+// Loaded when a fake video is drawn, so store tests in plain Node can build the fake platform.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nativeViews = (): Pick<typeof import('react-native'), 'View'> => require('react-native');
 
 export interface FakeVideo extends VideoService {
   /** The props of every video drawn now, in drawing order. */
@@ -22,6 +25,7 @@ export function createFakeVideo(): FakeVideo {
   };
 
   function VideoView(props: VideoViewProps) {
+    const { View } = nativeViews();
     useEffect(() => {
       const key = Symbol(props.uri);
       drawn.set(key, props);
