@@ -1,9 +1,12 @@
 // In a browser the information screens have addresses of their own, so a page can be reloaded,
 // bookmarked and left with the browser's back button; phones take no links.
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions, type PathConfig } from '@react-navigation/native';
 
 import type { RootState } from '../../store/types';
 import type { RootStackParamList, RouteName } from './routes';
+
+const fromOf = (value: string): 'Home' | 'Settings' | undefined =>
+  value === 'Home' || value === 'Settings' ? value : undefined;
 
 const PATHS = {
   Home: '',
@@ -11,7 +14,9 @@ const PATHS = {
   Profile: 'profile',
   ContactUs: 'contact',
   About: 'about',
-} as const satisfies Partial<Record<RouteName, string>>;
+  // `?from=Home` leads on to the camera after verification, as the home screen's buttons do.
+  SignUp: { path: 'sign-in', parse: { from: fromOf } },
+} as const satisfies Partial<Record<RouteName, string | PathConfig<object>>>;
 
 const LINKED = new Set<string>(Object.keys(PATHS));
 
@@ -26,6 +31,14 @@ export function createLinking(readState: () => RootState): LinkingOptions<RootSt
       // Any other route needs what an earlier screen handed over, so its address opens the start.
       if (!state || !state.routes.every((route) => LINKED.has(route.name))) return undefined;
       return state;
+    },
+    // Routes without an address of their own would show their parameters (the e-mail address
+    // handed to the code screen) in the address bar and the browser's history.
+    getPathFromState: (state, options) => {
+      const routes = (state.routes as { name: string; params?: object }[]).map((route) =>
+        LINKED.has(route.name) ? route : { ...route, params: undefined },
+      );
+      return getPathFromState({ ...state, routes } as typeof state, options);
     },
   };
 }

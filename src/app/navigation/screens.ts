@@ -1,8 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { OtpScreen } from '../../screens/account/OtpScreen';
+import { Profile } from '../../screens/account/Profile';
+import { SignUp } from '../../screens/account/SignUp';
 import { Home } from '../../screens/home/Home';
 import { HomeHeader } from '../../screens/home/HomeHeader';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
 import type { HeaderSlots } from './headerControls';
@@ -16,13 +20,13 @@ export const SCREENS: ScreenTable = {
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
   MapForm: createRoutePlaceholder('MapForm'),
-  PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
+  PhoneNumberForm,
   About: About,
   Settings: createRoutePlaceholder('Settings'),
-  SignUp: createRoutePlaceholder('SignUp'),
-  OtpScreen: createRoutePlaceholder('OtpScreen'),
+  SignUp,
+  OtpScreen,
   ContactUs,
-  Profile: createRoutePlaceholder('Profile'),
+  Profile,
   AppIntro: createRoutePlaceholder('AppIntro'),
 };
 

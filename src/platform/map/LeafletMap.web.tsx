@@ -174,15 +174,8 @@ export function LeafletMarker({
     latest.current = { onPress, onDragEnd };
   });
   useEffect(() => {
-    const node = marker.current?.getElement() ?? null;
-    if (node) {
-      node.setAttribute('role', 'button');
-      if (accessibilityLabel) node.setAttribute('aria-label', accessibilityLabel);
-      if (testID) node.setAttribute('data-testid', testID);
-      if (identifier) node.setAttribute('data-identifier', identifier);
-    }
-    setElement(node);
-  }, [accessibilityLabel, testID, identifier]);
+    setElement(marker.current?.getElement() ?? null);
+  }, []);
   const eventHandlers = useMemo<L.LeafletEventHandlerFnMap>(
     () => ({
       click: () => {
@@ -197,7 +190,14 @@ export function LeafletMarker({
     [],
   );
   const content: ReactNode = (
-    <div style={{ position: 'absolute', left: 0, top: 0, transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)` }}>
+    // The icon itself has no size; its content carries the marker's name and takes the clicks.
+    <div
+      role="button"
+      aria-label={accessibilityLabel}
+      data-testid={testID}
+      data-identifier={identifier}
+      style={{ position: 'absolute', left: 0, top: 0, transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)` }}
+    >
       {children}
     </div>
   );

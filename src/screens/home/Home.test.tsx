@@ -9,6 +9,7 @@ import { REPORT_FROM_NOTIFICATION_KEY } from '../../store/notification';
 import { bottomSheetDouble } from '../../testing/bottomSheetDouble';
 import { fakeApi } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
+import { SCREEN_WIDTH } from '../../ui/helpers';
 import { REPORT_LIST_SHEET } from './ReportListSheet';
 
 const category = { id: 3, name: 'Traffic', icon: 'traffic', color: '#1cb1d1' };
@@ -115,6 +116,19 @@ describe('Home map', () => {
     expect(sheet().index).toBe(0);
   });
 
+  it('stops content panning while the list is scrolled further than half the screen width', async () => {
+    const { sheet } = await openHome();
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('report-list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 800 } },
+      });
+    expect(sheet().props.enableContentPanningGesture).toBe(true);
+    scrollTo(SCREEN_WIDTH / 2 + 1);
+    expect(sheet().props.enableContentPanningGesture).toBe(false);
+    scrollTo(SCREEN_WIDTH / 2);
+    expect(sheet().props.enableContentPanningGesture).toBe(true);
+  });
+
   it('the locate button centres on the stored location with zoom 13.5', async () => {
     const { platform } = await openHome({ state: { reports: { nearByReports: [] } } });
     // The fallback stored the default point as the centre of the request.
@@ -124,6 +138,28 @@ describe('Home map', () => {
       { camera: { center: expect.objectContaining({}), zoom: 13.5 }, duration: 300 },
     ]);
     expect(platform.map.cameraMoves[0].camera.center.latitude).toBeCloseTo(34.5553 + 205 / FAKE_UNITS_PER_DEGREE, 6);
+  });
+
+  it('the locate button does nothing without a stored location', async () => {
+    const { platform } = await openHome({ platform: keepingStoredCentre(), state: { locationR: { location: null } } });
+    fireEvent.press(screen.getByTestId('locate-button'));
+    await act(async () => {});
+    expect(platform.map.cameraMoves).toEqual([]);
+  });
+
+  it('shows a spinner while a notification report loads, and its failure at the middle snap point until closed', async () => {
+    const { sheet, store } = await openHome({ state: { notification: { isLoadingSheet: true } } });
+    expect(screen.getByTestId('sheet-loading')).toBeTruthy();
+    act(() => {
+      store.dispatch({ type: 'notification/getSelectedReportFailure', payload: 500, meta: { text: 'Something went wrong' } });
+    });
+    expect(screen.getByTestId('list-message')).toHaveTextContent('Something went wrong');
+    expect(screen.getByTestId('close-handle')).toBeTruthy();
+    expect(sheet().index).toBe(1);
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    expect(store.getState().notification.error).toBe('');
+    expect(screen.getByTestId('report-list')).toBeTruthy();
+    expect(screen.getByTestId('search-handle')).toBeTruthy();
   });
 
   it.each([

@@ -116,12 +116,12 @@ describe('ReportList', () => {
     ['without reports', [], undefined],
   ])('ends with 50 units of space only %s', async (_case, reports, space) => {
     await renderList({ reports });
-    expect(StyleSheet.flatten(screen.getByTestId('report-list-scroller').props.contentContainerStyle)?.paddingBottom).toBe(space);
+    expect(StyleSheet.flatten(screen.getByTestId('report-list').props.contentContainerStyle)?.paddingBottom).toBe(space);
   });
 
   it('passes each scroll offset on', async () => {
     const { offsets } = await renderList();
-    fireEvent.scroll(screen.getByTestId('report-list-scroller'), {
+    fireEvent.scroll(screen.getByTestId('report-list'), {
       nativeEvent: { contentOffset: { x: 0, y: 240 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 600 } },
     });
     expect(offsets).toEqual([240]);

@@ -70,7 +70,7 @@ export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: Report
   );
 
   return (
-    <Animated.View style={[styles.fill, fade]} testID="report-list">
+    <Animated.View style={[styles.fill, fade]} testID="report-list-frame">
       <BottomSheetFlatList
         data={reports}
         keyExtractor={keyOf}
@@ -80,7 +80,7 @@ export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: Report
         contentContainerStyle={reports.length > 0 ? styles.endSpace : undefined}
         // The sheet's list takes a plain scroll listener beside its own handler, though its types leave it out.
         {...({ onScroll } as object)}
-        testID="report-list-scroller"
+        testID="report-list"
       />
     </Animated.View>
   );

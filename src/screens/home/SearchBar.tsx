@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
 
 import { useDirection } from '../../ui/direction';
+import { SheetTextInput } from '../../ui/sheet/SheetTextInput';
 import { getFontFamily } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { font, moderateScale } from '../../ui/theme';
@@ -24,7 +24,7 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
   return (
     <View style={[styles.pill, { flexDirection: row }]}>
       <Feather name="search" size={20} color="#c9c3c1" style={styles.icon} />
-      <BottomSheetTextInput
+      <SheetTextInput
         testID="search-input"
         accessibilityLabel={strings.search}
         placeholder={strings.search}
