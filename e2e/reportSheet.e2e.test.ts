@@ -217,6 +217,37 @@ describe('the report sheet, header and prompt', () => {
     await context.close();
   });
 
+  it('signed in, the menu has seven entries and logging out asks first, then shows the sign-in button', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('en', {
+        appSettings: { isNotificationPopup: false },
+        auth: { isLoggedIn: true, activeUser: { name: 'Zahra' } },
+      }),
+      token: 'not-checked-by-the-menu',
+    });
+    await page.getByTestId('search-handle').waitFor();
+    await expect(page.getByTestId('sign-in-button').count()).resolves.toBe(0);
+    await page.waitForTimeout(400);
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('menu-logout').waitFor();
+    await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(7);
+    await page.getByTestId('menu-logout').click();
+    await page.getByText(en.sure_logout).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}/home-logout-en.png` });
+    await page.getByTestId('logout-cancel').click();
+    await page.getByText(en.sure_logout).waitFor({ state: 'detached' });
+    await expect(page.getByTestId('sign-in-button').count()).resolves.toBe(0);
+
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('menu-logout').click();
+    await page.getByTestId('logout-confirm').click();
+    await page.getByText(en.succeful_logged_out).waitFor();
+    await page.getByTestId('sign-in-button').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('offers the sign-up prompt six seconds after the map is ready, and never again once closed', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/`, {
       stored: returningUser('en', { appSettings: { isNotificationPopup: true } }),
