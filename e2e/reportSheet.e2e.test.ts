@@ -136,7 +136,7 @@ describe('the report sheet, header and prompt', () => {
     await page.getByTestId('menu-about_us').waitFor();
     await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(5);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${ARTIFACTS}/home-menu-en.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-menu-en.png` });
     await page.keyboard.press('Escape');
     await page.getByTestId('menu-about_us').waitFor({ state: 'detached' });
 
@@ -158,7 +158,7 @@ describe('the report sheet, header and prompt', () => {
       () => page.getByTestId(`category-tile-${second}`).click(),
     );
     await expect(shownCardIds(page)).resolves.toEqual(both.ids);
-    await page.screenshot({ path: `${ARTIFACTS}/home-list-en.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-list-en.png` });
 
     // Back to every category, then the flooded street with its picture, video and updates.
     await nextNearbyAnswer(page, (q) => q.get('categories') === second, () => page.getByTestId(`category-tile-${first}`).click());
@@ -171,7 +171,7 @@ describe('the report sheet, header and prompt', () => {
     await expect(bars()).resolves.toEqual([PRIMARY, GREY_300]);
     await page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').nth(1).click();
     await expect(bars()).resolves.toEqual([GREY_300, PRIMARY]);
-    await page.screenshot({ path: `${ARTIFACTS}/home-detail-en.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-en.png` });
 
     await page.getByTestId('attachment-pause').click();
     await page.waitForFunction(() => document.querySelector('video')!.paused);
@@ -195,12 +195,12 @@ describe('the report sheet, header and prompt', () => {
     const text = (await page.getByText(dr.settings, { exact: true }).last().boundingBox())!;
     // Right-aligned: the text ends near the entry's right edge.
     expect(entry.x + entry.width - (text.x + text.width)).toBeLessThan(30);
-    await page.screenshot({ path: `${ARTIFACTS}/home-menu-dr.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-menu-dr.png` });
     await page.keyboard.press('Escape');
     await page.getByTestId('menu-about_us').waitFor({ state: 'detached' });
 
     await expandSheet(page);
-    await page.screenshot({ path: `${ARTIFACTS}/home-list-dr.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-list-dr.png` });
     await openFlood(page);
     const title = page.getByText(FLOODED, { exact: true }).first();
     await expect(title.evaluate((n) => getComputedStyle(n).textAlign)).resolves.toBe('right');
@@ -212,7 +212,7 @@ describe('the report sheet, header and prompt', () => {
       ['3px', '0px'],
     ]);
     await expandSheet(page, 'close-handle');
-    await page.screenshot({ path: `${ARTIFACTS}/home-detail-dr.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-dr.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -234,7 +234,7 @@ describe('the report sheet, header and prompt', () => {
     await page.getByTestId('menu-logout').click();
     await page.getByText(en.sure_logout).waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${ARTIFACTS}/home-logout-en.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-logout-en.png` });
     await page.getByTestId('logout-cancel').click();
     await page.getByText(en.sure_logout).waitFor({ state: 'detached' });
     await expect(page.getByTestId('sign-in-button').count()).resolves.toBe(0);
@@ -257,7 +257,7 @@ describe('the report sheet, header and prompt', () => {
     await page.getByText(en.wish_to_stay_updated).waitFor({ timeout: 15000 });
     expect(Date.now() - shownAt).toBeGreaterThan(4000);
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${ARTIFACTS}/home-prompt-en.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-en.png` });
     await page.getByTestId('sign-up-prompt-close').click();
     await page.getByText(en.wish_to_stay_updated).waitFor({ state: 'detached' });
 
@@ -278,7 +278,7 @@ describe('the report sheet, header and prompt', () => {
       page.getByText(dr.wish_to_stay_updated).evaluate((n) => getComputedStyle(n).textAlign),
     ).resolves.toBe('right');
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${ARTIFACTS}/home-prompt-dr.png` });
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-dr.png` });
     await page.getByText(dr.signup_now).click();
     await page.getByTestId('screen-SignUp').waitFor();
     await expect(page.getByText(dr.wish_to_stay_updated).count()).resolves.toBe(0);
