@@ -129,6 +129,8 @@ describe('the report sheet, header and prompt', () => {
     // The bar fits the window with the location shortcut shown (the browser gives no position).
     const menuButton = (await page.getByTestId('home-menu-button').boundingBox())!;
     expect(menuButton.x + menuButton.width).toBeLessThanOrEqual(390);
+    // Nothing takes the focus when the page loads.
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).resolves.toBeNull();
     // Signed out: the sign-in pill and five menu entries.
     await page.getByTestId('sign-in-button').waitFor();
     await page.waitForTimeout(400);

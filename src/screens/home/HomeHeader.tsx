@@ -73,6 +73,19 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
     }
   };
 
+  // A menu is drawn only while open: one that stays mounted moves the focus to its anchor when the
+  // page loads, and one opened right after loading may stick open on the web.
+  const menuButton = (
+    <IconButton
+      testID="home-menu-button"
+      accessibilityLabel={labels.moreOptions}
+      iconName="icon-more-vertical"
+      iconSize={26}
+      iconColor={Colors.text_grey700}
+      onPress={() => setMenuOpen(true)}
+    />
+  );
+
   const openLocationSettings = () => {
     dispatch(setGoneToSettingsStatus(true));
     links.openAppSettings().catch(() => showToast({ message: strings.error_something_went_wrong, type: 'error' }));
@@ -105,52 +118,45 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
           )}
           <View style={styles.gap} />
           {!isLoggedIn && <SignInButton />}
-          <Menu
-            // A menu opened right after the page loads may stick open on the web; a fresh one per state does not.
-            key={menuOpen ? 'open' : 'closed'}
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            statusBarHeight={Platform.OS === 'android' ? StatusBar.currentHeight : undefined}
-            contentStyle={styles.menu}
-            testID="home-menu"
-            anchor={
-              <IconButton
-                testID="home-menu-button"
-                accessibilityLabel={labels.moreOptions}
-                iconName="icon-more-vertical"
-                iconSize={26}
-                iconColor={Colors.text_grey700}
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
-            {entries.map((key) => (
-              <Menu.Item
-                key={key}
-                testID={`menu-${key}`}
-                accessibilityLabel={strings[key]}
-                style={styles.entry}
-                contentStyle={styles.entryContent}
-                // Paper draws the title inside its own text, which is the one that has to align.
-                titleStyle={{ textAlign }}
-                onPress={() => {
-                  setMenuOpen(false);
-                  run(key);
-                }}
-                title={
-                  <AppText size={13} style={styles.entryText}>
-                    {strings[key]}
-                    {key === 'donate' && (
-                      <>
-                        {' '}
-                        <Feather name="external-link" size={15} />
-                      </>
-                    )}
-                  </AppText>
-                }
-              />
-            ))}
-          </Menu>
+          {menuOpen ? (
+            <Menu
+              visible
+              onDismiss={() => setMenuOpen(false)}
+              statusBarHeight={Platform.OS === 'android' ? StatusBar.currentHeight : undefined}
+              contentStyle={styles.menu}
+              testID="home-menu"
+              anchor={menuButton}
+            >
+              {entries.map((key) => (
+                <Menu.Item
+                  key={key}
+                  testID={`menu-${key}`}
+                  accessibilityLabel={strings[key]}
+                  style={styles.entry}
+                  contentStyle={styles.entryContent}
+                  // Paper draws the title inside its own text, which is the one that has to align.
+                  titleStyle={{ textAlign }}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    run(key);
+                  }}
+                  title={
+                    <AppText size={13} style={styles.entryText}>
+                      {strings[key]}
+                      {key === 'donate' && (
+                        <>
+                          {' '}
+                          <Feather name="external-link" size={15} />
+                        </>
+                      )}
+                    </AppText>
+                  }
+                />
+              ))}
+            </Menu>
+          ) : (
+            menuButton
+          )}
         </View>
       </View>
       <LogoutConfirmation
