@@ -165,6 +165,15 @@ describe('the report sheet, header and prompt', () => {
     // Back to every category, then the flooded street with its picture, video and updates.
     await nextNearbyAnswer(page, (q) => q.get('categories') === second, () => page.getByTestId(`category-tile-${first}`).click());
     await nextNearbyAnswer(page, (q) => q.get('categories') === '', () => page.getByTestId(`category-tile-${second}`).click());
+    // A drag that starts on a card moves the list or the sheet and opens nothing.
+    const card = (await page.locator('[data-testid^="report-card-"][role="button"]').first().boundingBox())!;
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2 - step * 20);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('report-detail').count()).resolves.toBe(0);
+
     await openFlood(page);
     await expect(page.locator('video').evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop }))).resolves.toEqual({ muted: true, loop: true });
     const updates = page.locator('[data-testid^="update-bar-"]');
