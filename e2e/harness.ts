@@ -78,6 +78,8 @@ export interface OpenPageOptions {
   token?: string;
   /** The browser's position, with the location permission granted; "denied" refuses it. Unset: never answered. */
   geolocation?: { latitude: number; longitude: number } | 'denied';
+  /** Runs on the new page before it loads the app (to route requests, say). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
@@ -132,6 +134,7 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
   if (options.offline) await context.setOffline(true);
+  await options.beforeLoad?.(page);
   await page.goto(url);
   return { context, page, errors, blocked };
 }

@@ -42,16 +42,19 @@ async function topArrivingAt(page: Page, testId: string, expected: number): Prom
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
 
-/** Drags the sheet by its grab strip to the given height of the page. */
-async function dragSheet(page: Page, toY: number) {
-  const handle = await box(page, 'search-handle');
+/** Drags the sheet by its handle to the given height of the page. */
+async function dragSheet(page: Page, toY: number, handleId = 'search-handle') {
+  const handle = await box(page, handleId);
   const x = handle.x + handle.width / 2;
   const y = handle.y + 8;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + ((toY - y) * step) / 12);
+  // Where the handle was dragged to, before it is let go.
+  const dragged = (await page.getByTestId(handleId).boundingBox())?.y ?? NaN;
   await page.mouse.up();
   await page.waitForTimeout(800);
+  return dragged;
 }
 
 describe('the home map', () => {
@@ -76,6 +79,9 @@ describe('the home map', () => {
     const middle = 844 - 205 - 69;
     await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-en.png` });
+    // While a report is shown the sheet comes back from its lowest position to the middle one.
+    expect(await dragSheet(page, 840, 'close-handle')).toBeGreaterThan(middle + 100);
+    await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
     await page.getByTestId('sheet-close').click();
     await page.getByTestId('report-list').waitFor();
 
@@ -87,7 +93,8 @@ describe('the home map', () => {
     const middleButton = await box(page, 'new-report-button');
     const before = await cardTitles(page);
     const wanted = before[0];
-    await page.getByTestId('search-input').fill(wanted);
+    // Typed letter by letter: only the whole text is sent, once, after the pause.
+    await page.getByTestId('search-input').pressSequentially(wanted, { delay: 40 });
     await page.getByTestId('fetch-indicator').waitFor({ timeout: 5000 });
     await dragSheet(page, 30);
     const opacity = await page.getByTestId('fetch-indicator').evaluate((node) => Number(getComputedStyle(node).opacity));
@@ -129,6 +136,21 @@ describe('the home map', () => {
     await page.getByTestId('report-detail').waitFor();
     await topArrivingAt(page, 'close-handle', 844 - 205 - 69);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-dr.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the code of the screen cannot be fetched, and loads it on a retry', async () => {
+    const chunk = /\/HomeScreen-[^/]*\.js$/;
+    const { page, context, errors } = await openPage(stack.browser, `${stack.server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+      beforeLoad: (page) => page.route(chunk, (route) => route.abort('internetdisconnected')),
+    });
+    await page.getByTestId('home-retry').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/home-load-failed-en.png` });
+    await page.unroute(chunk);
+    await page.getByTestId('home-retry').click();
+    await page.getByTestId('search-input').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

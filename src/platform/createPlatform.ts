@@ -1,4 +1,5 @@
 import { createAppState } from './appState';
+import { createAppVersion } from './appVersion';
 import { createBadge } from './badge';
 import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
@@ -31,6 +32,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
     keyboardMode: createKeyboardMode(),
     permissions: createPermissions(),
     map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
+    appVersion: createAppVersion(),
     video: createVideo(),
   };
 }

@@ -1,4 +1,5 @@
 import { createFakeAppState, type FakeAppState } from './appState/fake';
+import { createFakeAppVersion, type FakeAppVersion } from './appVersion/fake';
 import { createFakeBadge, type FakeBadge } from './badge/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
   map: FakeMap;
+  appVersion: FakeAppVersion;
   video: FakeVideo;
 }
 
@@ -49,6 +51,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
     map: createFakeMap(),
+    appVersion: createFakeAppVersion(),
     video: createFakeVideo(),
     ...overrides,
   };

@@ -1,4 +1,5 @@
 import type { AppStateService } from './appState/types';
+import type { AppVersionService } from './appVersion/types';
 import type { BadgeService } from './badge/types';
 import type { ConnectivityService } from './connectivity/types';
 import type { CrashReporter } from './crashReporter/types';
@@ -45,5 +46,6 @@ export interface Platform {
   keyboardMode: KeyboardModeService;
   permissions: PermissionService;
   map: MapService;
+  appVersion: AppVersionService;
   video: VideoService;
 }

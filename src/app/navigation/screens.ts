@@ -8,7 +8,9 @@ import { HomeHeader } from '../../screens/home/HomeHeader';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
+import { AppIntro } from '../../screens/settings/AppIntro';
 import { ContactUs } from '../../screens/settings/ContactUs';
+import { Settings } from '../../screens/settings/Settings';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
@@ -22,12 +24,12 @@ export const SCREENS: ScreenTable = {
   MapForm: createRoutePlaceholder('MapForm'),
   PhoneNumberForm,
   About: About,
-  Settings: createRoutePlaceholder('Settings'),
+  Settings,
   SignUp,
   OtpScreen,
   ContactUs,
   Profile,
-  AppIntro: createRoutePlaceholder('AppIntro'),
+  AppIntro,
 };
 
 /** The header controls that come with the home screen and the report flow. */

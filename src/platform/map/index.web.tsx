@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadFailureBoundary } from '../../ui/LoadFailureBoundary';
 import type { MapMarkerProps, MapService, MapSettings, MapViewProps } from './types';
 
 // Leaflet is loaded with the first map drawn, so it does not weigh on the first screen.
@@ -19,17 +20,22 @@ export function createMap(settings: MapSettings): MapService {
         {props.loadingEnabled ? <ActivityIndicator color="#1cb1d1" /> : null}
       </View>
     );
+    // Without its code (the chunk could not be fetched) the map stays a plain area; the rest of the screen works.
     return (
-      <Suspense fallback={waiting}>
-        <LeafletMapView {...props} />
-      </Suspense>
+      <LoadFailureBoundary failed={() => waiting}>
+        <Suspense fallback={waiting}>
+          <LeafletMapView {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
     );
   }
   function Marker(props: MapMarkerProps) {
     return (
-      <Suspense fallback={null}>
-        <LeafletMarker {...props} />
-      </Suspense>
+      <LoadFailureBoundary failed={() => null}>
+        <Suspense fallback={null}>
+          <LeafletMarker {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
     );
   }
   return { MapView, Marker };
