@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,7 +27,8 @@ async function startSeededServer(): Promise<RunningServer> {
   await sharp({ create: { width: 360, height: 240, channels: 3, background: '#60c8df' } })
     .png()
     .toFile(join(uploadDir, 'flood-photo.png'));
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15', '-t', '2', '-c:v', 'libvpx', '-b:v', '200k', join(uploadDir, 'flood-clip.webm')]);
+  // Two seconds of a test pattern in VP8, which every Chromium plays.
+  copyFileSync(join(__dirname, 'fixtures', 'clip.webm'), join(uploadDir, 'flood-clip.webm'));
   const now = Date.now();
   await repo.importReport({
     title: FLOODED,
