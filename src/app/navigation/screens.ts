@@ -6,6 +6,7 @@ import { SignUp } from '../../screens/account/SignUp';
 import { Home } from '../../screens/home/Home';
 import { HomeHeader } from '../../screens/home/HomeHeader';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { MapForm } from '../../screens/report/MapForm';
 import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
 import { AppIntro } from '../../screens/settings/AppIntro';
@@ -21,7 +22,7 @@ export const SCREENS: ScreenTable = {
   Home,
   Camera: createRoutePlaceholder('Camera'),
   Form: createRoutePlaceholder('Form'),
-  MapForm: createRoutePlaceholder('MapForm'),
+  MapForm,
   PhoneNumberForm,
   About: About,
   Settings,
