@@ -14,6 +14,7 @@ import { createSplash } from './splash';
 import { createStorage } from './storage';
 import { createStoreVersion } from './storeVersion';
 import type { Platform, PlatformSettings } from './types';
+import { createVideo } from './video';
 
 export function createPlatform(settings: PlatformSettings): Platform {
   return {
@@ -32,5 +33,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     permissions: createPermissions(),
     map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
     appVersion: createAppVersion(),
+    video: createVideo(),
   };
 }

@@ -14,6 +14,7 @@ import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import { createFakeStoreVersion, type FakeStoreVersion } from './storeVersion/fake';
 import type { Platform } from './types';
+import { createFakeVideo, type FakeVideo } from './video/fake';
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   map: FakeMap;
   appVersion: FakeAppVersion;
+  video: FakeVideo;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -50,6 +52,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: createFakePermissions(),
     map: createFakeMap(),
     appVersion: createFakeAppVersion(),
+    video: createFakeVideo(),
     ...overrides,
   };
 }

@@ -13,6 +13,7 @@ import type { SecureStorage } from './secureStorage/types';
 import type { SplashScreenService } from './splash/types';
 import type { KeyValueStorage } from './storage/types';
 import type { StoreVersionService } from './storeVersion/types';
+import type { VideoService } from './video/types';
 
 /** The build settings the platform services need. */
 export interface PlatformSettings {
@@ -46,4 +47,5 @@ export interface Platform {
   permissions: PermissionService;
   map: MapService;
   appVersion: AppVersionService;
+  video: VideoService;
 }

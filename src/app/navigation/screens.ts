@@ -4,6 +4,7 @@ import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Profile } from '../../screens/account/Profile';
 import { SignUp } from '../../screens/account/SignUp';
 import { Home } from '../../screens/home/Home';
+import { HomeHeader } from '../../screens/home/HomeHeader';
 import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { MapForm } from '../../screens/report/MapForm';
 import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
@@ -34,6 +35,6 @@ export const SCREENS: ScreenTable = {
 
 /** The header controls that come with the home screen and the report flow. */
 export const HEADER_SLOTS: HeaderSlots = {
-  HomeHeader: undefined,
+  HomeHeader,
   DiscardReportControl: undefined,
 };

@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable as SheetPressable } from 'react-native-gesture-handler';
 
 import type { Category } from '../../api/records';
 import { kElevation1 } from '../helpers';
@@ -19,6 +20,8 @@ export interface CategoryTileProps {
   iconContainerWidth?: number;
   iconSize?: number;
   backgroundColor?: string;
+  /** Inside a bottom sheet: pressed through the sheet's gesture system, so a drag never ends in a press. */
+  inSheet?: boolean;
   testID?: string;
 }
 
@@ -36,8 +39,10 @@ function Tile({
   iconContainerWidth = 55,
   iconSize = 40,
   backgroundColor = Colors.bk_grey100,
+  inSheet = false,
   testID,
 }: TileProps) {
+  const PressArea = inSheet ? SheetPressable : Pressable;
   const [scale] = useState(() => new Animated.Value(1));
   // Starting one animation stops the one running on the same value, so press-out takes over.
   const animateTo = (toValue: number) =>
@@ -45,9 +50,10 @@ function Tile({
 
   const foreground = isSelected ? 'white' : Colors.text_grey700;
   return (
-    <Pressable
+    <PressArea
       testID={testID ?? `category-tile-${item.id}`}
       accessibilityRole="button"
+      accessibilityLabel={item.name}
       accessibilityState={{ selected: isSelected }}
       onPressIn={() => animateTo(0.9)}
       onPressOut={() => animateTo(1)}
@@ -77,7 +83,7 @@ function Tile({
           {item.name}
         </AppText>
       </Animated.View>
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -89,7 +95,8 @@ const sameTile = (prev: TileProps, next: TileProps) =>
   prev.iconContainerHeight === next.iconContainerHeight &&
   prev.iconContainerWidth === next.iconContainerWidth &&
   prev.iconSize === next.iconSize &&
-  prev.backgroundColor === next.backgroundColor;
+  prev.backgroundColor === next.backgroundColor &&
+  prev.inSheet === next.inSheet;
 
 const MemoTile = memo(Tile, sameTile);
 
