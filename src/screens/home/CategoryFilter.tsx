@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { ScrollView } from 'react-native-gesture-handler';
-import type { ScrollView as PlainScrollView } from 'react-native';
+import { Pressable as SheetPressable, ScrollView } from 'react-native-gesture-handler';
+import type { ScrollView as PlainScrollView, PressableProps } from 'react-native';
 
 import { fetchCategories, selectCategories, selectCategoriesError } from '../../store/categories';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -65,7 +65,7 @@ export function CategoryFilter() {
           iconContainerWidth={40}
           iconSize={28}
           backgroundColor="white"
-          inSheet
+          pressArea={SheetPressable as ComponentType<PressableProps>}
         />
       ))}
     </ScrollView>

@@ -1,6 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Pressable as SheetPressable } from 'react-native-gesture-handler';
+import { memo, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { Animated, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
 import type { Category } from '../../api/records';
 import { kElevation1 } from '../helpers';
@@ -20,8 +19,11 @@ export interface CategoryTileProps {
   iconContainerWidth?: number;
   iconSize?: number;
   backgroundColor?: string;
-  /** Inside a bottom sheet: pressed through the sheet's gesture system, so a drag never ends in a press. */
-  inSheet?: boolean;
+  /**
+   * The press area; inside a bottom sheet the sheet's gesture-system press area, so a drag never
+   * ends in a press (passed in, so the gesture library loads only with the sheet).
+   */
+  pressArea?: ComponentType<PressableProps>;
   testID?: string;
 }
 
@@ -39,10 +41,9 @@ function Tile({
   iconContainerWidth = 55,
   iconSize = 40,
   backgroundColor = Colors.bk_grey100,
-  inSheet = false,
+  pressArea: PressArea = Pressable,
   testID,
 }: TileProps) {
-  const PressArea = inSheet ? SheetPressable : Pressable;
   const [scale] = useState(() => new Animated.Value(1));
   // Starting one animation stops the one running on the same value, so press-out takes over.
   const animateTo = (toValue: number) =>
@@ -96,7 +97,7 @@ const sameTile = (prev: TileProps, next: TileProps) =>
   prev.iconContainerWidth === next.iconContainerWidth &&
   prev.iconSize === next.iconSize &&
   prev.backgroundColor === next.backgroundColor &&
-  prev.inSheet === next.inSheet;
+  prev.pressArea === next.pressArea;
 
 const MemoTile = memo(Tile, sameTile);
 
