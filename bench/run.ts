@@ -57,13 +57,11 @@ async function main(): Promise<void> {
     const failed = [...load.underLoad, ...load.singleClient].filter((r) => Object.keys(r.statuses).some((s) => s !== '200'));
     goals.push({ what: 'answers other than 200', figure: String(failed.length), goal: '0', met: failed.length === 0 });
 
-    log('concurrent 40 MB uploads...');
     const uploads = await benchUploads(log);
     console.log(`\nUploads (${uploads.reports} reports; small query idle: p99 ${uploads.idleSmallQuery.p99} ms)\n`);
     console.log(uploadTable(uploads.rounds));
     results.uploads = uploads;
-    const uploadsMet = uploadGoalsMet(uploads);
-    goals.push({ what: 'concurrent 40 MB uploads: memory and small-query latency', figure: uploadsMet ? 'within' : 'outside', goal: 'within', met: uploadsMet });
+    goals.push({ what: 'ten 40 MB uploads: memory growth and small query p99', figure: 'see the table above', goal: '<= 64 MB, < 100 ms', met: uploadGoalsMet(uploads) });
   }
 
   if (goals.length > 0) {

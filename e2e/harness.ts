@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -6,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { seedSampleData } from '../server/src/sampleData';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import { rootReducer } from '../src/store/rootReducer';
 import type { RootState } from '../src/store/types';
@@ -75,6 +75,12 @@ export interface OpenPageOptions {
   stored?: StoredSlices;
   /** An access token the app finds in its credential store at its first load. */
   token?: string;
+  /** The browser's position, with the location permission granted; "denied" refuses it. Unset: never answered. */
+  geolocation?: { latitude: number; longitude: number } | 'denied';
+  /** Runs on the new page before it loads the app (to route requests, say). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
+  /** Runs on the new page before it is loaded: init scripts, throttling. */
+  prepare?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 export type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
@@ -95,7 +101,12 @@ function storedRecord(stored: StoredSlices): string {
 
 /** A fresh context (own storage, own profile state) with every non-loopback request refused. */
 export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    ...(typeof options.geolocation === 'object' ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  if (options.geolocation === 'denied') await context.clearPermissions();
   const errors: string[] = [];
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
@@ -124,8 +135,30 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
   if (options.offline) await context.setOffline(true);
+  await options.beforeLoad?.(page);
+  await options.prepare?.(page, context);
   await page.goto(url);
   return { context, page, errors, blocked };
+}
+
+/**
+ * Changes the stored language where the app keeps it (no screen offers the choice yet). The app
+ * writes its own record for a moment after it starts, which would put the old value back, so the
+ * value is written again until it stays.
+ */
+export async function storeLanguage(page: Page, language: string): Promise<void> {
+  const write = (code: string) => {
+    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
+    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
+    window.localStorage.setItem('persist:root', JSON.stringify(record));
+  };
+  const stored = () => JSON.parse(JSON.parse(window.localStorage.getItem('persist:root') as string).appSettings).preferredLanguage;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.evaluate(write, language);
+    await page.waitForTimeout(250);
+    if ((await page.evaluate(stored)) === language) return;
+  }
+  throw new Error(`The stored language did not stay ${language}`);
 }
 
 export interface RunningServer {
@@ -133,16 +166,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The reference server on a free loopback port, serving the web build, on a temporary database. */
-export async function startServer(options: { seed?: boolean } = {}): Promise<RunningServer> {
+/** The reference server on a free loopback port, serving the web build, on a temporary database (with the sample reports when `seed`). */
+export async function startServer(options: { seed?: boolean; webRoot?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
+  const uploadDir = join(dir, 'uploads');
   const app = await buildServer({
     database: join(dir, 'karvoni.db'),
-    uploadDir: join(dir, 'uploads'),
+    uploadDir,
     dev: true,
-    webRoot: DIST,
+    webRoot: options.webRoot ?? DIST,
     logger: false,
   });
+  if (options.seed) await seedSampleData(app.karvoni.repo, uploadDir);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address.replace('0.0.0.0', '127.0.0.1'),
@@ -153,14 +188,6 @@ export async function startServer(options: { seed?: boolean } = {}): Promise<Run
   };
 }
 
-/** Builds the web app into dist/ (used by the journeys' global set-up). */
-export function buildWeb(): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-}
 
 export interface JourneyStack {
   server: RunningServer;
@@ -168,10 +195,10 @@ export interface JourneyStack {
 }
 
 /** One server and one browser for the journeys of a file, started before them and closed after. */
-export function setUpJourneyStack(): JourneyStack {
+export function setUpJourneyStack(options: { seed?: boolean } = {}): JourneyStack {
   const stack = {} as JourneyStack;
   beforeAll(async () => {
-    stack.server = await startServer();
+    stack.server = await startServer(options);
     stack.browser = await launchBrowser();
   });
   afterAll(async () => {

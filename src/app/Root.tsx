@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
@@ -12,11 +11,14 @@ import type { Api } from '../api/types';
 import { KeyboardModeProvider } from '../platform/keyboardMode/KeyboardModeProvider';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
+import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/makeStore';
 import { ToastHost } from '../ui/controls/ToastHost';
 import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
+import { GestureRoot } from './GestureRoot';
 import { createLinking } from './navigation/linking';
+import { startLanguage } from './startLanguage';
 
 export interface RootDependencies {
   store: AppStore;
@@ -33,8 +35,10 @@ export interface LaunchProps {
   isHeadless?: boolean;
 }
 
+/** Draws the app once the fonts of the language it starts in are ready; see `useAppFonts`. */
 function FontGate({ children }: { children: ReactNode }) {
-  const loaded = useAppFonts();
+  const language = startLanguage(useAppSelector((state) => state.appSettings.preferredLanguage));
+  const loaded = useAppFonts(language);
   return loaded ? children : null;
 }
 
@@ -46,7 +50,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
       installNotificationCapture();
     }, []);
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot style={{ flex: 1 }}>
         <PlatformProvider platform={platform}>
           <StoreProvider store={store}>
             <ApiProvider api={api}>
@@ -67,7 +71,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
             </ApiProvider>
           </StoreProvider>
         </PlatformProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 

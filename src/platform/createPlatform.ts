@@ -5,6 +5,7 @@ import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
 import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
+import { createMap } from './map';
 import { createLocation } from './location';
 import { createPermissions } from './permissions';
 import { createPush } from './push';
@@ -13,6 +14,7 @@ import { createSplash } from './splash';
 import { createStorage } from './storage';
 import { createStoreVersion } from './storeVersion';
 import type { Platform, PlatformSettings } from './types';
+import { createVideo } from './video';
 
 export function createPlatform(settings: PlatformSettings): Platform {
   return {
@@ -29,6 +31,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
     links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
     keyboardMode: createKeyboardMode(),
     permissions: createPermissions(),
+    map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
     appVersion: createAppVersion(),
+    video: createVideo(),
   };
 }

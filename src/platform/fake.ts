@@ -6,6 +6,7 @@ import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter
 import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
+import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
@@ -13,6 +14,7 @@ import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import { createFakeStoreVersion, type FakeStoreVersion } from './storeVersion/fake';
 import type { Platform } from './types';
+import { createFakeVideo, type FakeVideo } from './video/fake';
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -28,7 +30,9 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
+  map: FakeMap;
   appVersion: FakeAppVersion;
+  video: FakeVideo;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -46,7 +50,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: createFakeLinks(),
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
+    map: createFakeMap(),
     appVersion: createFakeAppVersion(),
+    video: createFakeVideo(),
     ...overrides,
   };
 }

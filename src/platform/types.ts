@@ -6,12 +6,14 @@ import type { CrashReporter } from './crashReporter/types';
 import type { KeyboardModeService } from './keyboardMode/types';
 import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
+import type { MapService } from './map/types';
 import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
 import type { SplashScreenService } from './splash/types';
 import type { KeyValueStorage } from './storage/types';
 import type { StoreVersionService } from './storeVersion/types';
+import type { VideoService } from './video/types';
 
 /** The build settings the platform services need. */
 export interface PlatformSettings {
@@ -23,6 +25,9 @@ export interface PlatformSettings {
   playStoreUrl: string;
   /** The notification relay the web build listens to. */
   pushRelayUrl: string;
+  /** Map tiles of the web build: an address template and the credit shown with them. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 /** Every phone service the app reaches, built once at start-up (or from fakes in tests). */
@@ -40,5 +45,7 @@ export interface Platform {
   links: LinkOpener;
   keyboardMode: KeyboardModeService;
   permissions: PermissionService;
+  map: MapService;
   appVersion: AppVersionService;
+  video: VideoService;
 }
