@@ -33,6 +33,15 @@ describe('two servers on one database', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 429]);
   });
 
+  it('count code e-mails asked for at the same moment from both', async () => {
+    expect((await post(one, '/auth/signup', { name: 'Rush', email: 'rush@example.org' })).status).toBe(200);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? one : two).call('GET', '/api/v2/auth/rush@example.org/resend')),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(4);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(4);
+  });
+
   it('accept a code once, even when both are asked at the same moment', async () => {
     await post(one, '/auth/signup', { name: 'Once', email: 'once@example.org' });
     const code = one.lastCode('once@example.org');

@@ -35,6 +35,8 @@ const SEARCH_MATCH_CAP = 5000;
 const TEXT_SCAN_BUDGET = 5000;
 const COMMON_TEXTS_KEPT = 1000;
 const COMMON_TEXT_MS = 10 * 60_000;
+// Names the advisory locks under which one client's code sends take turns.
+const CLIENT_SENDS_LOCK = 804_121_003;
 
 // The circle is tested on the mean sphere, as geo.ts does before it turns to the ellipsoid: a point
 // clearly inside or outside is decided in SQL, one near the edge by `withinKm` here, so that the
@@ -530,7 +532,11 @@ export class PostgresRepository implements Repository {
   }
 
   async countCodeSends(userId: number, client: string, since: number): Promise<CodeSends> {
-    const [row] = await this.query<Record<string, number | null>>(
+    return PostgresRepository.codeSends(this.pool, userId, client, since);
+  }
+
+  private static async codeSends(db: pg.Pool | pg.PoolClient, userId: number, client: string, since: number): Promise<CodeSends> {
+    const { rows } = await db.query<Record<string, number | null>>(
       `SELECT count(*) FILTER (WHERE user_id = $1) AS by_user,
               min(sent_at) FILTER (WHERE user_id = $1) AS oldest_by_user,
               count(*) FILTER (WHERE user_id = $1 AND client = $2) AS by_user_and_client,
@@ -540,6 +546,7 @@ export class PostgresRepository implements Repository {
        FROM code_sends WHERE (user_id = $1 OR client = $2) AND sent_at > $3`,
       [userId, client, since],
     );
+    const [row] = rows;
     return {
       byUser: row.by_user ?? 0,
       byUserAndClient: row.by_user_and_client ?? 0,
@@ -550,10 +557,14 @@ export class PostgresRepository implements Repository {
     };
   }
 
-  async saveLoginCode(code: LoginCodeRow, now: number): Promise<void> {
-    await this.transaction(async (client) => {
-      // Everything about one address's codes takes turns on its user row, in every process.
+  async saveLoginCode(code: LoginCodeRow, now: number, since: number, allowed: (sends: CodeSends) => boolean): Promise<CodeSends | undefined> {
+    return this.transaction(async (client) => {
+      // Everything about one address's codes takes turns on its user row, and one client's sends
+      // on a lock named after it, in every process: the counts below stay true until the commit.
       await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [code.userId]);
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [CLIENT_SENDS_LOCK, code.client]);
+      const sends = await PostgresRepository.codeSends(client, code.userId, code.client, since);
+      if (!allowed(sends)) return sends;
       // A new row, so that the tries counted on the replaced code go with it.
       await client.query('DELETE FROM login_codes WHERE user_id = $1 AND client = $2', [code.userId, code.client]);
       await client.query(
@@ -564,6 +575,7 @@ export class PostgresRepository implements Repository {
       // The send log only serves the rate limits, which look back a day at most.
       await client.query('DELETE FROM code_sends WHERE sent_at < $1', [now - MS_PER_DAY]);
       await client.query('DELETE FROM login_codes WHERE expires_at < $1', [now - MS_PER_DAY]);
+      return undefined;
     });
   }
 

@@ -179,8 +179,13 @@ export interface Repository {
 
   /** The code sends since `since`: to the address, to it from this client, and from this client. */
   countCodeSends(userId: number, client: string, since: number): Promise<CodeSends>;
-  /** Stores the code of this address and client (replacing that client's earlier one) and logs the send. */
-  saveLoginCode(code: LoginCodeRow, now: number): Promise<void>;
+  /**
+   * Stores the code of this address and client (replacing that client's earlier one) and logs the
+   * send, in one step with counting the sends since `since`, so that requests at the same moment
+   * (in any process) cannot all pass the limits: when `allowed` refuses the counts, nothing is
+   * stored and the counts are answered.
+   */
+  saveLoginCode(code: LoginCodeRow, now: number, since: number, allowed: (sends: CodeSends) => boolean): Promise<CodeSends | undefined>;
   /**
    * Checks a typed code against the live codes of the address in one step. `matches` tells
    * whether a stored code is the one typed. A match uses up every code of the address; a miss

@@ -519,6 +519,10 @@ export class SqliteRepository implements Repository {
   }
 
   async countCodeSends(userId: number, client: string, since: number): Promise<CodeSends> {
+    return this.codeSends(userId, client, since);
+  }
+
+  private codeSends(userId: number, client: string, since: number): CodeSends {
     const count = (sql: string, ...args: unknown[]) =>
       this.statement(`SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE ${sql} AND sent_at > ?`).get(
         ...args,
@@ -537,8 +541,10 @@ export class SqliteRepository implements Repository {
     };
   }
 
-  async saveLoginCode(code: LoginCodeRow, now: number): Promise<void> {
-    this.db.transaction(() => {
+  async saveLoginCode(code: LoginCodeRow, now: number, since: number, allowed: (sends: CodeSends) => boolean): Promise<CodeSends | undefined> {
+    return this.db.transaction((): CodeSends | undefined => {
+      const sends = this.codeSends(code.userId, code.client, since);
+      if (!allowed(sends)) return sends;
       // A new row, so that the tries counted on the replaced code go with it.
       this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ?').run(code.userId, code.client);
       this.statement(
@@ -548,6 +554,7 @@ export class SqliteRepository implements Repository {
       // The send log only serves the rate limits, which look back a day at most.
       this.statement('DELETE FROM code_sends WHERE sent_at < ?').run(now - MS_PER_DAY);
       this.statement('DELETE FROM login_codes WHERE expires_at < ?').run(now - MS_PER_DAY);
+      return undefined;
     }).immediate();
   }
 

@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { UserRow } from '../db/repository';
+import type { CodeSends, UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
 import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt, sameHash } from '../security';
@@ -29,9 +29,8 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
   const now = app.karvoni.now();
   const client = request.ip;
   const window = limits.codeSendWindowMs;
-  const sends = await repo.countCodeSends(user.id, client, now - window);
   // Another client's sends do not use up this client's share for the address.
-  const oldest =
+  const oldestOverLimit = (sends: CodeSends) =>
     sends.byUserAndClient >= limits.codeSendsPerAddressAndClient
       ? sends.oldestByUserAndClient
       : sends.byUser >= limits.codeSendsPerAddress
@@ -39,15 +38,20 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
         : sends.byClient >= limits.codeSendsPerClient
           ? sends.oldestByClient
           : undefined;
-  if (oldest !== undefined) {
-    const retryAfter = Math.max(1, Math.ceil((oldest + window - now) / 1000));
+  const code = newLoginCode();
+  const salt = newSalt();
+  const refused = await repo.saveLoginCode(
+    { userId: user.id, client, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS },
+    now,
+    now - window,
+    (sends) => oldestOverLimit(sends) === undefined,
+  );
+  if (refused) {
+    const retryAfter = Math.max(1, Math.ceil(((oldestOverLimit(refused) ?? now) + window - now) / 1000));
     throw new ValidationError({ email: [t(request.lang, 'email_too_many_codes')] }, 429, {
       'Retry-After': String(retryAfter),
     });
   }
-  const code = newLoginCode();
-  const salt = newSalt();
-  await repo.saveLoginCode({ userId: user.id, client, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS }, now);
   try {
     await mailer.sendCode(user.email, code, request.lang);
   } catch (err) {
