@@ -9,7 +9,7 @@ const expoConfig = require('eslint-config-expo/flat');
 export default defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**', '.expo/**'],
+    ignores: ['**/*.json', 'dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**', '.expo/**'],
   },
   {
     settings: {

@@ -13,7 +13,7 @@ import { createPlatform } from './src/platform/createPlatform';
 import { makeStore } from './src/store/makeStore';
 import { theme } from './src/ui/theme';
 
-const platform = createPlatform();
+const platform = createPlatform(settings);
 const { store, persistor, services } = makeStore({ platform, api: createApi({ baseUrl: settings.apiEntryV2 }) });
 
 // Selected for an update check at start; no update service is wired into this build.

@@ -1,4 +1,3 @@
-import { settings } from '../app/settings';
 import { createAppState } from './appState';
 import { createBadge } from './badge';
 import { createConnectivity } from './connectivity';
@@ -6,18 +5,19 @@ import { createCrashReporter } from './crashReporter';
 import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
 import { createLocation } from './location';
+import { createPermissions } from './permissions';
 import { createPush } from './push';
 import { createSecureStorage } from './secureStorage';
 import { createSplash } from './splash';
 import { createStorage } from './storage';
 import { createStoreVersion } from './storeVersion';
-import type { Platform } from './types';
+import type { Platform, PlatformSettings } from './types';
 
-export function createPlatform(): Platform {
+export function createPlatform(settings: PlatformSettings): Platform {
   return {
     storage: createStorage(),
     secureStorage: createSecureStorage(),
-    push: createPush(),
+    push: createPush({ relayUrl: settings.pushRelayUrl }),
     crashReporter: createCrashReporter(settings.crashReportUrl),
     location: createLocation(),
     appState: createAppState(),
@@ -27,5 +27,6 @@ export function createPlatform(): Platform {
     storeVersion: createStoreVersion(settings.latestVersionUrl),
     links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
     keyboardMode: createKeyboardMode(),
+    permissions: createPermissions(),
   };
 }

@@ -5,6 +5,7 @@ import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter
 import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
+import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
 import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
@@ -25,6 +26,7 @@ export interface FakePlatform extends Platform {
   storeVersion: FakeStoreVersion;
   links: FakeLinks;
   keyboardMode: FakeKeyboardMode;
+  permissions: FakePermissions;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -41,6 +43,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     storeVersion: createFakeStoreVersion(),
     links: createFakeLinks(),
     keyboardMode: createFakeKeyboardMode(),
+    permissions: createFakePermissions(),
     ...overrides,
   };
 }

@@ -5,11 +5,24 @@ import type { CrashReporter } from './crashReporter/types';
 import type { KeyboardModeService } from './keyboardMode/types';
 import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
+import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
 import type { SplashScreenService } from './splash/types';
 import type { KeyValueStorage } from './storage/types';
 import type { StoreVersionService } from './storeVersion/types';
+
+/** The build settings the platform services need. */
+export interface PlatformSettings {
+  /** Where crash reports are posted; empty turns the crash reporter off. */
+  crashReportUrl: string;
+  /** Where the store-version check reads the latest published version. */
+  latestVersionUrl: string;
+  appStoreUrl: string;
+  playStoreUrl: string;
+  /** The notification relay the web build listens to. */
+  pushRelayUrl: string;
+}
 
 /** Every phone service the app reaches, built once at start-up (or from fakes in tests). */
 export interface Platform {
@@ -25,4 +38,5 @@ export interface Platform {
   storeVersion: StoreVersionService;
   links: LinkOpener;
   keyboardMode: KeyboardModeService;
+  permissions: PermissionService;
 }

@@ -12,7 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushMessage, PushPermission, PushService } from './types';
+import type { PushMessage, PushPermission, PushService, PushSettings } from './types';
 
 function toPermission(status: number): PushPermission {
   switch (status) {
@@ -48,7 +48,8 @@ async function requestAndroidPermission(): Promise<PushPermission> {
   return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
-export function createPush(): PushService {
+// The relay address is for browsers; phones reach the push service through Firebase.
+export function createPush(_settings: PushSettings): PushService {
   const messaging = () => getMessaging();
   return {
     setBackgroundMessageHandler(handler) {

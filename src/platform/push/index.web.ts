@@ -1,6 +1,5 @@
 // Browsers have no phone push service: notifications come from the reference server's relay.
-import { settings } from '../../app/settings';
-import type { PushService } from './types';
+import type { PushService, PushSettings } from './types';
 import { createWebPush, type KeyStore, type NotificationApi } from './webClient';
 
 function local(): KeyStore | undefined {
@@ -11,10 +10,10 @@ function local(): KeyStore | undefined {
   }
 }
 
-export function createPush(): PushService {
+export function createPush({ relayUrl }: PushSettings): PushService {
   const browser = typeof window !== 'undefined' ? window : undefined;
   return createWebPush({
-    relayUrl: settings.pushRelayUrl.replace(/\/+$/, ''),
+    relayUrl: relayUrl.replace(/\/+$/, ''),
     EventSource: browser && 'EventSource' in browser ? browser.EventSource : undefined,
     Notification: browser && 'Notification' in browser ? (browser.Notification as unknown as NotificationApi) : undefined,
     storage: local(),

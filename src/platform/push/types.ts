@@ -21,3 +21,8 @@ export interface PushService {
   unsubscribeFromTopic(topic: string): Promise<void>;
   requestPermission(): Promise<PushPermission>;
 }
+
+export interface PushSettings {
+  /** The notification relay a browser listens to; phones do not use it. */
+  relayUrl: string;
+}

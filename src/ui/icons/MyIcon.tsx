@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { View, type StyleProp, type TextStyle } from 'react-native';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { ICON_FONT_FAMILY, glyphMap, iconFontModule, type GlyphName } from './iconFont';
 
@@ -21,7 +21,9 @@ export function hasGlyph(name: string): name is GlyphName {
 
 export function MyIcon({ name, size = DEFAULT_SIZE, color, customStyle }: MyIconProps) {
   if (!hasGlyph(name)) {
-    return <View testID="my-icon-blank" style={[{ margin: 0 }, customStyle, { width: size, height: size }]} />;
+    // The blank keeps the glyph's box: of the text style only the layout applies to it.
+    const boxStyle = customStyle as StyleProp<ViewStyle>;
+    return <View testID="my-icon-blank" style={[{ margin: 0 }, boxStyle, { width: size, height: size }]} />;
   }
   return <IconFont name={name} size={size} color={color} style={[{ margin: 0 }, customStyle]} />;
 }

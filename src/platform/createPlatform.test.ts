@@ -1,0 +1,34 @@
+import { Linking } from 'react-native';
+
+import { createPlatform } from './createPlatform';
+import { createPush } from './push';
+
+// The phone push library needs its native module, which tests do not have.
+jest.mock('./push', () => ({ createPush: jest.fn(() => ({})) }));
+jest.mock('expo-notifications', () => ({}));
+
+const settings = {
+  crashReportUrl: '',
+  latestVersionUrl: 'https://updates.example.org/latest.json',
+  appStoreUrl: 'https://apps.example.org/karvoni',
+  playStoreUrl: 'https://play.example.org/karvoni',
+  pushRelayUrl: 'https://relay.example.org/dev/push',
+};
+
+describe('createPlatform', () => {
+  it('builds the services from the settings it is given', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const platform = createPlatform(settings);
+      expect(Object.keys(platform).sort()).toEqual(
+        ['appState', 'badge', 'connectivity', 'crashReporter', 'keyboardMode', 'links', 'location', 'permissions',
+          'push', 'secureStorage', 'splash', 'storage', 'storeVersion'].sort(),
+      );
+      expect(createPush).toHaveBeenCalledWith({ relayUrl: settings.pushRelayUrl });
+      await platform.links.openStoreListing();
+      expect(openURL).toHaveBeenCalledWith(settings.appStoreUrl);
+    } finally {
+      openURL.mockRestore();
+    }
+  });
+});
