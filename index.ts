@@ -11,10 +11,15 @@ import { createRoot } from './src/app/Root';
 import { selectOtaSettings, settings } from './src/app/settings';
 import { createPlatform } from './src/platform/createPlatform';
 import { makeStore } from './src/store/makeStore';
+import { LANGUAGES } from './src/ui/strings';
 import { theme } from './src/ui/theme';
 
 const platform = createPlatform(settings);
-const { store, persistor, services } = makeStore({ platform, api: createApi({ baseUrl: settings.apiEntryV2 }) });
+const { store, persistor, services } = makeStore({
+  platform,
+  api: createApi({ baseUrl: settings.apiEntryV2 }),
+  strings: LANGUAGES,
+});
 
 // Selected for an update check at start; no update service is wired into this build.
 export const otaSettings = selectOtaSettings(OS.OS);

@@ -1,6 +1,7 @@
 import { createApiClient, failure, type QueryParams } from './client';
 import type { Report } from './records';
-import type { Api, ApiFactory, ApiResult, ApiStateView, ReportArea } from './types';
+import type { ReportArea } from '../geo/types';
+import type { Api, ApiFactory, ApiResult, ApiStateView } from './types';
 import { uploadFile } from './upload';
 
 export type { ApiClient, ApiPath } from './client';

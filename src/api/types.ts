@@ -6,6 +6,9 @@ import type {
   Report,
   UploadedFile,
 } from './records';
+import type { ReportArea } from '../geo/types';
+
+export type { ReportArea } from '../geo/types';
 
 /** A failed request: `response` is present only when the server answered. */
 export interface RequestFailure {
@@ -18,13 +21,6 @@ export interface RequestFailure {
 export type ApiResult<T> =
   | { ok: true; status: number; data: T }
   | { ok: false; error: RequestFailure };
-
-/** Centre and diameter (km) of a nearby-reports request. */
-export interface ReportArea {
-  latitude: number;
-  longitude: number;
-  diameter: number;
-}
 
 export interface ReportFilters {
   date: string;

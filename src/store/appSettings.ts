@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { RootState } from './types';
+
 export interface AppSettingsState {
   /** "active" or "background" ("" until the first change is recorded). */
   appState: string;
@@ -61,3 +63,13 @@ export const {
 } = appSettingsSlice.actions;
 
 export const appSettingsReducer = appSettingsSlice.reducer;
+
+export const selectAppSettings = (state: RootState) => state.appSettings;
+export const selectAppState = (state: RootState) => state.appSettings.appState;
+export const selectGoneToSettings = (state: RootState) => state.appSettings.goneToSettings;
+export const selectIsRequestingPermission = (state: RootState) => state.appSettings.isRequestingPermission;
+export const selectIsFirstTimeAppOpen = (state: RootState) => state.appSettings.isFirstTimeAppOpen;
+/** "en", "dr" or "ps"; "" before the app container applied the stored choice. */
+export const selectPreferredLanguage = (state: RootState) => state.appSettings.preferredLanguage;
+export const selectIsNotificationPopup = (state: RootState) => state.appSettings.isNotificationPopup;
+export const selectInternetStatus = (state: RootState) => state.appSettings.internetStatus;

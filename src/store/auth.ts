@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { AuthAnswer, User, ValidationErrors } from '../api/records';
 import type { RequestFailure } from '../api/types';
-import type { AppThunk } from './types';
+import type { AppThunk, RootState } from './types';
 
 export interface AuthState {
   accessToken: string;
@@ -128,6 +128,19 @@ export const {
 } = authSlice.actions;
 
 export const authReducer = authSlice.reducer;
+
+export const selectAuth = (state: RootState) => state.auth;
+export const selectAccessToken = (state: RootState) => state.auth.accessToken;
+export const selectIsLoggedIn = (state: RootState) => state.auth.isLoggedIn;
+/** The signed-in user as the server last sent it; an empty record when signed out. */
+export const selectUser = (state: RootState) => state.auth.activeUser;
+export const selectAuthIsLoading = (state: RootState) => state.auth.isLoading;
+export const selectAuthError = (state: RootState) => state.auth.error;
+export const selectValidationErrors = (state: RootState) => state.auth.validationErrors;
+export const selectAuthEmail = (state: RootState) => state.auth.email;
+export const selectIsRegistered = (state: RootState) => state.auth.isRegistered;
+export const selectIsCodeVisible = (state: RootState) => state.auth.isCodeVisible;
+export const selectIsAuthFailed = (state: RootState) => state.auth.isFailed;
 
 /**
  * What a failed sign-in or resend puts on the console. The failure's answer body echoes what was

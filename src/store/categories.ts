@@ -1,8 +1,9 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { call, getContext, put, select } from 'redux-saga/effects';
 
 import type { Category } from '../api/records';
 import type { Api, ApiResult, RequestFailure } from '../api/types';
-import { CATEGORY, type PayloadAction } from './actionTypes';
+import { CATEGORY } from './actionTypes';
 import type { RootState } from './types';
 
 export interface CategoriesState {
@@ -13,31 +14,23 @@ export interface CategoriesState {
 
 export const categoriesInitialState: CategoriesState = { categories: [], inProgress: false, error: null };
 
-export const fetchCategories = () => ({ type: CATEGORY.FETCH });
-export const fetchCategoriesSuccess = (payload: Category[]) => ({ type: CATEGORY.FETCH_SUCCESS, payload });
-export const fetchCategoriesFailure = (payload: RequestFailure) => ({ type: CATEGORY.FETCH_FAILURE, payload });
-export const updateSelection = (payload: Category['id']) => ({ type: CATEGORY.UPDATE_SELECTION, payload });
-export const updateCategoriesSelectionSuccess = (payload: Category[]) => ({
-  type: CATEGORY.UPDATE_SELECTION_SUCCESS,
-  payload,
+export const fetchCategories = createAction(CATEGORY.FETCH);
+export const fetchCategoriesSuccess = createAction<Category[]>(CATEGORY.FETCH_SUCCESS);
+export const fetchCategoriesFailure = createAction<RequestFailure>(CATEGORY.FETCH_FAILURE);
+export const updateSelection = createAction<Category['id']>(CATEGORY.UPDATE_SELECTION);
+export const updateCategoriesSelectionSuccess = createAction<Category[]>(CATEGORY.UPDATE_SELECTION_SUCCESS);
+
+export const categoriesReducer = createReducer(categoriesInitialState, (builder) => {
+  builder
+    .addCase(fetchCategories, (state) => ({ ...state, inProgress: true, error: null }))
+    .addCase(fetchCategoriesSuccess, (state, action) => ({ ...state, inProgress: false, categories: action.payload }))
+    .addCase(fetchCategoriesFailure, (state, action) => ({ ...state, inProgress: false, error: action.payload }))
+    .addCase(updateCategoriesSelectionSuccess, (state, action) => ({ ...state, categories: action.payload }));
 });
 
-export function categoriesReducer(state: CategoriesState = categoriesInitialState, action: PayloadAction): CategoriesState {
-  switch (action.type) {
-    case CATEGORY.FETCH:
-      return { ...state, inProgress: true, error: null };
-    case CATEGORY.FETCH_SUCCESS:
-      return { ...state, inProgress: false, categories: action.payload as Category[] };
-    case CATEGORY.FETCH_FAILURE:
-      return { ...state, inProgress: false, error: action.payload as RequestFailure };
-    case CATEGORY.UPDATE_SELECTION_SUCCESS:
-      return { ...state, categories: action.payload as Category[] };
-    default:
-      return state;
-  }
-}
-
 export const selectCategories = (state: RootState) => state.categories.categories;
+export const selectCategoriesInProgress = (state: RootState) => state.categories.inProgress;
+export const selectCategoriesError = (state: RootState) => state.categories.error;
 
 /** Category fetch: each run applies its own outcome. */
 export function* fetchCategoriesWorker() {
@@ -48,7 +41,7 @@ export function* fetchCategoriesWorker() {
 }
 
 /** Category selection: the chosen category flips, every other one is unselected. */
-export function* updateSelectionWorker(action: PayloadAction<string, Category['id']>) {
+export function* updateSelectionWorker(action: ReturnType<typeof updateSelection>) {
   const categories: Category[] = yield select(selectCategories);
   const next = categories.map((category) => ({
     ...category,

@@ -1,8 +1,10 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { getContext, put } from 'redux-saga/effects';
 
 import type { CovidStatsEntry } from '../api/records';
 import type { Api, RequestFailure } from '../api/types';
-import { COVID_STATS, type PayloadAction } from './actionTypes';
+import { COVID_STATS } from './actionTypes';
+import type { RootState } from './types';
 
 export interface NamedFigure {
   name: string;
@@ -23,28 +25,20 @@ export interface Covid19StatsState {
 
 export const covid19StatsInitialState: Covid19StatsState = { stats: null, inProgress: false, error: null };
 
-export const fetchCovid19Stats = () => ({ type: COVID_STATS.GET_COVID_STATS });
-export const fetchCovid19StatsSuccess = (payload: CovidFigures) => ({ type: COVID_STATS.GET_COVID_STATS_SUCCESS, payload });
-export const fetchCovid19StatsFailure = (payload: RequestFailure) => ({
-  type: COVID_STATS.GET_COVID_STATS_FAILURE,
-  payload,
+export const fetchCovid19Stats = createAction(COVID_STATS.GET_COVID_STATS);
+export const fetchCovid19StatsSuccess = createAction<CovidFigures>(COVID_STATS.GET_COVID_STATS_SUCCESS);
+export const fetchCovid19StatsFailure = createAction<RequestFailure>(COVID_STATS.GET_COVID_STATS_FAILURE);
+
+export const covid19StatsReducer = createReducer(covid19StatsInitialState, (builder) => {
+  builder
+    .addCase(fetchCovid19Stats, (state) => ({ ...state, inProgress: true, error: null }))
+    .addCase(fetchCovid19StatsSuccess, (state, action) => ({ ...state, inProgress: false, stats: action.payload }))
+    .addCase(fetchCovid19StatsFailure, (state, action) => ({ ...state, inProgress: false, error: action.payload }));
 });
 
-export function covid19StatsReducer(
-  state: Covid19StatsState = covid19StatsInitialState,
-  action: PayloadAction,
-): Covid19StatsState {
-  switch (action.type) {
-    case COVID_STATS.GET_COVID_STATS:
-      return { ...state, inProgress: true, error: null };
-    case COVID_STATS.GET_COVID_STATS_SUCCESS:
-      return { ...state, inProgress: false, stats: action.payload as CovidFigures };
-    case COVID_STATS.GET_COVID_STATS_FAILURE:
-      return { ...state, inProgress: false, error: action.payload as RequestFailure };
-    default:
-      return state;
-  }
-}
+export const selectCovid19Stats = (state: RootState) => state.covid19Stats.stats;
+export const selectCovid19StatsInProgress = (state: RootState) => state.covid19Stats.inProgress;
+export const selectCovid19StatsError = (state: RootState) => state.covid19Stats.error;
 
 const FIGURES: Record<string, { list: 'afg' | 'world'; name: string }> = {
   total_cases: { list: 'afg', name: 'Total Cases' },

@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { RootState } from './types';
+
 export interface LocationState {
   isLoading: boolean;
   currentLocation: {
@@ -38,3 +40,6 @@ const locationSlice = createSlice({
 
 export const { setCurrentLocation, getCurrentPosition } = locationSlice.actions;
 export const locationReducer = locationSlice.reducer;
+
+export const selectCurrentLocation = (state: RootState) => state.location.currentLocation;
+export const selectLocationIsLoading = (state: RootState) => state.location.isLoading;

@@ -1,17 +1,11 @@
-import type { ReportArea } from '../api/types';
-import { LOCATION, type PayloadAction } from './actionTypes';
+import type { Coordinate, Region, ReportArea } from '../geo/types';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-export interface Region {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
+import { LOCATION } from './actionTypes';
+import type { RootState } from './types';
 
-export interface Coords {
-  latitude: number;
-  longitude: number;
-}
+export type { Region } from '../geo/types';
+export type Coords = Coordinate;
 
 export type LocationPermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable';
 
@@ -31,25 +25,25 @@ export const locationRInitialState: LocationRState = {
   initialRegionCoords: null,
 };
 
-export const setLocation = (payload: ReportArea) => ({ type: LOCATION.SET_LOCATION, payload });
-export const setRegion = (payload: Region) => ({ type: LOCATION.SET_REGION, payload });
-export const setPosition = (payload: Coords) => ({ type: LOCATION.SET_POSITION, payload });
-export const setInitialRegion = (payload: ReportArea) => ({ type: LOCATION.SET_INIT_REGION, payload });
-export const setPermissionStatus = (payload: LocationPermissionStatus) => ({
-  type: LOCATION.SET_PERSMISSION_STATUS,
-  payload,
+export const setLocation = createAction<ReportArea>(LOCATION.SET_LOCATION);
+export const setRegion = createAction<Region>(LOCATION.SET_REGION);
+export const setPosition = createAction<Coords>(LOCATION.SET_POSITION);
+export const setInitialRegion = createAction<ReportArea>(LOCATION.SET_INIT_REGION);
+export const setPermissionStatus = createAction<LocationPermissionStatus>(LOCATION.SET_PERSMISSION_STATUS);
+
+// Each transition replaces its one field with the payload.
+export const locationRReducer = createReducer(locationRInitialState, (builder) => {
+  builder
+    .addCase(setLocation, (state, action) => ({ ...state, location: action.payload }))
+    .addCase(setRegion, (state, action) => ({ ...state, region: action.payload }))
+    .addCase(setPosition, (state, action) => ({ ...state, positionCoords: action.payload }))
+    .addCase(setInitialRegion, (state, action) => ({ ...state, initialRegionCoords: action.payload }))
+    .addCase(setPermissionStatus, (state, action) => ({ ...state, permissionStatus: action.payload }));
 });
 
-const fieldOf: Record<string, keyof LocationRState> = {
-  [LOCATION.SET_LOCATION]: 'location',
-  [LOCATION.SET_REGION]: 'region',
-  [LOCATION.SET_POSITION]: 'positionCoords',
-  [LOCATION.SET_INIT_REGION]: 'initialRegionCoords',
-  [LOCATION.SET_PERSMISSION_STATUS]: 'permissionStatus',
-};
-
-export function locationRReducer(state: LocationRState = locationRInitialState, action: PayloadAction): LocationRState {
-  const field = fieldOf[action.type];
-  if (!field) return state;
-  return { ...state, [field]: action.payload };
-}
+/** The centre of the last nearby-reports request; none until the home screen stored one. */
+export const selectLocation = (state: RootState) => state.locationR.location ?? null;
+export const selectPermissionStatus = (state: RootState) => state.locationR.permissionStatus ?? null;
+export const selectRegion = (state: RootState) => state.locationR.region ?? null;
+export const selectPositionCoords = (state: RootState) => state.locationR.positionCoords ?? null;
+export const selectInitialRegion = (state: RootState) => state.locationR.initialRegionCoords ?? null;

@@ -8,12 +8,14 @@ import type { Platform } from '../platform/types';
 import { createPersistConfig, createPersistStorage } from './persistence';
 import { rootReducer } from './rootReducer';
 import { createRootSaga } from './rootSaga';
-import type { RootState, StoreServices } from './types';
+import type { RootState, StoreServices, StoreStrings } from './types';
 
 export interface MakeStoreOptions {
   platform: Platform;
   /** The API, or a factory that receives the store's state reader (headers are read at send time). */
   api: Api | ApiFactory;
+  /** The string table (the app's `LANGUAGES`); texts the store records are read from it. */
+  strings: StoreStrings;
   /** Where the record is kept; the platform's key-value storage unless given. */
   storage?: KeyValueStorage;
   /** Slice values to start from instead of the initial ones; each is merged over its initial value. */
@@ -31,7 +33,7 @@ function startingState(preloaded: PreloadedSlices): RootState {
   return merged as RootState;
 }
 
-export function makeStore({ platform, api, storage = platform.storage, preloadedState }: MakeStoreOptions) {
+export function makeStore({ platform, api, strings, storage = platform.storage, preloadedState }: MakeStoreOptions) {
   let built: RootState | undefined;
   // Filled in as soon as the store exists; the API reads it only when a request is sent.
   let readState: () => RootState = () => {
@@ -39,6 +41,7 @@ export function makeStore({ platform, api, storage = platform.storage, preloaded
   };
   const services: StoreServices = {
     platform,
+    strings,
     api: typeof api === 'function' ? api(() => readState()) : api,
   };
 

@@ -1,7 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Province } from '../api/records';
-import type { AppThunk } from './types';
+import type { AppThunk, RootState } from './types';
 
 export interface MasterDataState {
   provinces: Province[];
@@ -25,3 +25,5 @@ export const fetchProvinces = (): AppThunk => async (dispatch, _getState, { api 
   const result = await api.fetchProvinces();
   if (result.ok && Array.isArray(result.data)) dispatch(fetchProvincesSuccess(result.data));
 };
+
+export const selectProvinces = (state: RootState) => state.masterData.provinces;

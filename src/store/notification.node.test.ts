@@ -5,6 +5,8 @@ import { setLanguage } from './appSettings';
 import {
   REPORT_FROM_NOTIFICATION_KEY,
   changeTopicLanguage,
+  changeTopicLanguageFailure,
+  changeTopicLanguageStart,
   emptySelectedReport,
   getSelectedReport,
   notificationInitialState,
@@ -39,18 +41,35 @@ const topics = (store: { getState(): { notification: { subscribedTopics: string[
   store.getState().notification.subscribedTopics;
 
 describe('topics', () => {
-  it('lists a subscription at once, twice when made twice, and one unsubscription removes one entry', async () => {
+  it('lists a subscription at once and once only, and one unsubscription takes it off', async () => {
     const { store, platform } = await makeTestStore();
     store.dispatch(subscribeToTopic('traffic_en'));
     expect(topics(store)).toEqual(['traffic_en']);
     store.dispatch(subscribeToTopic('admin_en'));
     store.dispatch(subscribeToTopic('traffic_en'));
-    expect(topics(store)).toEqual(['traffic_en', 'admin_en', 'traffic_en']);
+    expect(topics(store)).toEqual(['traffic_en', 'admin_en']);
 
     store.dispatch(unsubscribeFromTopic('traffic_en'));
-    expect(topics(store)).toEqual(['admin_en', 'traffic_en']);
+    expect(topics(store)).toEqual(['admin_en']);
     await settle();
+    // The service is asked again for a listed name: an earlier request may have been refused.
     expect(platform.push.calls).toEqual(['subscribe:traffic_en', 'subscribe:admin_en', 'subscribe:traffic_en', 'unsubscribe:traffic_en']);
+  });
+
+  it('takes off every entry of a name from a list stored with it twice', async () => {
+    const { store } = await makeTestStore({
+      preloadedState: { notification: { subscribedTopics: ['traffic_en', 'admin_en', 'traffic_en'] } },
+    });
+    store.dispatch(unsubscribeFromTopic('traffic_en'));
+    expect(topics(store)).toEqual(['admin_en']);
+  });
+
+  it('ends the loading state when a topic-language change fails', async () => {
+    const { store } = await makeTestStore();
+    store.dispatch(changeTopicLanguageStart('en'));
+    expect(store.getState().notification.isLoading).toBe(true);
+    store.dispatch(changeTopicLanguageFailure());
+    expect(store.getState().notification.isLoading).toBe(false);
   });
 
   it('keeps a refused subscription listed', async () => {
@@ -101,6 +120,12 @@ describe('topics', () => {
     expect(platform.push.calls).toEqual(['unsubscribe:admin_dr', 'unsubscribe:traffic_dr', 'subscribe:admin_en', 'subscribe:traffic_en']);
     // The first unsubscription was refused; the others went through regardless.
     expect([...platform.push.subscribed].sort()).toEqual(['admin_dr', 'admin_en', 'traffic_en']);
+  });
+
+  it('lists once a name that two languages of one prefix move to', async () => {
+    const { store } = await makeTestStore({ preloadedState: { notification: { subscribedTopics: ['traffic_dr', 'admin_dr', 'traffic_en'] } } });
+    store.dispatch(changeTopicLanguage('en'));
+    expect(topics(store)).toEqual(['traffic_en', 'admin_en']);
   });
 });
 

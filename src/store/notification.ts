@@ -1,9 +1,8 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Report } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
-import { LANGUAGES } from '../ui/strings';
-import type { AppThunk } from './types';
+import type { AppThunk, RootState } from './types';
 
 /** Where the start-up capture leaves a tapped notification for `getSelectedReport`. */
 export const REPORT_FROM_NOTIFICATION_KEY = '@reportFromNotification';
@@ -38,39 +37,47 @@ export function topicName(prefix: string, language: string): string {
   return `${prefix}_${language}`;
 }
 
-// Texts are taken in the language current when the action is made, so the transition stays pure.
-type WithText<P> = PayloadAction<P, string, { text?: string }>;
+// Texts are taken from the string table when the action is made, so the transition stays pure.
+type WithText<P> = PayloadAction<P, string, { text: string }>;
 
 const notificationSlice = createSlice({
   name: 'notification',
   initialState: notificationInitialState,
   reducers: {
+    // A name is listed once: a second subscription (a sign-in after a logout that kept the list)
+    // would otherwise need two unsubscriptions before its switch turns off.
     subScribeToTopicStart(state, action: PayloadAction<string>) {
-      state.subscribedTopics = [...(state.subscribedTopics ?? []), action.payload];
+      const topics = state.subscribedTopics ?? [];
+      if (!topics.includes(action.payload)) state.subscribedTopics = [...topics, action.payload];
     },
     subScribeToTopicSuccess(_state, _action: PayloadAction<string>) {},
+    // Every entry of the name goes: a list stored before names were kept unique may hold one twice.
     unsubscribeFromTopicStart(state, action: PayloadAction<string>) {
       const topics = state.subscribedTopics ?? [];
-      const at = topics.indexOf(action.payload);
-      if (at >= 0) state.subscribedTopics = [...topics.slice(0, at), ...topics.slice(at + 1)];
+      if (topics.includes(action.payload)) state.subscribedTopics = topics.filter((topic) => topic !== action.payload);
     },
     unsubscribeFromTopicSuccess: {
       reducer(state, action: WithText<string>) {
-        state.message = action.meta?.text ?? LANGUAGES.unsubscribe_from_topic;
+        state.message = action.meta.text;
       },
-      prepare: (topic: string) => ({ payload: topic, meta: { text: LANGUAGES.unsubscribe_from_topic } }),
+      /** `text`: the confirmation shown, `unsubscribe_from_topic` of the string table. */
+      prepare: (topic: string, text: string) => ({ payload: topic, meta: { text } }),
     },
     setMessage(state) {
       state.message = '';
     },
     changeTopicLanguageStart(state, action: PayloadAction<string>) {
       state.isLoading = true;
-      state.subscribedTopics = (state.subscribedTopics ?? []).map((topic) => topicName(topicPrefix(topic), action.payload));
+      const moved = (state.subscribedTopics ?? []).map((topic) => topicName(topicPrefix(topic), action.payload));
+      // Two languages of one prefix become the same name, listed once.
+      state.subscribedTopics = moved.filter((topic, at) => moved.indexOf(topic) === at);
     },
     changeTopicLanguageSuccess(state) {
       state.isLoading = false;
     },
-    changeTopicLanguageFailure() {},
+    changeTopicLanguageFailure(state) {
+      state.isLoading = false;
+    },
     setNotificationStatus(state, action: PayloadAction<boolean>) {
       state.isNotificationEnabled = action.payload;
     },
@@ -88,10 +95,11 @@ const notificationSlice = createSlice({
     getSelectedReportFailure: {
       reducer(state, action: WithText<number | undefined>) {
         // No such report (any more): nothing to open and nothing to say.
-        if (action.payload !== 404) state.error = action.meta?.text ?? LANGUAGES.something_went_wrong;
+        if (action.payload !== 404) state.error = action.meta.text;
         state.isLoadingSheet = false;
       },
-      prepare: (status?: number) => ({ payload: status, meta: { text: LANGUAGES.something_went_wrong } }),
+      /** `text`: the failure shown, `something_went_wrong` of the string table. */
+      prepare: (status: number | undefined, text: string) => ({ payload: status, meta: { text } }),
     },
     setError(state) {
       state.error = '';
@@ -123,6 +131,18 @@ export const {
 
 export const notificationReducer = notificationSlice.reducer;
 
+const NO_TOPICS: string[] = [];
+
+export const selectSubscribedTopics = (state: RootState) => state.notification.subscribedTopics ?? NO_TOPICS;
+/** The subscribed names as a set, for switches that ask about one name each. */
+export const selectSubscribedTopicSet = createSelector([selectSubscribedTopics], (topics) => new Set(topics));
+export const selectSelectedReportFromNotification = (state: RootState) => state.notification.selectedReportFromNotification;
+export const selectNotificationMessage = (state: RootState) => state.notification.message;
+export const selectTopicLanguageIsLoading = (state: RootState) => state.notification.isLoading;
+export const selectIsNotificationEnabled = (state: RootState) => state.notification.isNotificationEnabled;
+export const selectIsLoadingSheet = (state: RootState) => state.notification.isLoadingSheet;
+export const selectNotificationError = (state: RootState) => state.notification.error;
+
 /** A service call whose synchronous throw counts as a refusal, like a rejected answer. */
 function ask(operation: () => Promise<void>): Promise<void> {
   try {
@@ -144,9 +164,12 @@ export const subscribeToTopic =
 
 export const unsubscribeFromTopic =
   (topic: string): AppThunk =>
-  (dispatch, _getState, { platform }) => {
+  (dispatch, _getState, { platform, strings }) => {
     dispatch(unsubscribeFromTopicStart(topic));
-    ask(() => platform.push.unsubscribeFromTopic(topic)).then(() => dispatch(unsubscribeFromTopicSuccess(topic)), ignore);
+    ask(() => platform.push.unsubscribeFromTopic(topic)).then(
+      () => dispatch(unsubscribeFromTopicSuccess(topic, strings.unsubscribe_from_topic)),
+      ignore,
+    );
   };
 
 /** Moves every subscribed topic to the new language: old names unsubscribed, new names subscribed. */
@@ -181,7 +204,7 @@ async function removeIfStill(storage: KeyValueStorage, consumed: string): Promis
  */
 export const getSelectedReport =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { api, platform }) => {
+  async (dispatch, _getState, { api, platform, strings }) => {
     const { storage } = platform;
     try {
       const stored = await storage.getItem(REPORT_FROM_NOTIFICATION_KEY);
@@ -193,7 +216,7 @@ export const getSelectedReport =
         if (title !== null) {
           const result = await api.searchReportByTitle(title);
           if (!result.ok) {
-            dispatch(getSelectedReportFailure(result.error.response?.status));
+            dispatch(getSelectedReportFailure(result.error.response?.status, strings.something_went_wrong));
             return;
           }
           dispatch(setSelectedReportFromNotification(result.data));
@@ -202,7 +225,7 @@ export const getSelectedReport =
       }
       dispatch(getSelectedReportFinish());
     } catch {
-      dispatch(getSelectedReportFailure(undefined));
+      dispatch(getSelectedReportFailure(undefined, strings.something_went_wrong));
     }
   };
 

@@ -1,8 +1,11 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { call, getContext, put } from 'redux-saga/effects';
 
 import type { Report } from '../api/records';
-import type { Api, ApiResult, ReportArea, ReportFilters, RequestFailure } from '../api/types';
-import { REPORTS, type PayloadAction } from './actionTypes';
+import type { Api, ApiResult, ReportFilters, RequestFailure } from '../api/types';
+import type { ReportArea } from '../geo/types';
+import { REPORTS } from './actionTypes';
+import type { RootState } from './types';
 
 /** The search filter may be absent: a removal without a value leaves none. */
 export type NearbyFilters = Omit<ReportFilters, 'search'> & { search?: string };
@@ -27,14 +30,11 @@ export interface FilterChange {
   filterValue?: unknown;
 }
 
-export const getNearByReports = (payload: ReportArea) => ({ type: REPORTS.GET_NEARBY_REPORTS, payload });
-export const getNearByReportsSuccess = (payload: Report[]) => ({ type: REPORTS.GET_NEARBY_REPORTS_SUCCESS, payload });
-export const getNearByReportsFailure = (payload: RequestFailure) => ({ type: REPORTS.GET_NEARBY_REPORTS_FAILURE, payload });
-export const setNearByReportsFilter = (payload: FilterChange) => ({ type: REPORTS.SET_NEARBY_REPORTS_FILTER, payload });
-export const removeNearByReportsFilter = (payload: FilterChange) => ({
-  type: REPORTS.REMOVE_NEARBY_REPORTS_FILTER,
-  payload,
-});
+export const getNearByReports = createAction<ReportArea>(REPORTS.GET_NEARBY_REPORTS);
+export const getNearByReportsSuccess = createAction<Report[]>(REPORTS.GET_NEARBY_REPORTS_SUCCESS);
+export const getNearByReportsFailure = createAction<RequestFailure>(REPORTS.GET_NEARBY_REPORTS_FAILURE);
+export const setNearByReportsFilter = createAction<FilterChange>(REPORTS.SET_NEARBY_REPORTS_FILTER);
+export const removeNearByReportsFilter = createAction<FilterChange>(REPORTS.REMOVE_NEARBY_REPORTS_FILTER);
 
 function asChange(payload: unknown): FilterChange | null {
   return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as FilterChange) : null;
@@ -69,31 +69,35 @@ function removeFilter(filters: NearbyFilters, change: FilterChange | null): Near
   return withSearch(filters, change.filterValue);
 }
 
-export function reportsReducer(state: ReportsState = reportsInitialState, action: PayloadAction): ReportsState {
-  switch (action.type) {
-    case REPORTS.GET_NEARBY_REPORTS:
-      return { ...state, inProgress: true, nearByReports: [] };
-    case REPORTS.GET_NEARBY_REPORTS_SUCCESS:
-      return { ...state, inProgress: false, error: '', nearByReports: [...(action.payload as Report[])] };
-    case REPORTS.GET_NEARBY_REPORTS_FAILURE:
-      return { ...state, inProgress: false, error: action.payload as RequestFailure };
-    case REPORTS.SET_NEARBY_REPORTS_FILTER: {
+export const reportsReducer = createReducer(reportsInitialState, (builder) => {
+  builder
+    .addCase(getNearByReports, (state) => ({ ...state, inProgress: true, nearByReports: [] }))
+    .addCase(getNearByReportsSuccess, (state, action) => ({
+      ...state,
+      inProgress: false,
+      error: '',
+      nearByReports: [...action.payload],
+    }))
+    .addCase(getNearByReportsFailure, (state, action) => ({ ...state, inProgress: false, error: action.payload }))
+    .addCase(setNearByReportsFilter, (state, action) => {
       const filters = setFilter(state.filters, asChange(action.payload));
       return filters === state.filters ? state : { ...state, filters };
-    }
-    case REPORTS.REMOVE_NEARBY_REPORTS_FILTER: {
+    })
+    .addCase(removeNearByReportsFilter, (state, action) => {
       const filters = removeFilter(state.filters, asChange(action.payload));
       return filters === state.filters ? state : { ...state, filters };
-    }
-    default:
-      return state;
-  }
-}
+    });
+});
+
+export const selectNearbyReports = (state: RootState) => state.reports.nearByReports;
+export const selectReportsInProgress = (state: RootState) => state.reports.inProgress;
+export const selectReportsError = (state: RootState) => state.reports.error;
+export const selectReportFilters = (state: RootState) => state.reports.filters;
 
 /** Nearby reports fetch; run in latest mode, so a newer request cancels this one before it applies anything. */
-export function* getNearbyReportsWorker(action: PayloadAction<string, ReportArea>) {
+export function* getNearbyReportsWorker(action: ReturnType<typeof getNearByReports>) {
   const api: Api = yield getContext('api');
-  const result: ApiResult<Report[]> = yield call([api, api.getNearyByReports], action.payload as ReportArea);
+  const result: ApiResult<Report[]> = yield call([api, api.getNearyByReports], action.payload);
   if (!result.ok) {
     yield put(getNearByReportsFailure(result.error));
   } else if (!Array.isArray(result.data)) {

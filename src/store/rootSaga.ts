@@ -1,20 +1,29 @@
+import type { Action } from '@reduxjs/toolkit';
 import { all, takeEvery, takeLatest } from 'redux-saga/effects';
 
-import { CATEGORY, COVID_STATS, REPORTS, SUBMIT_REPORT, SYMPTOMS, type PayloadAction } from './actionTypes';
-import { fetchCategoriesWorker, updateSelectionWorker } from './categories';
-import { fetchCovid19StatsWorker } from './covid19Stats';
-import { getNearbyReportsWorker } from './reports';
-import { removeFileWorker, setCategoryWorker, submitReportWorker, updateFileStatusWorker } from './submitReport';
-import { fetchSymptomsWorker, toggleSymptomWorker } from './symptoms';
+import { fetchCategories, fetchCategoriesWorker, updateSelection, updateSelectionWorker } from './categories';
+import { fetchCovid19Stats, fetchCovid19StatsWorker } from './covid19Stats';
+import { getNearByReports, getNearbyReportsWorker } from './reports';
+import {
+  removeFile,
+  removeFileWorker,
+  setCategories,
+  setCategoryWorker,
+  submitReport,
+  submitReportWorker,
+  updateFileStatusWorker,
+  updateFileUploadStatus,
+} from './submitReport';
+import { fetchSymptoms, fetchSymptomsWorker, setSelectedSymptom, toggleSymptomWorker } from './symptoms';
 
-type Worker = (action: PayloadAction<string, never>) => Generator<unknown, void, unknown>;
+type Worker<A> = (action: A) => Generator<unknown, void, unknown>;
 
 /**
  * A failing run ends only itself: an error escaping a forked worker would otherwise cancel the
  * root effect set and with it every other watcher.
  */
-function isolated(worker: Worker, onError: (error: unknown) => void) {
-  return function* run(action: PayloadAction<string, never>) {
+function isolated<A>(worker: Worker<A>, onError: (error: unknown) => void) {
+  return function* run(action: A) {
     try {
       yield* worker(action);
     } catch (error) {
@@ -23,20 +32,29 @@ function isolated(worker: Worker, onError: (error: unknown) => void) {
   };
 }
 
+/** Anything that recognises its own actions: the action creators of the slices. */
+interface Recognises<A extends Action> {
+  match(action: unknown): action is A;
+}
+
 export function createRootSaga(onError: (error: unknown) => void = () => {}) {
-  const w = (worker: unknown) => isolated(worker as Worker, onError);
+  // The worker is checked against the action its creator makes.
+  const every = <A extends Action>(creator: Recognises<A>, worker: NoInfer<Worker<A>>) =>
+    takeEvery(creator.match, isolated(worker, onError));
+  const latest = <A extends Action>(creator: Recognises<A>, worker: NoInfer<Worker<A>>) =>
+    takeLatest(creator.match, isolated(worker, onError));
   return function* rootSaga() {
     yield all([
-      takeEvery(CATEGORY.FETCH, w(fetchCategoriesWorker)),
-      takeEvery(CATEGORY.UPDATE_SELECTION, w(updateSelectionWorker)),
-      takeEvery(SUBMIT_REPORT.REMOVE_FILE, w(removeFileWorker)),
-      takeEvery(SUBMIT_REPORT.SUBMIT, w(submitReportWorker)),
-      takeLatest(REPORTS.GET_NEARBY_REPORTS, w(getNearbyReportsWorker)),
-      takeEvery(SUBMIT_REPORT.UPDATE_FILE_STATUS, w(updateFileStatusWorker)),
-      takeEvery(SUBMIT_REPORT.SET_CATEGORY, w(setCategoryWorker)),
-      takeEvery(SYMPTOMS.GET_SYMPTOMS, w(fetchSymptomsWorker)),
-      takeEvery(SYMPTOMS.UPDATE_SELECTEES, w(toggleSymptomWorker)),
-      takeEvery(COVID_STATS.GET_COVID_STATS, w(fetchCovid19StatsWorker)),
+      every(fetchCategories, fetchCategoriesWorker),
+      every(updateSelection, updateSelectionWorker),
+      every(removeFile, removeFileWorker),
+      every(submitReport, submitReportWorker),
+      latest(getNearByReports, getNearbyReportsWorker),
+      every(updateFileUploadStatus, updateFileStatusWorker),
+      every(setCategories, setCategoryWorker),
+      every(fetchSymptoms, fetchSymptomsWorker),
+      every(setSelectedSymptom, toggleSymptomWorker),
+      every(fetchCovid19Stats, fetchCovid19StatsWorker),
     ]);
   };
 }

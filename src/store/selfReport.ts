@@ -1,4 +1,7 @@
-import { SELF_REPORT, type PayloadAction } from './actionTypes';
+import { createAction, createReducer } from '@reduxjs/toolkit';
+
+import { SELF_REPORT } from './actionTypes';
+import type { RootState } from './types';
 
 export type SelfReportOptionType = 'casual-contact' | 'gone-abroad' | 'visited-healthcare';
 
@@ -31,29 +34,23 @@ export const selfReportInitialState: SelfReportState = {
   visitedHealthcareOptions: yesNo('visited-healthcare'),
 };
 
-export const setFullName = (payload: string) => ({ type: SELF_REPORT.SET_FULLNAME, payload });
-export const setAge = (payload: string) => ({ type: SELF_REPORT.SET_AGE, payload });
-export const setPhoneNo = (payload: string) => ({ type: SELF_REPORT.SET_PHONENO, payload });
-export const setCasualContactOptions = (payload: SelfReportOption[]) => ({ type: SELF_REPORT.SET_CASUAL_CONTACT, payload });
-export const setGoneAbroadOptions = (payload: SelfReportOption[]) => ({ type: SELF_REPORT.SET_GONE_ABROAD, payload });
-export const setVisitedHealthcareOptions = (payload: SelfReportOption[]) => ({
-  type: SELF_REPORT.SET_VISITED_HEALTHCARE,
-  payload,
+export const setFullName = createAction<string>(SELF_REPORT.SET_FULLNAME);
+export const setAge = createAction<string>(SELF_REPORT.SET_AGE);
+export const setPhoneNo = createAction<string>(SELF_REPORT.SET_PHONENO);
+export const setCasualContactOptions = createAction<SelfReportOption[]>(SELF_REPORT.SET_CASUAL_CONTACT);
+export const setGoneAbroadOptions = createAction<SelfReportOption[]>(SELF_REPORT.SET_GONE_ABROAD);
+export const setVisitedHealthcareOptions = createAction<SelfReportOption[]>(SELF_REPORT.SET_VISITED_HEALTHCARE);
+export const resetSelfReportForm = createAction(SELF_REPORT.RESET_FORM);
+
+export const selfReportReducer = createReducer(selfReportInitialState, (builder) => {
+  builder
+    .addCase(setFullName, (state, action) => ({ ...state, fullName: action.payload }))
+    .addCase(setAge, (state, action) => ({ ...state, age: action.payload }))
+    .addCase(setPhoneNo, (state, action) => ({ ...state, phoneNo: action.payload }))
+    .addCase(setCasualContactOptions, (state, action) => ({ ...state, casualContactOptions: action.payload }))
+    .addCase(setGoneAbroadOptions, (state, action) => ({ ...state, goneAbroadOptions: action.payload }))
+    .addCase(setVisitedHealthcareOptions, (state, action) => ({ ...state, visitedHealthcareOptions: action.payload }))
+    .addCase(resetSelfReportForm, () => selfReportInitialState);
 });
-export const resetSelfReportForm = () => ({ type: SELF_REPORT.RESET_FORM });
 
-const fieldOf: Record<string, keyof SelfReportState> = {
-  [SELF_REPORT.SET_FULLNAME]: 'fullName',
-  [SELF_REPORT.SET_AGE]: 'age',
-  [SELF_REPORT.SET_PHONENO]: 'phoneNo',
-  [SELF_REPORT.SET_CASUAL_CONTACT]: 'casualContactOptions',
-  [SELF_REPORT.SET_GONE_ABROAD]: 'goneAbroadOptions',
-  [SELF_REPORT.SET_VISITED_HEALTHCARE]: 'visitedHealthcareOptions',
-};
-
-export function selfReportReducer(state: SelfReportState = selfReportInitialState, action: PayloadAction): SelfReportState {
-  if (action.type === SELF_REPORT.RESET_FORM) return selfReportInitialState;
-  const field = fieldOf[action.type];
-  if (!field) return state;
-  return { ...state, [field]: action.payload };
-}
+export const selectSelfReport = (state: RootState) => state.selfReport;

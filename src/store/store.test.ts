@@ -8,6 +8,7 @@ import { ACCESS_TOKEN_KEY, createPersistStorage, PERSIST_STORAGE_KEY } from './p
 import { SLICE_KEYS, rootReducer } from './rootReducer';
 import { setSelectedSymptom } from './symptoms';
 import { fakeApi, makeTestStore, settle, waitForRestore } from '../testing/makeTestStore';
+import { LANGUAGES } from '../ui/strings';
 
 const initial = rootReducer(undefined, { type: '@@init' });
 
@@ -112,7 +113,7 @@ describe('restore', () => {
       PERSIST_STORAGE_KEY,
       storedRecord({ appSettings: { ...initial.appSettings, preferredLanguage: 'ps' }, masterData: { provinces: [1] } }),
     );
-    const { store, persistor } = makeStore({ platform, api: fakeApi() });
+    const { store, persistor } = makeStore({ platform, api: fakeApi(), strings: LANGUAGES });
     store.dispatch(setLanguage('en'));
     await waitForRestore(persistor);
     expect(store.getState().appSettings.preferredLanguage).toBe('en');

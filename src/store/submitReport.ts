@@ -1,10 +1,10 @@
+import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 import { call, getContext, put, select } from 'redux-saga/effects';
 
 import type { UploadedFile } from '../api/records';
 import type { Api, ApiResult, RequestFailure, SubmitReportBody } from '../api/types';
-import { LANGUAGES } from '../ui/strings';
-import { SUBMIT_REPORT, type PayloadAction } from './actionTypes';
-import type { RootState } from './types';
+import { SUBMIT_REPORT } from './actionTypes';
+import type { RootState, StoreStrings } from './types';
 
 export const UploadStatus = { SUCCESS: 0, FAILURE: 1, INPROGRESS: 2 } as const;
 export type UploadStatusCode = (typeof UploadStatus)[keyof typeof UploadStatus];
@@ -51,69 +51,73 @@ export const submitReportInitialState: SubmitReportState = {
   description: '',
 };
 
-export const submitReport = (payload: SubmitReportBody) => ({ type: SUBMIT_REPORT.SUBMIT, payload });
-export const submitReportSuccess = (payload: string) => ({ type: SUBMIT_REPORT.SUBMIT_SUCCESS, payload });
-export const submitReportFailure = (payload: string | RequestFailure) => ({ type: SUBMIT_REPORT.SUBMIT_FAILURE, payload });
-export const resetReportState = () => ({ type: SUBMIT_REPORT.RESET });
-export const storeFiles = (payload: DraftFile) => ({ type: SUBMIT_REPORT.STORE_FILES, payload });
-export const removeFile = (payload: DraftFile) => ({ type: SUBMIT_REPORT.REMOVE_FILE, payload });
-export const updateFilesCollection = (payload: DraftFile[]) => ({ type: SUBMIT_REPORT.UPDATE_FILES, payload });
-export const updateFileUploadStatus = (payload: FileStatusUpdate) => ({ type: SUBMIT_REPORT.UPDATE_FILE_STATUS, payload });
-export const addUploadedFileResponse = (payload: UploadedFile) => ({
-  type: SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE,
-  payload,
-});
-export const updateUploadedFilesCollection = (payload: UploadedFile[]) => ({
-  type: SUBMIT_REPORT.UPDATE_UPLOADED_FILES,
-  payload,
-});
-export const setCategories = (payload: number) => ({ type: SUBMIT_REPORT.SET_CATEGORY, payload });
-export const updateCategorySelection = (payload: { id: number }[]) => ({
-  type: SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION,
-  payload,
-});
-export const setDescription = (payload: string) => ({ type: SUBMIT_REPORT.SET_DESCRIPTION, payload });
-export const resetForm = () => ({ type: SUBMIT_REPORT.RESET_FORM });
+export const submitReport = createAction<SubmitReportBody>(SUBMIT_REPORT.SUBMIT);
+export const submitReportSuccess = createAction<string>(SUBMIT_REPORT.SUBMIT_SUCCESS);
+export const submitReportFailure = createAction<string | RequestFailure>(SUBMIT_REPORT.SUBMIT_FAILURE);
+export const resetReportState = createAction(SUBMIT_REPORT.RESET);
+export const storeFiles = createAction<DraftFile>(SUBMIT_REPORT.STORE_FILES);
+export const removeFile = createAction<DraftFile>(SUBMIT_REPORT.REMOVE_FILE);
+export const updateFilesCollection = createAction<DraftFile[]>(SUBMIT_REPORT.UPDATE_FILES);
+export const updateFileUploadStatus = createAction<FileStatusUpdate>(SUBMIT_REPORT.UPDATE_FILE_STATUS);
+export const addUploadedFileResponse = createAction<UploadedFile>(SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE);
+export const updateUploadedFilesCollection = createAction<UploadedFile[]>(SUBMIT_REPORT.UPDATE_UPLOADED_FILES);
+export const setCategories = createAction<number>(SUBMIT_REPORT.SET_CATEGORY);
+export const updateCategorySelection = createAction<{ id: number }[]>(SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION);
+export const setDescription = createAction<string>(SUBMIT_REPORT.SET_DESCRIPTION);
+export const resetForm = createAction(SUBMIT_REPORT.RESET_FORM);
 
-export function submitReportReducer(
-  state: SubmitReportState = submitReportInitialState,
-  action: PayloadAction,
-): SubmitReportState {
-  switch (action.type) {
-    case SUBMIT_REPORT.SUBMIT:
-      return { ...state, inProgress: true, report: null, error: null };
-    case SUBMIT_REPORT.SUBMIT_SUCCESS:
-      return { ...state, inProgress: false, report: action.payload as string };
-    case SUBMIT_REPORT.SUBMIT_FAILURE:
-      return { ...state, inProgress: false, error: action.payload as string | RequestFailure };
-    case SUBMIT_REPORT.RESET:
-      return { ...state, report: null, error: null };
-    case SUBMIT_REPORT.STORE_FILES:
-      return { ...state, files: [...state.files, action.payload as DraftFile] };
-    case SUBMIT_REPORT.UPDATE_FILES:
-      return { ...state, files: action.payload as DraftFile[] };
-    case SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE:
-      return { ...state, uploadedFiles: [...state.uploadedFiles, action.payload as UploadedFile] };
-    case SUBMIT_REPORT.UPDATE_UPLOADED_FILES:
-      return { ...state, uploadedFiles: action.payload as UploadedFile[] };
-    case SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION:
-      return { ...state, selectedCategories: action.payload as { id: number }[] };
-    case SUBMIT_REPORT.SET_DESCRIPTION:
-      return { ...state, description: action.payload as string };
-    case SUBMIT_REPORT.RESET_FORM:
-      return submitReportInitialState;
-    default:
-      return state;
-  }
-}
+export const submitReportReducer = createReducer(submitReportInitialState, (builder) => {
+  builder
+    .addCase(submitReport, (state) => ({ ...state, inProgress: true, report: null, error: null }))
+    .addCase(submitReportSuccess, (state, action) => ({ ...state, inProgress: false, report: action.payload }))
+    .addCase(submitReportFailure, (state, action) => ({ ...state, inProgress: false, error: action.payload }))
+    .addCase(resetReportState, (state) => ({ ...state, report: null, error: null }))
+    .addCase(storeFiles, (state, action) => ({ ...state, files: [...state.files, action.payload] }))
+    .addCase(updateFilesCollection, (state, action) => ({ ...state, files: action.payload }))
+    .addCase(addUploadedFileResponse, (state, action) => ({ ...state, uploadedFiles: [...state.uploadedFiles, action.payload] }))
+    .addCase(updateUploadedFilesCollection, (state, action) => ({ ...state, uploadedFiles: action.payload }))
+    .addCase(updateCategorySelection, (state, action) => ({ ...state, selectedCategories: action.payload }))
+    .addCase(setDescription, (state, action) => ({ ...state, description: action.payload }))
+    .addCase(resetForm, () => submitReportInitialState);
+});
 
-const selectDraft = (state: RootState) => state.submitReport;
+export const selectDraft = (state: RootState) => state.submitReport;
+export const selectDraftFiles = (state: RootState) => state.submitReport.files;
+export const selectUploadedFiles = (state: RootState) => state.submitReport.uploadedFiles;
+export const selectDraftCategories = (state: RootState) => state.submitReport.selectedCategories;
+/** The id of the draft's category, or undefined while none is chosen. */
+export const selectDraftCategoryId = (state: RootState): number | undefined => state.submitReport.selectedCategories[0]?.id;
+export const selectDraftDescription = (state: RootState) => state.submitReport.description;
+/** The outcome of a submission made through the store. */
+export const selectSubmission = createSelector(
+  [
+    (state: RootState) => state.submitReport.report,
+    (state: RootState) => state.submitReport.inProgress,
+    (state: RootState) => state.submitReport.error,
+  ],
+  (report, inProgress, error) => ({ report, inProgress, error }),
+);
+
+/** Draft files whose upload is still running. */
+export const selectUploadingDraftFiles = createSelector([selectDraftFiles], (files) =>
+  files.filter((file) => file.status === UploadStatus.INPROGRESS),
+);
+export const selectIsUploading = (state: RootState) => selectUploadingDraftFiles(state).length > 0;
+
+/**
+ * Whether leaving the flow would lose something: an upload answer, a category or a description.
+ * Files still uploading or failed do not count.
+ */
+export const selectDraftHasContent = (state: RootState) =>
+  state.submitReport.uploadedFiles.length > 0 ||
+  state.submitReport.selectedCategories.length > 0 ||
+  state.submitReport.description !== '';
 
 /**
  * File removal. The lists are rebuilt from the state found after the server's answer: removals,
  * status updates and finished uploads that happened while the deletion was waiting must survive.
  */
-export function* removeFileWorker(action: PayloadAction<string, DraftFile>) {
+export function* removeFileWorker(action: ReturnType<typeof removeFile>) {
   const name = action.payload?.name;
   const before: SubmitReportState = yield select(selectDraft);
   const upload = before.uploadedFiles.find((uploaded) => uploaded.original_name === name);
@@ -138,7 +142,7 @@ function withUploadFields(file: DraftFile, update: FileStatusUpdate): DraftFile 
 }
 
 /** File upload status: a field the update does not carry is cleared, so no stale percent or text stays. */
-export function* updateFileStatusWorker(action: PayloadAction<string, FileStatusUpdate>) {
+export function* updateFileStatusWorker(action: ReturnType<typeof updateFileUploadStatus>) {
   const update = action.payload;
   if (!update) return;
   const files: DraftFile[] = yield select((state: RootState) => state.submitReport.files);
@@ -150,17 +154,20 @@ function answerStatus(data: unknown): unknown {
 }
 
 /** Submission through the store. */
-export function* submitReportWorker(action: PayloadAction<string, SubmitReportBody>) {
+export function* submitReportWorker(action: ReturnType<typeof submitReport>) {
   const api: Api = yield getContext('api');
   const result: ApiResult<unknown> = yield call([api, api.submitReport], action.payload ?? {});
   if (!result.ok) yield put(submitReportFailure(result.error));
   else if (answerStatus(result.data) === 200) yield put(submitReportSuccess('success'));
-  else yield put(submitReportFailure(LANGUAGES.error_something_went_wrong));
+  else {
+    const strings: StoreStrings = yield getContext('strings');
+    yield put(submitReportFailure(strings.error_something_went_wrong));
+  }
 }
 
 /** Draft category toggle: a second tap clears the choice, another category replaces it. */
-export function* setCategoryWorker(action: PayloadAction<string, number>) {
-  const id = action.payload as number;
+export function* setCategoryWorker(action: ReturnType<typeof setCategories>) {
+  const id = action.payload;
   const selected: { id: number }[] = yield select((state: RootState) => state.submitReport.selectedCategories);
   const next = selected.some((category) => category.id === id) ? selected.filter((category) => category.id !== id) : [{ id }];
   yield put(updateCategorySelection(next));

@@ -1,7 +1,8 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { getContext, put, select } from 'redux-saga/effects';
 
 import type { Api, RequestFailure } from '../api/types';
-import { SYMPTOMS, type PayloadAction } from './actionTypes';
+import { SYMPTOMS } from './actionTypes';
 import type { RootState } from './types';
 
 export interface SymptomsState {
@@ -18,32 +19,26 @@ export const symptomsInitialState: SymptomsState = {
   selectedSymptoms: [],
 };
 
-export const fetchSymptoms = () => ({ type: SYMPTOMS.GET_SYMPTOMS });
-export const fetchSymptomsSuccess = (payload: unknown[]) => ({ type: SYMPTOMS.GET_SYMPTOMS_SUCCESS, payload });
-export const fetchSymptomsFailure = (payload: RequestFailure) => ({ type: SYMPTOMS.GET_SYMPTOMS_FAILURE, payload });
-export const updateSelectedSymptomsInStore = (payload: unknown[]) => ({
-  type: SYMPTOMS.UPDATE_SELECTED_SYMPTOMS,
-  payload,
-});
-export const setSelectedSymptom = (payload: unknown) => ({ type: SYMPTOMS.UPDATE_SELECTEES, payload });
-export const clearSelectedSymptoms = () => ({ type: SYMPTOMS.CLEAR_SELECTED_SYMPTOMS });
+export const fetchSymptoms = createAction(SYMPTOMS.GET_SYMPTOMS);
+export const fetchSymptomsSuccess = createAction<unknown[]>(SYMPTOMS.GET_SYMPTOMS_SUCCESS);
+export const fetchSymptomsFailure = createAction<RequestFailure>(SYMPTOMS.GET_SYMPTOMS_FAILURE);
+export const updateSelectedSymptomsInStore = createAction<unknown[]>(SYMPTOMS.UPDATE_SELECTED_SYMPTOMS);
+export const setSelectedSymptom = createAction<unknown>(SYMPTOMS.UPDATE_SELECTEES);
+export const clearSelectedSymptoms = createAction(SYMPTOMS.CLEAR_SELECTED_SYMPTOMS);
 
-export function symptomsReducer(state: SymptomsState = symptomsInitialState, action: PayloadAction): SymptomsState {
-  switch (action.type) {
-    case SYMPTOMS.GET_SYMPTOMS:
-      return { ...state, inProgress: true, error: null };
-    case SYMPTOMS.GET_SYMPTOMS_SUCCESS:
-      return { ...state, inProgress: false, symptoms: action.payload as unknown[] };
-    case SYMPTOMS.GET_SYMPTOMS_FAILURE:
-      return { ...state, inProgress: false, error: action.payload as RequestFailure };
-    case SYMPTOMS.UPDATE_SELECTED_SYMPTOMS:
-      return { ...state, selectedSymptoms: action.payload as unknown[] };
-    case SYMPTOMS.CLEAR_SELECTED_SYMPTOMS:
-      return { ...state, selectedSymptoms: [] };
-    default:
-      return state;
-  }
-}
+export const symptomsReducer = createReducer(symptomsInitialState, (builder) => {
+  builder
+    .addCase(fetchSymptoms, (state) => ({ ...state, inProgress: true, error: null }))
+    .addCase(fetchSymptomsSuccess, (state, action) => ({ ...state, inProgress: false, symptoms: action.payload }))
+    .addCase(fetchSymptomsFailure, (state, action) => ({ ...state, inProgress: false, error: action.payload }))
+    .addCase(updateSelectedSymptomsInStore, (state, action) => ({ ...state, selectedSymptoms: action.payload }))
+    .addCase(clearSelectedSymptoms, (state) => ({ ...state, selectedSymptoms: [] }));
+});
+
+export const selectSymptoms = (state: RootState) => state.symptoms.symptoms;
+export const selectSymptomsInProgress = (state: RootState) => state.symptoms.inProgress;
+export const selectSymptomsError = (state: RootState) => state.symptoms.error;
+export const selectSelectedSymptoms = (state: RootState) => state.symptoms.selectedSymptoms;
 
 /** Symptom fetch. */
 export function* fetchSymptomsWorker() {
@@ -54,7 +49,7 @@ export function* fetchSymptomsWorker() {
 }
 
 /** Symptom toggle: compared by value, so a symptom rebuilt from stored data still matches. */
-export function* toggleSymptomWorker(action: PayloadAction<string, unknown>) {
+export function* toggleSymptomWorker(action: ReturnType<typeof setSelectedSymptom>) {
   const selected: unknown[] = yield select((state: RootState) => state.symptoms.selectedSymptoms);
   const key = JSON.stringify(action.payload);
   const next = selected.some((s) => JSON.stringify(s) === key)

@@ -10,7 +10,14 @@ export type RootState = ReturnType<typeof rootReducer>;
 export interface StoreServices {
   api: Api;
   platform: Platform;
+  strings: StoreStrings;
 }
+
+/** Keys of the translated texts that the store itself puts into the state. */
+export type StoreStringKey = 'unsubscribe_from_topic' | 'something_went_wrong' | 'error_something_went_wrong' | 'failed_to_upload_file';
+
+/** The string table as the store sees it: each read yields the text in the current language. */
+export type StoreStrings = { readonly [K in StoreStringKey]: string };
 
 export type AppDispatch = ThunkDispatch<RootState, StoreServices, Action>;
 export type AppThunk<R = void> = ThunkAction<R, RootState, StoreServices, Action>;

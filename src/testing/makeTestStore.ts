@@ -1,6 +1,8 @@
 import type { Api } from '../api/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { makeStore, type PreloadedSlices } from '../store/makeStore';
+import type { StoreStrings } from '../store/types';
+import { LANGUAGES } from '../ui/strings';
 
 const unavailable = async () => ({ ok: false as const, error: { message: 'not available in this test' } });
 
@@ -19,11 +21,18 @@ export interface TestStoreOptions {
   platform?: FakePlatform;
   api?: Parameters<typeof makeStore>[0]['api'];
   preloadedState?: PreloadedSlices;
+  /** The app's string table unless given. */
+  strings?: StoreStrings;
 }
 
 /** A store over fakes that has finished restoring its record. */
-export async function makeTestStore({ platform = createFakePlatform(), api = fakeApi(), preloadedState }: TestStoreOptions = {}) {
-  const made = makeStore({ platform, api, preloadedState });
+export async function makeTestStore({
+  platform = createFakePlatform(),
+  api = fakeApi(),
+  preloadedState,
+  strings = LANGUAGES,
+}: TestStoreOptions = {}) {
+  const made = makeStore({ platform, api, strings, preloadedState });
   await waitForRestore(made.persistor);
   return { ...made, platform };
 }

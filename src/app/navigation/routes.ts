@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
-export interface Coordinates {
-  latitude: number;
-  longitude: number;
-}
+import type { Coordinate } from '../../geo/types';
+
+/** The same shape as `Coordinate`, under the name screens already use. */
+export type Coordinates = Coordinate;
 
 /** Every route of the app and the parameters it takes. */
 export type RootStackParamList = {
@@ -12,7 +12,7 @@ export type RootStackParamList = {
   Camera: undefined;
   Form: undefined;
   MapForm: undefined;
-  PhoneNumberForm: { position: Coordinates };
+  PhoneNumberForm: { position: Coordinate };
   About: undefined;
   Settings: undefined;
   /** A missing `from` counts as "Settings". */

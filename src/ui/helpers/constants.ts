@@ -1,4 +1,4 @@
-import type { Region, ReportArea } from './geometry';
+import type { Region, ReportArea } from '../../geo/types';
 import { DEFAULT_LATITUDE, DEFAULT_LATITUDE_DELTA, DEFAULT_LONGITUDE } from './LocationSource';
 import { WINDOW_ASPECT_RATIO } from './platform';
 

@@ -1,22 +1,6 @@
-/** A map region as the map view reports and accepts it; deltas are the full visible height and width. */
-export interface Region {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
+import type { Coordinate, Region } from '../../geo/types';
 
-/** Centre and diameter (whole kilometres) of a nearby-reports request. */
-export interface ReportArea {
-  latitude: number;
-  longitude: number;
-  diameter: number;
-}
-
-export interface Coordinate {
-  latitude: number;
-  longitude: number;
-}
+export type { Coordinate, Region, ReportArea } from '../../geo/types';
 
 /**
  * The corners of a region. The names do not follow the compass (topRight is the south-west corner,
