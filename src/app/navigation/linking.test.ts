@@ -1,10 +1,11 @@
 import { makeStore } from '../../store/makeStore';
 import { createFakePlatform } from '../../platform/fake';
 import { fakeApi } from '../../testing/makeTestStore';
+import { LANGUAGES } from '../../ui/strings';
 import { createLinking } from './linking.web';
 
 function linkingFor(isFirstTimeAppOpen: boolean) {
-  const { store } = makeStore({ platform: createFakePlatform(), api: fakeApi(), preloadedState: { appSettings: { isFirstTimeAppOpen } } });
+  const { store } = makeStore({ platform: createFakePlatform(), api: fakeApi(), strings: LANGUAGES, preloadedState: { appSettings: { isFirstTimeAppOpen } } });
   const linking = createLinking(store.getState)!;
   return (path: string) => linking.getStateFromPath!(path, linking.config)?.routes.map((route) => route.name);
 }
