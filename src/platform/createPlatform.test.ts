@@ -21,7 +21,7 @@ describe('createPlatform', () => {
     try {
       const platform = createPlatform(settings);
       expect(Object.keys(platform).sort()).toEqual(
-        ['appState', 'badge', 'connectivity', 'crashReporter', 'keyboardMode', 'links', 'location', 'permissions',
+        ['appState', 'badge', 'camera', 'connectivity', 'crashReporter', 'keyboardMode', 'links', 'location', 'mediaPicker', 'permissions',
           'push', 'secureStorage', 'splash', 'storage', 'storeVersion'].sort(),
       );
       expect(createPush).toHaveBeenCalledWith({ relayUrl: settings.pushRelayUrl });

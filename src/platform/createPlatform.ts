@@ -1,10 +1,12 @@
 import { createAppState } from './appState';
 import { createBadge } from './badge';
+import { createCamera } from './camera';
 import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
 import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
 import { createLocation } from './location';
+import { createMediaPicker } from './mediaPicker';
 import { createPermissions } from './permissions';
 import { createPush } from './push';
 import { createSecureStorage } from './secureStorage';
@@ -28,5 +30,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
     links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
     keyboardMode: createKeyboardMode(),
     permissions: createPermissions(),
+    camera: createCamera(),
+    mediaPicker: createMediaPicker(),
   };
 }

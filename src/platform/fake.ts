@@ -1,10 +1,12 @@
 import { createFakeAppState, type FakeAppState } from './appState/fake';
 import { createFakeBadge, type FakeBadge } from './badge/fake';
+import { createFakeCamera, type FakeCamera } from './camera/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
 import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
+import { createFakeMediaPicker, type FakeMediaPicker } from './mediaPicker/fake';
 import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
@@ -27,6 +29,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
+  camera: FakeCamera;
+  mediaPicker: FakeMediaPicker;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -44,6 +48,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: createFakeLinks(),
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
+    camera: createFakeCamera(),
+    mediaPicker: createFakeMediaPicker(),
     ...overrides,
   };
 }
