@@ -39,17 +39,18 @@ describe('language at start', () => {
 });
 
 describe('badge at start', () => {
-  it('clears an iOS badge of 3, asking for the permission first when it is missing', async () => {
-    const badge = createFakeBadge({ count: 3, permission: false });
+  // A badge-only request at start would spend the one iOS notification dialog without alerts.
+  it.each([true, false])('clears an iOS badge of 3 without asking for a permission (granted: %s)', async (permission) => {
+    const badge = createFakeBadge({ count: 3, permission });
     await renderApp({ platform: createFakePlatform({ badge }) });
     expect(badge.count).toBe(0);
-    expect(badge.calls).toEqual(['hasPermission', 'requestPermission', 'getCount', 'setCount:0']);
+    expect(badge.calls).toEqual(['getCount', 'setCount:0']);
   });
 
   it('leaves an empty badge alone', async () => {
     const badge = createFakeBadge({ count: 0 });
     await renderApp({ platform: createFakePlatform({ badge }) });
-    expect(badge.calls).toEqual(['hasPermission', 'getCount']);
+    expect(badge.calls).toEqual(['getCount']);
   });
 
   it('does not touch a platform without an app badge', async () => {

@@ -9,6 +9,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { ApiProvider } from '../api/ApiContext';
 import type { Api } from '../api/types';
+import { KeyboardModeProvider } from '../platform/keyboardMode/KeyboardModeProvider';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import type { AppStore } from '../store/makeStore';
@@ -52,12 +53,14 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
               <PersistGate persistor={persistor} loading={null}>
                 <PaperProvider theme={theme}>
                   <SafeAreaProvider>
-                    <FontGate>
-                      <NavigationContainer linking={linking}>
-                        <AppContainer />
-                      </NavigationContainer>
-                      <ToastHost />
-                    </FontGate>
+                    <KeyboardModeProvider>
+                      <FontGate>
+                        <NavigationContainer linking={linking}>
+                          <AppContainer />
+                        </NavigationContainer>
+                        <ToastHost />
+                      </FontGate>
+                    </KeyboardModeProvider>
                   </SafeAreaProvider>
                 </PaperProvider>
               </PersistGate>

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { Coordinate } from '../geo/types';
 import type { RootState } from './types';
 
 export interface LocationState {
@@ -23,7 +24,7 @@ export const locationInitialState: LocationState = {
 };
 
 export interface PositionFix {
-  coords: { latitude: number; longitude: number };
+  coords: Coordinate;
 }
 
 const locationSlice = createSlice({

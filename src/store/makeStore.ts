@@ -47,7 +47,7 @@ export function makeStore({ platform, api, strings, storage = platform.storage, 
 
   const persistStorage = createPersistStorage(storage, platform.secureStorage);
   const persistedReducer = persistReducer(
-    createPersistConfig(persistStorage, () => built),
+    createPersistConfig(persistStorage, () => built, strings),
     rootReducer,
   );
   const sagaMiddleware = createSagaMiddleware({ context: { ...services } });

@@ -3,7 +3,8 @@ import type { PersistConfig, Storage } from 'redux-persist';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { rootReducer, SLICE_KEYS, type SliceKey } from './rootReducer';
-import type { RootState } from './types';
+import { restoredDraft } from './submitReport';
+import type { RootState, StoreStringKey, StoreStrings } from './types';
 
 export const PERSIST_KEY = 'root';
 /** Where the record lives in the key-value storage (redux-persist's prefix + key). */
@@ -17,13 +18,94 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A read of the storage itself failed, as opposed to a record that is absent or unreadable. */
+export class StorageReadError extends Error {
+  constructor(cause: unknown) {
+    super(`The storage could not be read: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'StorageReadError';
+  }
+}
+
+/** Waits before the second and third reads of the record when a read fails. */
+export const READ_RETRY_DELAYS_MS = [100, 400];
+
+async function reading<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw new StorageReadError(error);
+  }
+}
+
+function parsed(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the person made or chose, from a record as it is about to be written. */
+interface PersonMark {
+  auth: unknown;
+  draft: unknown;
+  topics: string;
+  filters: string;
+  firstRun: unknown;
+  language: unknown;
+}
+
+function personMark(value: string): PersonMark | undefined {
+  const record = parsed(value);
+  if (!isPlainObject(record)) return undefined;
+  const field = (slice: string, name: string) => {
+    const content = parsed(record[slice]);
+    return isPlainObject(content) ? content[name] : undefined;
+  };
+  return {
+    auth: record.auth,
+    draft: record.submitReport,
+    topics: JSON.stringify(field('notification', 'subscribedTopics') ?? null),
+    filters: JSON.stringify(field('reports', 'filters') ?? null),
+    firstRun: field('appSettings', 'isFirstTimeAppOpen'),
+    language: field('appSettings', 'preferredLanguage'),
+  };
+}
+
+// The first language set on a store without one is the app applying its default, not a choice.
+function sameChoices(before: PersonMark, after: PersonMark): boolean {
+  const languageKept = before.language === '' || before.language === undefined || before.language === after.language;
+  return (
+    languageKept &&
+    before.auth === after.auth &&
+    before.draft === after.draft &&
+    before.topics === after.topics &&
+    before.filters === after.filters &&
+    before.firstRun === after.firstRun
+  );
+}
+
+export interface PersistStorage extends Storage {
+  /**
+   * After a failed read: the record and the token are left as stored, and nothing is written until
+   * the person changes something (signs in or out, edits the draft, topics, filters, the language,
+   * finishes the introduction). Then the whole state is written as usual.
+   */
+  holdWrites(): void;
+  isHeld(): boolean;
+}
+
 /**
  * The key-value storage as redux-persist sees it. The record is written whole after each change;
  * on the way out the token is moved to secure storage, on the way in it is put back. A failing
- * write is swallowed: the next change writes the whole record again.
+ * write is swallowed: the next change writes the whole record again. A read that fails throws
+ * `StorageReadError`; an absent or unreadable record is handed on as it is.
  */
-export function createPersistStorage(storage: KeyValueStorage, secure: SecureStorage): Storage {
+export function createPersistStorage(storage: KeyValueStorage, secure: SecureStorage): PersistStorage {
   let savedToken: string | undefined;
+  // While held: the choices of the state the app runs on, once its first write was seen.
+  let held: { baseline?: PersonMark } | null = null;
 
   async function saveToken(token: string) {
     if (token === savedToken) return;
@@ -32,20 +114,43 @@ export function createPersistStorage(storage: KeyValueStorage, secure: SecureSto
     savedToken = token;
   }
 
+  /** Whether a write of this record must wait; the first change of the person's choices ends the hold. */
+  function stillHeld(key: string, value: string): boolean {
+    if (!held) return false;
+    if (key !== PERSIST_STORAGE_KEY) return true;
+    const mark = personMark(value);
+    if (!mark) return true;
+    if (!held.baseline) {
+      held.baseline = mark;
+      return true;
+    }
+    if (sameChoices(held.baseline, mark)) {
+      held.baseline = { ...held.baseline, language: mark.language };
+      return true;
+    }
+    held = null;
+    return false;
+  }
+
   return {
+    holdWrites() {
+      held = {};
+    },
+    isHeld: () => held !== null,
     async getItem(key: string) {
-      const raw = await storage.getItem(key);
+      const raw = await reading(() => storage.getItem(key));
       if (raw === null || key !== PERSIST_STORAGE_KEY) return raw;
-      const record = JSON.parse(raw) as unknown;
+      const record = parsed(raw);
       if (!isPlainObject(record) || typeof record.auth !== 'string') return raw;
-      const auth = JSON.parse(record.auth) as unknown;
+      const auth = parsed(record.auth);
       if (!isPlainObject(auth)) return raw;
-      const token = (await secure.getItem(ACCESS_TOKEN_KEY)) ?? '';
+      const token = (await reading(() => secure.getItem(ACCESS_TOKEN_KEY))) ?? '';
       savedToken = token;
       return JSON.stringify({ ...record, auth: JSON.stringify({ ...auth, accessToken: token }) });
     },
     async setItem(key: string, value: string) {
       try {
+        if (stillHeld(key, value)) return;
         let out = value;
         if (key === PERSIST_STORAGE_KEY) {
           const record = JSON.parse(value) as StoredRecord;
@@ -67,13 +172,53 @@ export function createPersistStorage(storage: KeyValueStorage, secure: SecureSto
   };
 }
 
+/** The text of `key` in `language`, or in the current language when the table cannot switch. */
+function textIn(strings: StoreStrings, key: StoreStringKey, language: unknown): string {
+  const current = strings.getLanguage?.();
+  if (typeof language !== 'string' || language === '' || language === current || !strings.setLanguage || current === undefined) {
+    return strings[key];
+  }
+  strings.setLanguage(language as never);
+  try {
+    return strings[key];
+  } finally {
+    strings.setLanguage(current as never);
+  }
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The stored record's text; a failing read is tried again, and after the last failure it throws. */
+async function readRecord(storage: Storage): Promise<string | null | undefined> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return (await storage.getItem(PERSIST_STORAGE_KEY)) as string | null | undefined;
+    } catch (error) {
+      if (!(error instanceof StorageReadError) || attempt >= READ_RETRY_DELAYS_MS.length) throw error;
+      await wait(READ_RETRY_DELAYS_MS[attempt]);
+    }
+  }
+}
+
 /**
  * Reads the stored record. Anything unreadable (bad JSON, a slice that is not a record) counts as
- * no record at all, so every slice starts at its initial value.
+ * no record at all, so every slice starts at its initial value. A storage that cannot be read at
+ * all also starts every slice at its initial value, but in memory only: `holdWrites` keeps the
+ * stored record and token from being written over.
  */
-export async function readStoredState(storage: Storage): Promise<Partial<RootState> | undefined> {
+export async function readStoredState(
+  storage: Storage & Partial<Pick<PersistStorage, 'holdWrites'>>,
+  strings: StoreStrings,
+): Promise<Partial<RootState> | undefined> {
   try {
-    const raw = await storage.getItem(PERSIST_STORAGE_KEY);
+    let raw: string | null | undefined;
+    try {
+      raw = await readRecord(storage);
+    } catch (error) {
+      if (!(error instanceof StorageReadError)) throw error;
+      storage.holdWrites?.();
+      return undefined;
+    }
     if (raw === null || raw === undefined) return undefined;
     const record = JSON.parse(raw) as unknown;
     if (!isPlainObject(record)) return undefined;
@@ -87,6 +232,11 @@ export async function readStoredState(storage: Storage): Promise<Partial<RootSta
       restored[key] = slice;
     }
     const appSettings = restored.appSettings as Record<string, unknown> | undefined;
+    if (restored.submitReport) {
+      // The texts are taken in the stored language, which the app applies only after the restore.
+      const failedText = () => textIn(strings, 'failed_to_upload_file', appSettings?.preferredLanguage);
+      restored.submitReport = restoredDraft(restored.submitReport as Record<string, unknown>, failedText);
+    }
     // No permission dialog survives the process: a flag left true by a killed process would stop
     // every later return to the foreground from being recorded.
     if (appSettings && 'isRequestingPermission' in appSettings) {
@@ -116,14 +266,15 @@ export function reconcileRestored(builtState: () => RootState | undefined) {
 }
 
 export function createPersistConfig(
-  storage: Storage,
+  storage: PersistStorage,
   builtState: () => RootState | undefined,
+  strings: StoreStrings,
 ): PersistConfig<ReturnType<typeof rootReducer>> {
   return {
     key: PERSIST_KEY,
     storage,
     timeout: 0,
-    getStoredState: () => readStoredState(storage) as Promise<never>,
+    getStoredState: () => readStoredState(storage, strings) as Promise<never>,
     stateReconciler: reconcileRestored(builtState) as never,
   };
 }

@@ -1,12 +1,18 @@
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import actionTypes, { CATEGORY, LOCATION, SELF_REPORT, SUBMIT_REPORT } from './actionTypes';
-import { setIsRequestingPermission, setLanguage } from './appSettings';
+import { setAppState, setInternetStatus, setIsAppOpenFirstTime, setIsRequestingPermission, setLanguage } from './appSettings';
 import { toCovidFigures } from './covid19Stats';
 import { setCurrentLocation } from './location';
 import { makeStore } from './makeStore';
 import { ACCESS_TOKEN_KEY, createPersistStorage, PERSIST_STORAGE_KEY } from './persistence';
 import { SLICE_KEYS, rootReducer } from './rootReducer';
-import { setSelectedSymptom } from './symptoms';
+import * as symptoms from './symptoms';
+import * as categories from './categories';
+import * as covid from './covid19Stats';
+import * as locationR from './locationR';
+import * as reports from './reports';
+import * as selfReport from './selfReport';
+import * as draft from './submitReport';
 import { fakeApi, makeTestStore, settle, waitForRestore } from '../testing/makeTestStore';
 import { LANGUAGES } from '../ui/strings';
 
@@ -42,6 +48,59 @@ describe('action types', () => {
   });
 });
 
+describe('action creators', () => {
+  // Stored records and peers know these texts, so a creator must keep making exactly its own.
+  it.each([
+    ['CATEGORY/FETCH', categories.fetchCategories],
+    ['CATEGORY/FETCH_SUCCESS', categories.fetchCategoriesSuccess],
+    ['CATEGORY/FETCH_FAILURE', categories.fetchCategoriesFailure],
+    ['CATEGORY/UPDATE_SELECTION', categories.updateSelection],
+    ['CATEGORY/UPDATE_SELECTION_SUCCESS', categories.updateCategoriesSelectionSuccess],
+    ['SUBMIT_REPORT/SUBMIT', draft.submitReport],
+    ['SUBMIT_REPORT/SUBMIT_SUCCESS', draft.submitReportSuccess],
+    ['SUBMIT_REPORT/SUBMIT_FAILURE', draft.submitReportFailure],
+    ['SUBMIT_REPORT/RESET', draft.resetReportState],
+    ['SUBMIT_REPORT/STORE_FILES', draft.storeFiles],
+    ['SUBMIT_REPORT/REMOVE_FILE', draft.removeFile],
+    ['SUBMIT_REPORT/UPDATE_FILES', draft.updateFilesCollection],
+    ['SUBMIT_REPORT/UPDATE_FILE_STATUS', draft.updateFileUploadStatus],
+    ['SUBMIT_REPORT/ADD_UPLOADED_FILE_RESPONSE', draft.addUploadedFileResponse],
+    ['SUBMIT_REPORT/UPDATE_UPLOADED_FILES', draft.updateUploadedFilesCollection],
+    ['SUBMIT_REPORT/SET_CATEGORY', draft.setCategories],
+    ['SUBMIT_REPORT/UPDATE_CATEGORY_SELECTION', draft.updateCategorySelection],
+    ['SUBMIT_REPORT/SET_DESCRIPTION', draft.setDescription],
+    ['SUBMIT_REPORT/RESET_FORM', draft.resetForm],
+    ['REPORTS/GET_NEARBY_REPORTS', reports.getNearByReports],
+    ['REPORTS/GET_NEARBY_REPORTS_SUCCESS', reports.getNearByReportsSuccess],
+    ['REPORTS/GET_NEARBY_REPORTS_FAILURE', reports.getNearByReportsFailure],
+    ['REPORTS/SET_NEARBY_REPORTS_FILTER', reports.setNearByReportsFilter],
+    ['REPORTS/REMOVE_NEARBY_REPORTS_FILTER', reports.removeNearByReportsFilter],
+    ['SYMPTOMS/GET_SYMPTOMS', symptoms.fetchSymptoms],
+    ['SYMPTOMS/GET_SYMPTOMS_SUCCESS', symptoms.fetchSymptomsSuccess],
+    ['SYMPTOMS/GET_SYMPTOMS_FAILURE', symptoms.fetchSymptomsFailure],
+    ['SYMPTOMS/UPDATE_SELECTED_SYMPTOMS', symptoms.updateSelectedSymptomsInStore],
+    ['SYMPTOMS/UPDATE_SELECTEES', symptoms.setSelectedSymptom],
+    ['SYMPTOMS/CLEAR_SELECTED_SYMPTOMS', symptoms.clearSelectedSymptoms],
+    ['SELF_REPORT/SET_FULLNAME', selfReport.setFullName],
+    ['SELF_REPORT/SET_AGE', selfReport.setAge],
+    ['SELF_REPORT/SET_PHONENO', selfReport.setPhoneNo],
+    ['SELF_REPORT/SET_CASUAL_CONTACT', selfReport.setCasualContactOptions],
+    ['SELF_REPORT/SET_GONE_ABROAD', selfReport.setGoneAbroadOptions],
+    ['SELF_REPORT/SET_VISITED_HEALTHCARE', selfReport.setVisitedHealthcareOptions],
+    ['SELF_REPORT/RESET_FORM', selfReport.resetSelfReportForm],
+    ['COVID_STATS/GET_COVID_STATS', covid.fetchCovid19Stats],
+    ['COVID_STATS/GET_COVID_STATS_SUCCESS', covid.fetchCovid19StatsSuccess],
+    ['COVID_STATS/GET_COVID_STATS_FAILURE', covid.fetchCovid19StatsFailure],
+    ['LOCATOIN/SET_LOCATION', locationR.setLocation],
+    ['LOCATOIN/SET_REGION', locationR.setRegion],
+    ['LOCATOIN/SET_POSITION', locationR.setPosition],
+    ['LOCATOIN/SET_INIT_REGION', locationR.setInitialRegion],
+    ['LOCATOIN/SET_PERSMISSION_STATUS', locationR.setPermissionStatus],
+  ] as const)('%s', (type, creator) => {
+    expect(creator.type).toBe(type);
+  });
+});
+
 describe('store', () => {
   it('starts with the twelve slices in order', async () => {
     const { store } = await makeTestStore();
@@ -57,7 +116,7 @@ describe('store', () => {
     store.dispatch({ type: 'NOBODY/HANDLES_THIS' });
     expect(store.getState()).toBe(before);
     // No slice handles the toggle itself; only its watcher changes the state.
-    store.dispatch(setSelectedSymptom('cough'));
+    store.dispatch(symptoms.setSelectedSymptom('cough'));
     expect(store.getState().symptoms.selectedSymptoms).toEqual(['cough']);
   });
 
@@ -134,11 +193,120 @@ describe('restore', () => {
     expect(state).toEqual(initial);
   });
 
+  describe('a storage that fails to read', () => {
+    const signedIn = { ...initial.auth, isLoggedIn: true, activeUser: { name: 'Zarmina' } };
+    const stored = storedRecord({ ...initial, auth: signedIn, appSettings: { ...initial.appSettings, preferredLanguage: 'en', isFirstTimeAppOpen: false } });
+
+    function signedInPlatform() {
+      const platform = createFakePlatform();
+      platform.storage.data.set(PERSIST_STORAGE_KEY, stored);
+      platform.secureStorage.data.set(ACCESS_TOKEN_KEY, 'secret-token');
+      return platform;
+    }
+
+    it('is read again, and a read that then succeeds restores the record', async () => {
+      const platform = signedInPlatform();
+      platform.storage.failReads();
+      setTimeout(() => platform.storage.failReads(false), 50);
+      const { store } = await makeTestStore({ platform });
+      expect(store.getState().auth).toEqual({ ...signedIn, accessToken: 'secret-token' });
+    });
+
+    it.each([
+      ['the key-value storage', (platform: FakePlatform) => platform.storage.failReads()],
+      [
+        'the secure storage',
+        (platform: FakePlatform) => {
+          platform.secureStorage.getItem = async () => {
+            throw new Error('locked');
+          };
+        },
+      ],
+    ])('leaves the record and token of %s as stored until the person changes something', async (_name, breakIt) => {
+      const platform = signedInPlatform();
+      breakIt(platform);
+      const { store, persistor } = await makeTestStore({ platform });
+      expect(store.getState().auth).toEqual(initial.auth);
+
+      // What the app does by itself at start writes nothing.
+      store.dispatch(setLanguage('dr'));
+      store.dispatch(setAppState('active'));
+      store.dispatch(setInternetStatus(false));
+      await flushWrites(persistor);
+      expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBe(stored);
+      expect(platform.secureStorage.data.get(ACCESS_TOKEN_KEY)).toBe('secret-token');
+
+      // A choice of the person is written, with everything else the app now holds.
+      store.dispatch(setIsAppOpenFirstTime(false));
+      await flushWrites(persistor);
+      const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string);
+      expect(JSON.parse(record.appSettings)).toMatchObject({ isFirstTimeAppOpen: false, appState: 'active', internetStatus: false });
+      expect(JSON.parse(record.auth)).toEqual((({ accessToken: _t, ...rest }) => rest)(initial.auth));
+    });
+
+    it('is told apart from an unreadable record, which is written over as at a first start', async () => {
+      const platform = createFakePlatform();
+      platform.storage.data.set(PERSIST_STORAGE_KEY, '{not json');
+      const { store, persistor } = await makeTestStore({ platform });
+      store.dispatch(setAppState('active'));
+      await flushWrites(persistor);
+      expect(JSON.parse(JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string).appSettings).appState).toBe('active');
+    });
+
+    it('writes a language the person changes after the one applied at start', async () => {
+      const platform = signedInPlatform();
+      platform.storage.failReads();
+      const { store, persistor } = await makeTestStore({ platform });
+      store.dispatch(setLanguage('dr'));
+      await flushWrites(persistor);
+      expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBe(stored);
+      store.dispatch(setLanguage('ps'));
+      await flushWrites(persistor);
+      expect(JSON.parse(JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string).appSettings).preferredLanguage).toBe('ps');
+    });
+  });
+
   it('starts an unreadable storage clean', async () => {
     const platform = createFakePlatform();
     platform.storage.failReads();
     const { store } = await makeTestStore({ platform });
     expect(store.getState().auth).toEqual(initial.auth);
+  });
+
+  it('gives each restored draft file without an identity one of its own, and keeps its fields', async () => {
+    const platform = createFakePlatform();
+    const photo = { path: 'file:///cache/IMG_0001.JPG', name: 'IMG_0001.JPG', mime: 'image/jpeg', status: 0, message: '' };
+    const kept = { ...photo, id: 'kept' };
+    platform.storage.data.set(PERSIST_STORAGE_KEY, storedRecord({ submitReport: { ...initial.submitReport, files: [photo, photo, kept] } }));
+    const { store } = await makeTestStore({ platform });
+    const files = store.getState().submitReport.files;
+    expect(files).toEqual([
+      { ...photo, id: expect.any(String) },
+      { ...photo, id: expect.any(String) },
+      kept,
+    ]);
+    expect(new Set(files.map((file) => file.id)).size).toBe(3);
+  });
+
+  it.each([
+    ['the stored language', 'en', 'Failed to upload the file'],
+    ['the stored language', 'ps', 'فایل پورته نه شو'],
+    ['the current language when none is stored', '', 'بارگذاری فایل ناکام شد'],
+  ])('turns a file restored while uploading into a failure with a retry, in %s (%s)', async (_name, language, text) => {
+    const platform = createFakePlatform();
+    const uploading = { id: 'a', path: 'file:///cache/a.jpg', name: 'a.jpg', mime: 'image/jpeg', status: 2, progress: 40 };
+    const done = { id: 'b', path: 'file:///cache/b.jpg', name: 'b.jpg', mime: 'image/jpeg', status: 0, message: '' };
+    platform.storage.data.set(
+      PERSIST_STORAGE_KEY,
+      storedRecord({
+        appSettings: { ...initial.appSettings, preferredLanguage: language },
+        submitReport: { ...initial.submitReport, files: [uploading, done] },
+      }),
+    );
+    const { store } = await makeTestStore({ platform });
+    const { progress: _progress, ...rest } = uploading;
+    expect(store.getState().submitReport.files).toEqual([{ ...rest, status: 1, message: text }, done]);
+    expect(LANGUAGES.getLanguage()).toBe('dr');
   });
 
   it('never restores a permission dialog as still open', async () => {
@@ -261,13 +429,13 @@ describe('small slices', () => {
 
   it('toggles a symptom on and off', async () => {
     const { store } = await makeTestStore();
-    store.dispatch(setSelectedSymptom({ id: 1, name: 'cough' }));
-    store.dispatch(setSelectedSymptom({ id: 2, name: 'fever' }));
+    store.dispatch(symptoms.setSelectedSymptom({ id: 1, name: 'cough' }));
+    store.dispatch(symptoms.setSelectedSymptom({ id: 2, name: 'fever' }));
     expect(store.getState().symptoms.selectedSymptoms).toEqual([
       { id: 1, name: 'cough' },
       { id: 2, name: 'fever' },
     ]);
-    store.dispatch(setSelectedSymptom({ id: 1, name: 'cough' }));
+    store.dispatch(symptoms.setSelectedSymptom({ id: 1, name: 'cough' }));
     expect(store.getState().symptoms.selectedSymptoms).toEqual([{ id: 2, name: 'fever' }]);
   });
 

@@ -27,7 +27,9 @@ afterAll(() => server.close());
 
 const initial = rootReducer(undefined, { type: '@@init' });
 
+/** A draft file whose id is its name unless given. */
 const draftFile = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({
+  id: name,
   path: `file:///cache/${name}`,
   name,
   mime: 'image/jpeg',
@@ -83,7 +85,7 @@ describe('draft transitions', () => {
 
   it.each([
     ['REMOVE_FILE', removeFile(draftFile('a.jpg'))],
-    ['UPDATE_FILE_STATUS', updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.INPROGRESS, progress: 5 })],
+    ['UPDATE_FILE_STATUS', updateFileUploadStatus({ id: 'a.jpg', status: UploadStatus.INPROGRESS, progress: 5 })],
     ['SET_CATEGORY', setCategories(3)],
   ])('%s changes nothing by itself', (_name, action) => {
     const s = { ...initial, submitReport: { ...initial.submitReport, files: [draftFile('a.jpg')] } };
@@ -121,50 +123,85 @@ describe('draft category', () => {
 });
 
 describe('file status', () => {
-  it('clears what an update does not carry, for every file of that name', async () => {
+  it('changes only the file it names, beside a file of the same name, and clears what an update does not carry', async () => {
     const { store } = await makeTestStore();
-    store.dispatch(storeFiles(draftFile('a.jpg', { size: 10 })));
+    store.dispatch(storeFiles(draftFile('a.jpg', { id: 'first', size: 10 })));
     store.dispatch(storeFiles(draftFile('b.jpg')));
-    store.dispatch(storeFiles(draftFile('a.jpg', { size: 20 })));
+    store.dispatch(storeFiles(draftFile('a.jpg', { id: 'second', size: 20 })));
 
-    store.dispatch(updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.INPROGRESS, progress: 40 }));
-    store.dispatch(updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.FAILURE, message: 'Failed to upload the file' }));
+    store.dispatch(updateFileUploadStatus({ id: 'first', status: UploadStatus.INPROGRESS, progress: 40 }));
+    store.dispatch(updateFileUploadStatus({ id: 'first', status: UploadStatus.FAILURE, message: 'Failed to upload the file' }));
     expect(store.getState().submitReport.files).toEqual([
-      draftFile('a.jpg', { size: 10, status: UploadStatus.FAILURE, message: 'Failed to upload the file' }),
+      draftFile('a.jpg', { id: 'first', size: 10, status: UploadStatus.FAILURE, message: 'Failed to upload the file' }),
       draftFile('b.jpg'),
-      draftFile('a.jpg', { size: 20, status: UploadStatus.FAILURE, message: 'Failed to upload the file' }),
+      draftFile('a.jpg', { id: 'second', size: 20 }),
     ]);
     expect(store.getState().submitReport.files[0]).not.toHaveProperty('progress');
 
-    store.dispatch(updateFileUploadStatus({ name: 'a.jpg', status: UploadStatus.INPROGRESS, progress: 0 }));
-    expect(store.getState().submitReport.files[0]).toEqual(draftFile('a.jpg', { size: 10, status: UploadStatus.INPROGRESS, progress: 0 }));
+    store.dispatch(updateFileUploadStatus({ id: 'first', status: UploadStatus.INPROGRESS, progress: 0 }));
+    expect(store.getState().submitReport.files[0]).toEqual(
+      draftFile('a.jpg', { id: 'first', size: 10, status: UploadStatus.INPROGRESS, progress: 0 }),
+    );
+  });
+
+  it('gives each stored file an identity of its own, and keeps one it already has', async () => {
+    const { store } = await makeTestStore();
+    const { id: _none, ...picked } = draftFile('IMG_0001.JPG');
+    store.dispatch(storeFiles(picked));
+    store.dispatch(storeFiles(picked));
+    store.dispatch(storeFiles(draftFile('b.jpg', { id: 'kept' })));
+    const ids = store.getState().submitReport.files.map((file) => file.id);
+    expect(ids[0]).toEqual(expect.any(String));
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[2]).toBe('kept');
+    expect(store.getState().submitReport.files[0]).toEqual({ ...picked, id: ids[0] });
   });
 });
 
 describe('file removal', () => {
-  it('deletes the upload on the server before the lists change, and removes every file of that name', async () => {
+  it('deletes the upload on the server before the lists change, and removes that file alone', async () => {
     const uploaded = await server.upload('a.jpg');
+    const twin = await server.upload('a.jpg');
     const other = await server.upload('b.jpg');
     const { api, held } = heldRemoval();
     const { store } = await makeTestStore({ api });
-    store.dispatch(storeFiles(draftFile(uploaded.original_name)));
+    store.dispatch(storeFiles(draftFile(uploaded.original_name, { id: 'first' })));
     store.dispatch(storeFiles(draftFile(other.original_name)));
-    store.dispatch(storeFiles(draftFile(uploaded.original_name)));
-    store.dispatch(addUploadedFileResponse(uploaded));
-    store.dispatch(addUploadedFileResponse(other));
+    store.dispatch(storeFiles(draftFile(twin.original_name, { id: 'second' })));
+    // The second file's upload answers first.
+    store.dispatch(addUploadedFileResponse(twin, 'second'));
+    store.dispatch(addUploadedFileResponse(uploaded, 'first'));
+    store.dispatch(addUploadedFileResponse(other, other.original_name));
 
-    store.dispatch(removeFile(draftFile(uploaded.original_name)));
+    store.dispatch(removeFile(draftFile(uploaded.original_name, { id: 'first' })));
     await until(() => held.calls.length === 1);
     expect(held.calls).toEqual([uploaded.id]);
     expect(store.getState().submitReport.files).toHaveLength(3);
 
     held.release();
-    await until(() => store.getState().submitReport.files.length === 1);
-    expect(store.getState().submitReport.files).toEqual([draftFile(other.original_name)]);
-    expect(store.getState().submitReport.uploadedFiles).toEqual([other]);
+    await until(() => store.getState().submitReport.files.length === 2);
+    expect(store.getState().submitReport.files).toEqual([
+      draftFile(other.original_name, { uploadId: other.id }),
+      draftFile(twin.original_name, { id: 'second', uploadId: twin.id }),
+    ]);
+    expect(store.getState().submitReport.uploadedFiles).toEqual([twin, other]);
     // Gone on the server: a second deletion finds nothing.
     const again: ApiResult<unknown> = await server.api(() => initial).removeUploadedFile(uploaded.id);
     expect(again).toMatchObject({ ok: false, error: { response: { status: 404 } } });
+  });
+
+  it('deletes one upload per file of a name when the answers were added without their files', async () => {
+    const removeUploadedFile = jest.fn(async (_id: number | string) => ({ ok: true as const, status: 200, data: null }));
+    const { store } = await makeTestStore({ api: fakeApi({ removeUploadedFile }) });
+    store.dispatch(storeFiles(draftFile('a.jpg', { id: 'first' })));
+    store.dispatch(storeFiles(draftFile('a.jpg', { id: 'second' })));
+    store.dispatch(addUploadedFileResponse({ id: 1, original_name: 'a.jpg' }));
+    store.dispatch(addUploadedFileResponse({ id: 2, original_name: 'a.jpg' }));
+    store.dispatch(removeFile(draftFile('a.jpg', { id: 'second' })));
+    await until(() => store.getState().submitReport.files.length === 1);
+    expect(store.getState().submitReport.files.map((file) => file.id)).toEqual(['first']);
+    expect(store.getState().submitReport.uploadedFiles).toEqual([{ id: 2, original_name: 'a.jpg' }]);
+    expect(removeUploadedFile.mock.calls).toEqual([[1]]);
   });
 
   it('removes a file without an upload record without asking the server', async () => {
@@ -201,7 +238,7 @@ describe('file removal', () => {
     store.dispatch(removeFile(draftFile(uploaded.original_name)));
     await until(() => held.calls.length === 1);
     // Meanwhile: b finishes uploading, c is removed, d is added.
-    store.dispatch(updateFileUploadStatus({ name: 'b.jpg', status: UploadStatus.SUCCESS, message: 'Uploaded' }));
+    store.dispatch(updateFileUploadStatus({ id: 'b.jpg', status: UploadStatus.SUCCESS, message: 'Uploaded' }));
     store.dispatch(addUploadedFileResponse({ id: 99, original_name: 'b.jpg' }));
     store.dispatch(removeFile(draftFile('c.jpg')));
     store.dispatch(storeFiles(draftFile('d.jpg')));

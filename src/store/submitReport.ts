@@ -1,4 +1,4 @@
-import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
+import { createAction, createReducer, createSelector, nanoid } from '@reduxjs/toolkit';
 import { call, getContext, put, select } from 'redux-saga/effects';
 
 import type { UploadedFile } from '../api/records';
@@ -9,8 +9,9 @@ import type { RootState, StoreStrings } from './types';
 export const UploadStatus = { SUCCESS: 0, FAILURE: 1, INPROGRESS: 2 } as const;
 export type UploadStatusCode = (typeof UploadStatus)[keyof typeof UploadStatus];
 
-/** A photo or video of the draft, identified by `name`. */
-export interface DraftFile {
+/** A photo or video as a picker or the camera hands it over; `storeFiles` gives it its `id`. */
+export interface NewDraftFile {
+  id?: string;
   path: string;
   name: string;
   mime: string;
@@ -20,12 +21,23 @@ export interface DraftFile {
   status?: UploadStatusCode;
   progress?: number;
   message?: string;
+  /** `id` of this file's record in `uploadedFiles`, once its upload answer was added for it. */
+  uploadId?: UploadedFile['id'];
   [extra: string]: unknown;
 }
 
-/** An upload event of one file: in progress with `progress`, finished with `message`. */
+/**
+ * A photo or video of the draft. `id` identifies it in status updates and removal; `name` (the
+ * last segment of `path`) is only the text shown, and two files may share it.
+ */
+export interface DraftFile extends NewDraftFile {
+  /** Made when the file is stored (`storeFiles`); a file restored without one gets one then. */
+  id: string;
+}
+
+/** An upload event of the draft file `id`: in progress with `progress`, finished with `message`. */
 export interface FileStatusUpdate {
-  name: string;
+  id: DraftFile['id'];
   status: UploadStatusCode;
   progress?: number;
   message?: string;
@@ -55,11 +67,17 @@ export const submitReport = createAction<SubmitReportBody>(SUBMIT_REPORT.SUBMIT)
 export const submitReportSuccess = createAction<string>(SUBMIT_REPORT.SUBMIT_SUCCESS);
 export const submitReportFailure = createAction<string | RequestFailure>(SUBMIT_REPORT.SUBMIT_FAILURE);
 export const resetReportState = createAction(SUBMIT_REPORT.RESET);
-export const storeFiles = createAction<DraftFile>(SUBMIT_REPORT.STORE_FILES);
+export const storeFiles = createAction(SUBMIT_REPORT.STORE_FILES, (file: NewDraftFile) => ({
+  payload: { ...file, id: file.id ?? nanoid() },
+}));
 export const removeFile = createAction<DraftFile>(SUBMIT_REPORT.REMOVE_FILE);
 export const updateFilesCollection = createAction<DraftFile[]>(SUBMIT_REPORT.UPDATE_FILES);
 export const updateFileUploadStatus = createAction<FileStatusUpdate>(SUBMIT_REPORT.UPDATE_FILE_STATUS);
-export const addUploadedFileResponse = createAction<UploadedFile>(SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE);
+/** `fileId`: the draft file the upload was made for, so that removing that file deletes this upload. */
+export const addUploadedFileResponse = createAction(
+  SUBMIT_REPORT.ADD_UPLOADED_FILE_RESPONSE,
+  (upload: UploadedFile, fileId?: DraftFile['id']) => ({ payload: upload, meta: { fileId } }),
+);
 export const updateUploadedFilesCollection = createAction<UploadedFile[]>(SUBMIT_REPORT.UPDATE_UPLOADED_FILES);
 export const setCategories = createAction<number>(SUBMIT_REPORT.SET_CATEGORY);
 export const updateCategorySelection = createAction<{ id: number }[]>(SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION);
@@ -74,12 +92,39 @@ export const submitReportReducer = createReducer(submitReportInitialState, (buil
     .addCase(resetReportState, (state) => ({ ...state, report: null, error: null }))
     .addCase(storeFiles, (state, action) => ({ ...state, files: [...state.files, action.payload] }))
     .addCase(updateFilesCollection, (state, action) => ({ ...state, files: action.payload }))
-    .addCase(addUploadedFileResponse, (state, action) => ({ ...state, uploadedFiles: [...state.uploadedFiles, action.payload] }))
+    .addCase(addUploadedFileResponse, (state, action) => {
+      const { fileId } = action.meta;
+      const files = state.files.map((file) => (fileId !== undefined && file.id === fileId ? { ...file, uploadId: action.payload.id } : file));
+      return { ...state, files, uploadedFiles: [...state.uploadedFiles, action.payload] };
+    })
     .addCase(updateUploadedFilesCollection, (state, action) => ({ ...state, uploadedFiles: action.payload }))
     .addCase(updateCategorySelection, (state, action) => ({ ...state, selectedCategories: action.payload }))
     .addCase(setDescription, (state, action) => ({ ...state, description: action.payload }))
     .addCase(resetForm, () => submitReportInitialState);
 });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A stored draft as the store takes it back: a file stored without an identity gets one, and a
+ * file stored while uploading (no upload survives the process) becomes a failure with
+ * `failedText`, so its row offers a retry and it no longer holds back Next.
+ */
+export function restoredDraft(draft: Record<string, unknown>, failedText: () => string): Record<string, unknown> {
+  if (!Array.isArray(draft.files)) return draft;
+  const files = draft.files.map((file: unknown) => {
+    if (!isRecord(file)) return file;
+    let next = typeof file.id === 'string' && file.id !== '' ? file : { ...file, id: nanoid() };
+    if (next.status === UploadStatus.INPROGRESS) {
+      const { progress: _progress, ...rest } = next;
+      next = { ...rest, status: UploadStatus.FAILURE, message: failedText() };
+    }
+    return next;
+  });
+  return { ...draft, files };
+}
 
 export const selectDraft = (state: RootState) => state.submitReport;
 export const selectDraftFiles = (state: RootState) => state.submitReport.files;
@@ -114,13 +159,25 @@ export const selectDraftHasContent = (state: RootState) =>
   state.submitReport.description !== '';
 
 /**
+ * The upload record of a draft file: the one added for it, else (an answer added without its file)
+ * the first record of the same name that no other draft file claims.
+ */
+export function uploadOf(file: DraftFile, draft: Pick<SubmitReportState, 'files' | 'uploadedFiles'>): UploadedFile | undefined {
+  const current = draft.files.find((candidate) => candidate.id === file.id) ?? file;
+  if (current.uploadId !== undefined) return draft.uploadedFiles.find((upload) => upload.id === current.uploadId);
+  const claimed = new Set(draft.files.filter((other) => other.id !== file.id).map((other) => other.uploadId));
+  return draft.uploadedFiles.find((upload) => upload.original_name === current.name && !claimed.has(upload.id));
+}
+
+/**
  * File removal. The lists are rebuilt from the state found after the server's answer: removals,
  * status updates and finished uploads that happened while the deletion was waiting must survive.
  */
 export function* removeFileWorker(action: ReturnType<typeof removeFile>) {
-  const name = action.payload?.name;
+  const file = action.payload;
+  if (!file) return;
   const before: SubmitReportState = yield select(selectDraft);
-  const upload = before.uploadedFiles.find((uploaded) => uploaded.original_name === name);
+  const upload = uploadOf(file, before);
   if (upload) {
     const api: Api = yield getContext('api');
     const result: ApiResult<unknown> = yield call([api, api.removeUploadedFile], upload.id);
@@ -128,8 +185,8 @@ export function* removeFileWorker(action: ReturnType<typeof removeFile>) {
     if (!result.ok) return;
   }
   const after: SubmitReportState = yield select(selectDraft);
-  yield put(updateFilesCollection(after.files.filter((file) => file.name !== name)));
-  yield put(updateUploadedFilesCollection(after.uploadedFiles.filter((uploaded) => uploaded.original_name !== name)));
+  yield put(updateFilesCollection(after.files.filter((candidate) => candidate.id !== file.id)));
+  if (upload) yield put(updateUploadedFilesCollection(after.uploadedFiles.filter((candidate) => candidate.id !== upload.id)));
 }
 
 function withUploadFields(file: DraftFile, update: FileStatusUpdate): DraftFile {
@@ -146,7 +203,7 @@ export function* updateFileStatusWorker(action: ReturnType<typeof updateFileUplo
   const update = action.payload;
   if (!update) return;
   const files: DraftFile[] = yield select((state: RootState) => state.submitReport.files);
-  yield put(updateFilesCollection(files.map((file) => (file.name === update.name ? withUploadFields(file, update) : file))));
+  yield put(updateFilesCollection(files.map((file) => (file.id === update.id ? withUploadFields(file, update) : file))));
 }
 
 function answerStatus(data: unknown): unknown {

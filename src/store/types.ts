@@ -16,8 +16,15 @@ export interface StoreServices {
 /** Keys of the translated texts that the store itself puts into the state. */
 export type StoreStringKey = 'unsubscribe_from_topic' | 'something_went_wrong' | 'error_something_went_wrong' | 'failed_to_upload_file';
 
-/** The string table as the store sees it: each read yields the text in the current language. */
-export type StoreStrings = { readonly [K in StoreStringKey]: string };
+/**
+ * The string table as the store sees it: each read yields the text in the current language. The
+ * language switch, when the table has one, lets a restore take texts in the stored language before
+ * the app applies it.
+ */
+export type StoreStrings = { readonly [K in StoreStringKey]: string } & {
+  getLanguage?(): string;
+  setLanguage?(code: never): void;
+};
 
 export type AppDispatch = ThunkDispatch<RootState, StoreServices, Action>;
 export type AppThunk<R = void> = ThunkAction<R, RootState, StoreServices, Action>;

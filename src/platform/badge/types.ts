@@ -2,7 +2,10 @@
 export interface BadgeService {
   readonly isSupported: boolean;
   hasPermission(): Promise<boolean>;
-  /** Asks the user; answers whether the permission is granted afterwards. */
+  /**
+   * Asks the user for notifications with alerts, badge and sound together (iOS asks only once);
+   * answers whether the badge may be set afterwards.
+   */
   requestPermission(): Promise<boolean>;
   getCount(): Promise<number>;
   setCount(count: number): Promise<void>;

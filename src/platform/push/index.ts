@@ -66,7 +66,8 @@ export function createPush(_settings: PushSettings): PushService {
     unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging(), topic),
     async requestPermission() {
       if (Platform.OS === 'android') return requestAndroidPermission();
-      return toPermission(await requestPermission(messaging()));
+      // iOS asks once: alerts, badge and sound in the same dialog.
+      return toPermission(await requestPermission(messaging(), { alert: true, badge: true, sound: true }));
     },
   };
 }

@@ -15,10 +15,13 @@ describe('getCategoryAttributes', () => {
     ['security', '#fdebea'],
     ['traffic', '#e8f7fa'],
     ['corruption', '#eff8ed'],
-    ['covid19', '#efefef'],
-    ['Security', '#efefef'],
+    ['covid19', 'rgba(98, 187, 70, 0.15)'],
+    ['Covid19', 'rgba(98, 187, 70, 0.15)'],
+    ['Security', '#fdebea'],
+    ['TRAFFIC', '#e8f7fa'],
     ['other', '#efefef'],
     ['constructor', '#efefef'],
+    ['', '#efefef'],
   ])('gives %s the badge %s and keeps its own colour and icon', (icon, badge) => {
     expect(getCategoryAttributes(category(icon))).toEqual({ iconContainerBkColor: badge, iconColor: '#123456', iconName: icon });
   });

@@ -7,8 +7,9 @@ export interface CategoryAttributes {
   iconName: string;
 }
 
+// Keyed in lower case: the server spells "COVID19" while its glyph is "icon-covid19".
 const BADGE_BY_ICON = new Map([
-  ['COVID19', 'rgba(98, 187, 70, 0.15)'],
+  ['covid19', 'rgba(98, 187, 70, 0.15)'],
   ['electricity', '#fff8e8'],
   ['security', '#fdebea'],
   ['traffic', '#e8f7fa'],
@@ -20,7 +21,7 @@ export function getCategoryAttributes(category?: Category | null): CategoryAttri
     return { iconContainerBkColor: '#efefef', iconColor: '#76489d', iconName: 'other' };
   }
   return {
-    iconContainerBkColor: BADGE_BY_ICON.get(category.icon) ?? '#efefef',
+    iconContainerBkColor: BADGE_BY_ICON.get(String(category.icon).toLowerCase()) ?? '#efefef',
     iconColor: category.color,
     iconName: category.icon,
   };
