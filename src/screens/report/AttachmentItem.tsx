@@ -18,7 +18,8 @@ export interface AttachmentItemProps {
   addSeparator: boolean;
   removeFile: (file: DraftFile) => void;
   updateFileStatus: (update: FileStatusUpdate) => void;
-  passResponse: (record: UploadedFile) => void;
+  /** The upload answer of `file`. */
+  passResponse: (record: UploadedFile, file: DraftFile) => void;
   /** Whether the file is still in the draft when its upload answers. */
   isAttached: (file: DraftFile) => boolean;
   testID?: string;
@@ -44,7 +45,7 @@ export function AttachmentItem({ file, addSeparator, removeFile, updateFileStatu
   const upload = () =>
     startUpload(api, file, strings, {
       onStatus: updateFileStatus,
-      onResponse: passResponse,
+      onResponse: (record) => passResponse(record, file),
       isAttached: () => isAttached(file),
     });
 

@@ -7,7 +7,7 @@ import { fakeApi } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
 import { forgetUploads } from './uploads';
 
-const file = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({ path: `file:///cache/${name}`, name, mime: 'image/jpeg', ...extra });
+const file = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({ id: `id-${name}`, path: `file:///cache/${name}`, name, mime: 'image/jpeg', ...extra });
 
 const refused = (status: number, data: unknown): ApiResult<UploadedFile> => ({
   ok: false,
@@ -55,8 +55,10 @@ describe('AttachmentList', () => {
     const { uploads, draft } = await formWith([file('street.jpg')]);
     await act(async () => uploads[0].progress(10, 100));
     await act(async () => uploads[0].answer(answer));
-    expect(draft().files[0]).toEqual({ ...file('street.jpg'), status, message });
+    expect(draft().files[0]).toMatchObject({ ...file('street.jpg'), status, message });
+    expect(draft().files[0].progress).toBeUndefined();
     expect(draft().uploadedFiles).toHaveLength(records);
+    if (records) expect(draft().files[0].uploadId).toBe(7);
     if (message) expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByTestId('attachment-0-retry') !== null).toBe(status === UploadStatus.FAILURE);
     expect(screen.queryByTestId('attachment-0-progress')).toBeNull();
@@ -95,7 +97,7 @@ describe('AttachmentList', () => {
 
   it('removing an uploaded file deletes its record first; others keep uploading, none again', async () => {
     const done = file('a.jpg', { status: UploadStatus.SUCCESS, message: '' });
-    const { uploads, draft, removals } = await formWith([done, file('b.jpg')], { uploadedFiles: [{ id: 3, original_name: 'a.jpg' }] });
+    const { uploads, draft, removals } = await formWith([{ ...done, uploadId: 3 }, file('b.jpg')], { uploadedFiles: [{ id: 3, original_name: 'a.jpg' }] });
     expect(uploads.map((upload) => upload.file.name)).toEqual(['b.jpg']);
     await act(async () => uploads[0].progress(20, 100));
     await act(async () => fireEvent.press(screen.getByTestId('attachment-0-remove')));
@@ -107,7 +109,23 @@ describe('AttachmentList', () => {
     expect(screen.getByText('%20')).toBeTruthy();
   });
 
-  it('a file that was uploading when the app stopped is not uploaded again by its row', async () => {
+  it('two files of the same name upload, answer and go away each on its own', async () => {
+    const one = file('image.jpg', { id: 'one' });
+    const two = file('image.jpg', { id: 'two' });
+    const { uploads, draft } = await formWith([one, two]);
+    expect(uploads).toHaveLength(2);
+    await act(async () => uploads[0].answer(stored(1, 'image.jpg')));
+    expect(draft().files.map((entry) => [entry.id, entry.status])).toEqual([
+      ['one', UploadStatus.SUCCESS],
+      ['two', undefined],
+    ]);
+    await act(async () => fireEvent.press(screen.getByTestId('attachment-1-remove')));
+    expect([uploads[0].cancelled, uploads[1].cancelled]).toEqual([false, true]);
+    expect(draft().files.map((entry) => entry.id)).toEqual(['one']);
+    expect(draft().uploadedFiles).toEqual([{ id: 1, original_name: 'image.jpg' }]);
+  });
+
+  it('a file already uploading is not uploaded again when the form opens', async () => {
     const { uploads } = await formWith([file('street.jpg', { status: UploadStatus.INPROGRESS, progress: 60 })]);
     expect(uploads).toEqual([]);
     expect(screen.getByText('%60')).toBeTruthy();

@@ -12,7 +12,7 @@ export interface AttachmentListProps {
   files: DraftFile[];
   onRemoveFile: (file: DraftFile) => void;
   onUpdateFileUploadStatus: (update: FileStatusUpdate) => void;
-  onPassResponseObj: (record: UploadedFile) => void;
+  onPassResponseObj: (record: UploadedFile, file: DraftFile) => void;
   /** Whether a file is still in the draft; an upload answering for a removed file is dropped. */
   isAttached: (file: DraftFile) => boolean;
 }
@@ -33,8 +33,8 @@ export function AttachmentList({ files, onRemoveFile, onUpdateFileUploadStatus, 
       ) : (
         files.map((file, index) => (
           <AttachmentItem
-            // Rows follow positions, so removing a file never restarts the uploads after it.
-            key={index}
+            // Rows follow the files' identities, so removing a file never restarts the uploads of others.
+            key={file.id}
             testID={`attachment-${index}`}
             file={file}
             addSeparator={index < files.length - 1}

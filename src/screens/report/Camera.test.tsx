@@ -8,7 +8,7 @@ import type { DraftFile } from '../../store/submitReport';
 import { renderScreen } from '../../testing/renderScreen';
 import { createRoutePlaceholder } from '../RoutePlaceholder';
 
-const done = (name: string): DraftFile => ({ path: `file:///${name}`, name, mime: 'image/jpeg', status: 0, message: '' });
+const done = (name: string): DraftFile => ({ id: `id-${name}`, path: `file:///${name}`, name, mime: 'image/jpeg', status: 0, message: '' });
 const THREE = [done('a.jpg'), done('b.jpg'), done('c.jpg')];
 
 function platformWith(camera: PermissionStatus, microphone: PermissionStatus): FakePlatform {
@@ -110,7 +110,7 @@ describe('Camera capture', () => {
     const { files, navigation } = await openCamera();
     await act(async () => fireEvent.press(screen.getByTestId('camera-shutter')));
     await act(async () => fireEvent.press(screen.getByTestId('camera-next')));
-    expect(files()).toEqual([FAKE_PHOTO]);
+    expect(files()).toEqual([{ ...FAKE_PHOTO, id: expect.any(String) }]);
     expect(navigation.getCurrentRoute()?.name).toBe('Form');
     expect(screen.queryByTestId('camera-preview')).toBeNull();
   });
@@ -143,7 +143,7 @@ describe('Camera capture', () => {
       await act(async () => platform.camera.finishRecording());
       expect(screen.queryByTestId('recording-timer')).toBeNull();
       await act(async () => fireEvent.press(screen.getByTestId('camera-next')));
-      expect(files()).toEqual([FAKE_VIDEO]);
+      expect(files()).toEqual([{ ...FAKE_VIDEO, id: expect.any(String) }]);
     } finally {
       jest.useRealTimers();
     }
@@ -176,7 +176,7 @@ describe('Camera gallery and skip', () => {
     const { files, navigation } = await openCamera(platform);
     await act(async () => fireEvent.press(screen.getByTestId('camera-gallery')));
     expect(platform.mediaPicker.picks).toEqual([{ maxWidth: 600, maxHeight: 450 }]);
-    expect(files()).toEqual(picked(5000));
+    expect(files()).toEqual([{ ...picked(5000)[0], id: expect.any(String) }]);
     expect(navigation.getCurrentRoute()?.name).toBe('Form');
   });
 

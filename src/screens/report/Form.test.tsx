@@ -20,7 +20,7 @@ const CATEGORIES: Category[] = [
 const withCategories = (overrides = {}) =>
   fakeApi({ fetchCategories: async () => ({ ok: true, status: 200, data: CATEGORIES }), ...overrides });
 
-const file = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({ path: `file:///cache/${name}`, name, mime: 'image/jpeg', ...extra });
+const file = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({ id: `id-${name}`, path: `file:///cache/${name}`, name, mime: 'image/jpeg', ...extra });
 
 const VALID = 'A broken street light';
 
@@ -139,7 +139,7 @@ describe('Form', () => {
     await act(async () => fireEvent.press(screen.getByTestId('chooser-gallery')));
     expect(platform.mediaPicker.picks).toEqual([{ maxWidth: 600, maxHeight: 600 }]);
     expect(store.getState().submitReport.files).toEqual([
-      { path: 'file:///picked/IMG_7.jpg', name: 'IMG_7.jpg', mime: 'image/jpeg', size: 1200, width: 600, height: 400 },
+      { id: expect.any(String), path: 'file:///picked/IMG_7.jpg', name: 'IMG_7.jpg', mime: 'image/jpeg', size: 1200, width: 600, height: 400 },
     ]);
     expect(uploads).toEqual(['IMG_7.jpg']);
     expect(screen.getByText('%0')).toBeTruthy();

@@ -83,7 +83,10 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
   );
   const onRemoveFile = useCallback((file: DraftFile) => dispatch(removeFile(file)), [dispatch]);
   const onStatus = useCallback((update: FileStatusUpdate) => dispatch(updateFileUploadStatus(update)), [dispatch]);
-  const onResponse = useCallback((record: UploadedFile) => dispatch(addUploadedFileResponse(record)), [dispatch]);
+  const onResponse = useCallback(
+    (record: UploadedFile, file: DraftFile) => dispatch(addUploadedFileResponse(record, file.id)),
+    [dispatch],
+  );
 
   const onAddMedia = () => {
     if (files.length >= MAX_DRAFT_FILES) showToast({ message: strings.files_morethan_range, type: 'info' });

@@ -38,7 +38,7 @@ function createApiWithXhr(origin: string) {
 function draftFile(name: string, bytes: Buffer, mime = 'video/mp4'): DraftFile {
   const path = `file:///cache/${name}`;
   contents.set(path, bytes);
-  return { path, name, mime };
+  return { id: `id-${name}`, path, name, mime };
 }
 
 function watch(attached = () => true) {
@@ -78,7 +78,7 @@ describe('uploads against the reference server', () => {
     expect(percents[percents.length - 1]).toBe(100);
     expect(seen.records).toEqual([expect.objectContaining({ original_name: 'clip.mp4', id: expect.any(Number) })]);
     expect(seen.events.slice(-2)).toEqual(['record', `status:${UploadStatus.SUCCESS}`]);
-    expect(seen.statuses[seen.statuses.length - 1]).toEqual({ name: 'clip.mp4', status: UploadStatus.SUCCESS, message: '' });
+    expect(seen.statuses[seen.statuses.length - 1]).toEqual({ id: 'id-clip.mp4', status: UploadStatus.SUCCESS, message: '' });
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('uploads against the reference server', () => {
     const failing: Api = { ...api, uploadFile: () => ({ result: Promise.resolve({ ok: false, error: { message: 'offline' } }), cancel() {} }) };
     startUpload(failing, file, LANGUAGES, seen.reporter);
     await until(() => finished(seen.statuses));
-    expect(seen.statuses).toEqual([{ name: 'retry.mp4', status: UploadStatus.FAILURE, message: 'Failed to upload the file' }]);
+    expect(seen.statuses).toEqual([{ id: 'id-retry.mp4', status: UploadStatus.FAILURE, message: 'Failed to upload the file' }]);
 
     startUpload(api, { ...file, status: UploadStatus.FAILURE }, LANGUAGES, seen.reporter);
     await until(() => seen.records.length > 0);

@@ -22,7 +22,7 @@ interface UploadEntry {
 const entries: UploadEntry[] = [];
 
 /** The identity of a draft file in uploads and their cancellation. */
-export const uploadKey = (file: Pick<DraftFile, 'name'>): string => file.name;
+export const uploadKey = (file: Pick<DraftFile, 'id'>): string => file.id;
 
 /** Whole percent sent: the ratio rounded to two decimals, times 100. */
 export function uploadPercent(loaded: number, total: number): number {
@@ -47,7 +47,7 @@ export function uploadFailureText(error: RequestFailure, strings: Record<StringK
 }
 
 /** Whether an upload of this file is still running. */
-export const isUploading = (file: Pick<DraftFile, 'name'>): boolean =>
+export const isUploading = (file: Pick<DraftFile, 'id'>): boolean =>
   entries.some((entry) => entry.key === uploadKey(file) && !entry.settled);
 
 /**
@@ -58,9 +58,9 @@ export const isUploading = (file: Pick<DraftFile, 'name'>): boolean =>
 export function startUpload(api: Api, file: DraftFile, strings: Record<StringKey, string>, reporter: UploadReporter): void {
   const key = uploadKey(file);
   if (isUploading(file)) return;
-  const name = file.name;
+  const { id, name } = file;
   const handle = api.uploadFile({ uri: file.path, name, type: file.mime }, ({ loaded, total }) => {
-    if (!entry.removed) reporter.onStatus({ name, status: UploadStatus.INPROGRESS, progress: uploadPercent(loaded, total) });
+    if (!entry.removed) reporter.onStatus({ id, status: UploadStatus.INPROGRESS, progress: uploadPercent(loaded, total) });
   });
   const entry: UploadEntry = { key, cancel: handle.cancel, settled: false, removed: false };
   entries.push(entry);
@@ -73,16 +73,16 @@ export function startUpload(api: Api, file: DraftFile, strings: Record<StringKey
         return;
       }
       reporter.onResponse(result.data);
-      reporter.onStatus({ name, status: UploadStatus.SUCCESS, message: '' });
+      reporter.onStatus({ id, status: UploadStatus.SUCCESS, message: '' });
       return;
     }
     if (result.error.cancelled || entry.removed) return;
-    reporter.onStatus({ name, status: UploadStatus.FAILURE, message: uploadFailureText(result.error, strings) });
+    reporter.onStatus({ id, status: UploadStatus.FAILURE, message: uploadFailureText(result.error, strings) });
   });
 }
 
 /** Stops every upload of the file; one that already has its answer reports nothing either. */
-export function cancelUploads(file: Pick<DraftFile, 'name'>): void {
+export function cancelUploads(file: Pick<DraftFile, 'id'>): void {
   const key = uploadKey(file);
   for (const entry of entries) {
     if (entry.key !== key) continue;
