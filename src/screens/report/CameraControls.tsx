@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CaptureMode } from '../../platform/camera/types';
 import { AppText, FeedbackTap } from '../../ui/controls';
+import { useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -40,6 +41,7 @@ function RoundButton({ glyph, label, testID, onPress, light = false }: { glyph: 
 export function CameraControls(props: CameraControlsProps) {
   const { mode, flash, recording, timerText, skipArrow } = props;
   const strings = useStrings();
+  const { row } = useDirection();
   const video = mode === 'video';
   let shutterLabel = strings.a11y_take_photo;
   if (video) shutterLabel = recording ? strings.a11y_stop_recording : strings.a11y_start_recording;
@@ -69,8 +71,8 @@ export function CameraControls(props: CameraControlsProps) {
       {!recording && (
         <View style={styles.lowerRow}>
           <RoundButton testID="camera-gallery" glyph="icon-gallery" label={strings.gallery} onPress={props.onGallery} />
-          <FeedbackTap testID="camera-skip" accessibilityLabel={strings.skip_to_report} style={styles.pill} onPress={props.onSkip}>
-            <AppText size={12} color="white" align="center" style={styles.pillText}>
+          <FeedbackTap testID="camera-skip" accessibilityLabel={strings.skip_to_report} style={[styles.pill, { flexDirection: row }]} onPress={props.onSkip}>
+            <AppText numberOfLines={1} size={12} color="white" align="center" style={styles.pillText}>
               {strings.skip_to_report}
             </AppText>
             <MyIcon name={skipArrow} size={moderateScale(12)} color="white" />
@@ -124,12 +126,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: moderateScale(22),
   },
+  // At least the pill's size; longer captions (Dari, Pashto) widen it rather than wrap.
   pill: {
-    width: moderateScale(130),
+    minWidth: moderateScale(130),
+    paddingHorizontal: moderateScale(10),
     height: moderateScale(36),
     borderRadius: moderateScale(18),
     backgroundColor: DARK,
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -17,8 +17,13 @@ const CATEGORIES: Category[] = [
   { id: 2, name: 'Traffic', icon: 'traffic', color: '#1cb1d1' },
 ];
 
+// Uploads never answer unless a test says otherwise.
 const withCategories = (overrides = {}) =>
-  fakeApi({ fetchCategories: async () => ({ ok: true, status: 200, data: CATEGORIES }), ...overrides });
+  fakeApi({
+    fetchCategories: async () => ({ ok: true, status: 200, data: CATEGORIES }),
+    uploadFile: () => ({ result: new Promise(() => {}), cancel() {} }),
+    ...overrides,
+  });
 
 const file = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({ id: `id-${name}`, path: `file:///cache/${name}`, name, mime: 'image/jpeg', ...extra });
 
@@ -85,6 +90,7 @@ describe('Form', () => {
     ['a failed file', 'MapForm', [file('a.jpg', { status: UploadStatus.FAILURE, message: 'Failed to upload the file' })]],
     ['an uploaded file', 'MapForm', [file('a.jpg', { status: UploadStatus.SUCCESS, message: '' })]],
     ['a file still uploading', 'Form', [file('a.jpg', { status: UploadStatus.INPROGRESS, progress: 40 })]],
+    ['a file whose upload has not reported yet', 'Form', [file('a.jpg')]],
   ])('Next with a valid draft and %s goes to %s', async (_case, route, files) => {
     const { navigation } = await openForm({ description: VALID, selectedCategories: [{ id: 2 }], files });
     fireEvent.press(screen.getByTestId('form-next'));

@@ -127,7 +127,8 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
       Keyboard.dismiss();
       return;
     }
-    if (files.some((file) => file.status === UploadStatus.INPROGRESS)) {
+    // A file that has not reported yet is uploading too: its answer would otherwise miss the report.
+    if (files.some((file) => file.status === undefined || file.status === UploadStatus.INPROGRESS)) {
       showToast({ message: 'Uploading file, please wait', type: 'error', dur: 5000 });
       return;
     }
