@@ -134,6 +134,11 @@ describe.each([
     await page.getByTestId('camera-mode').click();
     await expect(page.getByLabel(strings.a11y_start_recording).count()).resolves.toBe(1);
     await page.getByTestId('camera-mode').click();
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('camera-next').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/camera-photo-${language}.png` });
+    await page.getByTestId('camera-cancel').click();
+    await page.getByTestId('camera-shutter').waitFor();
 
     // One upload stored, one refused as too large, one left waiting for its answer.
     let uploads = 0;
@@ -153,6 +158,13 @@ describe.each([
     await page.getByText(strings.error_file_too_large).waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="attachment-0-progress"]'));
     await page.screenshot({ path: `${ARTIFACTS}/form-${language}.png`, fullPage: true });
+    await page.locator('[data-testid="discard-report"]:visible').click();
+    await page.getByText(strings.sure_discard_report).waitFor();
+    // Past the fade-in.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}/discard-${language}.png` });
+    await page.getByTestId('discard-cancel').click();
+    await page.getByText(strings.sure_discard_report).waitFor({ state: 'detached' });
 
     await page.getByTestId(`category-${await firstCategoryId()}`).click();
     await page.getByTestId('form-next').click();
