@@ -42,7 +42,7 @@ async function firstCategoryId(): Promise<number> {
 }
 
 interface StoredDraft {
-  files: { name: string; status?: number }[];
+  files: { name: string; mime: string; status?: number }[];
   uploadedFiles: { id: number }[];
   description: string;
   selectedCategories: { id: number }[];
@@ -120,6 +120,35 @@ describe('filing a report, first step', () => {
 
     expect(errors).toEqual([]);
     expect(blocked).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a video from the camera', () => {
+  it('records with the clock running, stops at the shutter and uploads the recording', async () => {
+    const { page, context, errors } = await openCamera('en', 'mina.video@example.org');
+    await page.getByTestId('camera-flip').click();
+    await page.getByTestId('camera-flash').click();
+    await page.getByTestId('camera-preview').waitFor();
+    await page.getByTestId('camera-mode').click();
+    await page.getByTestId('camera-shutter').click();
+    await expect(page.getByTestId('recording-timer').innerText()).resolves.toBe('');
+    await page.getByText('00:00:01').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/camera-recording-en.png` });
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('camera-next').click();
+    await page.getByTestId('screen-Form').waitFor();
+    await page.waitForFunction(
+      (key) => {
+        const draft = JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}');
+        return draft.uploadedFiles?.length === 1;
+      },
+      PERSIST_STORAGE_KEY,
+      { timeout: 20_000 },
+    );
+    const draft = await storedDraft(page);
+    expect(draft.files).toEqual([expect.objectContaining({ name: expect.stringMatching(/^video-.*\.webm$/), mime: 'video/webm', status: 0 })]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
