@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { benchNearby } from './nearby';
 import { table } from './stats';
-import { benchUploads } from './uploads';
+import { benchUploads, uploadGoalsMet, uploadTable } from './uploads';
 
 async function main(): Promise<void> {
   const count = Number(process.env.BENCH_REPORTS ?? 1_000_000);
@@ -27,15 +27,15 @@ async function main(): Promise<void> {
       `the full scan's p95 is ${speedup.toFixed(0)}x the indexed one`,
   );
 
-  log('three concurrent 40 MB uploads...');
-  const uploads = await benchUploads();
-  console.log(`\nUploads: ${JSON.stringify(uploads)}`);
+  const uploads = await benchUploads(log);
+  console.log(`\nUploads (${uploads.reports} reports; small query idle: p99 ${uploads.idleSmallQuery.p99} ms)\n`);
+  console.log(uploadTable(uploads.rounds));
 
   const results = { date: new Date().toISOString(), machine, nearby, uploads };
   mkdirSync(join(__dirname, 'results'), { recursive: true });
   writeFileSync(join(__dirname, 'results', 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
 
-  const ok = indexed.p95 <= 10 && speedup >= 20 && uploads.growthMb <= 64 && uploads.statuses.every((s) => s === 201);
+  const ok = indexed.p95 <= 10 && speedup >= 20 && uploadGoalsMet(uploads);
   console.log(ok ? '\nbench: all goals met' : '\nbench: a goal was missed');
   process.exitCode = ok ? 0 : 1;
 }

@@ -1,19 +1,43 @@
 // The server under the upload benchmark, in a process of its own so that its memory is measured
-// alone. It reports its resident set size to the parent over IPC.
+// alone. It reports its resident set size and its worst event-loop delay to the parent over IPC.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildServer } from '../server/src/app';
+import { generator } from '../server/src/sampleData';
+
+const REPORTS = 5000;
+const DAY = 24 * 60 * 60 * 1000;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-upload-bench-'));
-  const app = await buildServer({ database: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads'), dev: true });
+  const uploadDir = join(dir, 'uploads');
+  const app = await buildServer({ database: join(dir, 'db.sqlite'), uploadDir, dev: true });
+  // Reports within 30 km of the default point, for the small query.
+  const random = generator(7);
+  const now = Date.now();
+  for (let i = 0; i < REPORTS; i++) {
+    await app.karvoni.repo.importReport({
+      title: `Report ${i}`,
+      description: 'The water pipe near the market is broken',
+      address: 'District',
+      latitude: 34.5553 + (random() - 0.5) * 0.5,
+      longitude: 69.2075 + (random() - 0.5) * 0.6,
+      createdAt: now - Math.floor(random() * 30 * DAY),
+      categoryIds: [1 + Math.floor(random() * 6)],
+      files: [],
+      updates: [],
+    });
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
 
   let peak = 0;
   let baseline = 0;
+  const delay = monitorEventLoopDelay({ resolution: 5 });
   const sample = () => {
     peak = Math.max(peak, process.memoryUsage().rss);
   };
@@ -24,10 +48,17 @@ async function main(): Promise<void> {
       global.gc?.();
       baseline = process.memoryUsage().rss;
       peak = baseline;
+      delay.reset();
+      delay.enable();
       process.send!({ baseline });
     } else if (message === 'report') {
       sample();
-      process.send!({ baseline, peak });
+      delay.disable();
+      process.send!({ baseline, peak, eventLoopMax: delay.max / 1e6 });
+    } else if (message === 'clear') {
+      const unused = await app.karvoni.repo.deleteStaleUploads(Date.now() + 1);
+      await Promise.all(unused.map((u) => rm(join(uploadDir, u.storedName), { force: true })));
+      process.send!({ cleared: unused.length });
     } else if (message === 'stop') {
       clearInterval(timer);
       await app.close();
@@ -35,7 +66,7 @@ async function main(): Promise<void> {
       process.exit(0);
     }
   });
-  process.send!({ port: (app.server.address() as AddressInfo).port });
+  process.send!({ port: (app.server.address() as AddressInfo).port, reports: REPORTS });
 }
 
 void main();

@@ -1,19 +1,24 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
 let token: string;
+// The upload folder sits in a folder of its own, beside a file that no upload path may reach.
+let parent: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  parent = mkdtempSync(join(tmpdir(), 'karvoni-bad-inputs-'));
+  server = await startTestServer({ uploadDir: join(parent, 'uploads') });
   token = await server.signIn('bad-inputs@example.org');
-  writeFileSync(join(server.uploadDir, '..', 'outside.txt'), 'secret');
+  writeFileSync(join(parent, 'outside.txt'), 'secret');
 });
 
 afterAll(async () => {
   await server.close();
+  rmSync(parent, { recursive: true, force: true });
 });
 
 const json = 'application/json';

@@ -70,8 +70,8 @@ export function call(base: string, method: string, path: string, options: CallOp
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'karvoni-test-'));
-  const app = await buildServer({ database: ':memory:', uploadDir, dev: true, ...options });
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'karvoni-test-'));
+  const app = await buildServer({ database: ':memory:', dev: true, ...options, uploadDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const outbox = (): OutboxEntry[] => app.karvoni.mailer.outbox ?? [];

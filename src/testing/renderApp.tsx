@@ -33,7 +33,7 @@ export async function renderApp({ platform, stored, ...navigatorProps }: RenderA
   const made = await makeTestStore({ platform: services });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = render(
-    <TestProviders store={made.store} platform={services}>
+    <TestProviders store={made.store} platform={services} api={made.services.api}>
       <NavigationContainer ref={navigation}>
         <AppContainer {...navigatorProps} />
       </NavigationContainer>

@@ -10,6 +10,7 @@ import { ApiProvider } from '../api/ApiContext';
 import type { Api, ApiFactory } from '../api/types';
 import type { HeaderSlots } from '../app/navigation/headerControls';
 import { headerOptionsFor } from '../app/navigation/headerKinds';
+import { returnToOpenRoute } from '../app/navigation/returnToOpenRoute';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from '../app/navigation/routes';
 import { HEADER_SLOTS, SCREENS } from '../app/navigation/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -67,7 +68,7 @@ export async function renderScreen<R extends RouteName>(route: R, options: Rende
           <PaperProvider theme={theme}>
             <SafeAreaProvider initialMetrics={TEST_METRICS}>
               <NavigationContainer ref={navigation}>
-                <Stack.Navigator initialRouteName={route}>
+                <Stack.Navigator initialRouteName={route} UNSTABLE_router={returnToOpenRoute}>
                   {ROUTE_NAMES.map((name) => (
                     <Stack.Screen
                       key={name}

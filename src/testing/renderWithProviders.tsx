@@ -3,11 +3,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ApiProvider } from '../api/ApiContext';
+import type { Api } from '../api/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { changeLanguage } from '../ui/language';
 import type { AppStore } from '../store/makeStore';
-import { makeTestStore } from './makeTestStore';
+import { fakeApi, makeTestStore } from './makeTestStore';
 import type { LanguageCode } from '../ui/strings';
 
 export const TEST_METRICS = {
@@ -15,11 +17,23 @@ export const TEST_METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function TestProviders({ store, platform, children }: { store: AppStore; platform: FakePlatform; children: ReactNode }) {
+export function TestProviders({
+  store,
+  platform,
+  api = fakeApi(),
+  children,
+}: {
+  store: AppStore;
+  platform: FakePlatform;
+  api?: Api;
+  children: ReactNode;
+}) {
   return (
     <PlatformProvider platform={platform}>
       <Provider store={store}>
-        <SafeAreaProvider initialMetrics={TEST_METRICS}>{children}</SafeAreaProvider>
+        <ApiProvider api={api}>
+          <SafeAreaProvider initialMetrics={TEST_METRICS}>{children}</SafeAreaProvider>
+        </ApiProvider>
       </Provider>
     </PlatformProvider>
   );
@@ -38,7 +52,7 @@ export async function renderWithProviders(
   const made = await makeTestStore({ platform });
   applyLanguage(made.store, language);
   const wrap = (element: ReactElement) => (
-    <TestProviders store={made.store} platform={platform}>
+    <TestProviders store={made.store} platform={platform} api={made.services.api}>
       {element}
     </TestProviders>
   );

@@ -133,6 +133,8 @@ export interface Repository {
   deleteUnusedUpload(id: number): Promise<UploadRow | undefined>;
   /** Deletes unused uploads created before `before` and answers them, so their files can go too. */
   deleteStaleUploads(before: number): Promise<UploadRow[]>;
+  /** Those of `storedNames` that no upload holds. */
+  unknownStoredNames(storedNames: string[]): Promise<string[]>;
 
   findUserByEmail(email: string): Promise<UserRow | undefined>;
   /** Creates the user, or renames an existing one that never confirmed its address. */

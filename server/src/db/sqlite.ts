@@ -401,6 +401,13 @@ export class SqliteRepository implements Repository {
       .all(before) as UploadRow[];
   }
 
+  async unknownStoredNames(storedNames: string[]): Promise<string[]> {
+    return this.db
+      .prepare('SELECT j.value FROM json_each(?) j WHERE NOT EXISTS (SELECT 1 FROM uploads u WHERE u.stored_name = j.value)')
+      .pluck()
+      .all(JSON.stringify(storedNames)) as string[];
+  }
+
   async findUserByEmail(email: string): Promise<UserRow | undefined> {
     return this.db
       .prepare('SELECT id, email, name, verified_at AS verifiedAt FROM users WHERE email = ?')

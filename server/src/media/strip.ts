@@ -1,66 +1,69 @@
 import { rename } from 'node:fs/promises';
 
-import sharp from 'sharp';
+import { HEIC, JPEG, MP4, PNG, QUICKTIME, WEBM, WEBP, type FileType } from './fileType';
+import { convertToJpeg } from './convert';
+import { stripJpeg } from './jpeg';
+import { cleanVideo } from './mp4';
+import { stripPng } from './png';
+import { cleanWebm } from './webm';
 
-import { HEIC, MP4, QUICKTIME, type FileType } from './fileType';
-import { blankHeifMetadata } from './heif';
-import { blankVideoMetadata } from './mp4';
+// Cleaning copies or patches files without decoding them, so its memory does not depend on the
+// file's size. Converting decodes, in a child process each, bounded in pixels, few at once. Both
+// wait in a queue of their own, so a burst of uploads neither fills the memory nor takes every
+// thread of the pool that file reads also use.
 
-// 50 megapixels covers phone cameras; decoding is bounded so one picture cannot take the memory.
+// 50 megapixels covers phone cameras.
 const MAX_PIXELS = 50_000_000;
-const MAX_CONCURRENT_IMAGES = 2;
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/** Runs at most `limit` tasks at once; the others wait in order. */
+export class WorkQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
-async function withImageSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_IMAGES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
+  constructor(readonly limit: number) {}
+
+  get active(): number {
+    return this.running;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }
 
-/** Re-encodes a picture without its metadata, turned upright as its EXIF orientation said. */
-async function reencode(src: string, dest: string, type: FileType): Promise<void> {
-  const input = { limitInputPixels: MAX_PIXELS, animated: type.ext !== 'jpg', failOn: 'error' as const };
-  const { pages = 1 } = await sharp(src, input).metadata();
-  let image = sharp(src, input);
-  // Orientation applies to stills; an animation is kept frame by frame as it is.
-  if (pages === 1) image = image.rotate();
-  if (type.ext === 'jpg') image = image.jpeg({ quality: 90 });
-  else if (type.ext === 'png') image = image.png({ compressionLevel: 6 });
-  else image = image.webp({ quality: 90 });
-  await image.toFile(dest);
+export const cleaning = new WorkQueue(4);
+export const converting = new WorkQueue(2);
 
-  const out = await sharp(dest, { limitInputPixels: MAX_PIXELS, animated: true }).metadata();
-  if (out.exif || out.xmp || out.iptc || (out.comments && out.comments.length > 0)) {
-    throw new Error('metadata left after re-encoding');
-  }
+/** The type a file of `type` is stored as: pictures that most clients cannot show become JPEG. */
+export function storedType(type: FileType): FileType {
+  return type === WEBP || type === HEIC ? JPEG : type;
 }
 
 /**
- * Puts the file at `dest` without camera metadata (EXIF, GPS, XMP; user data of MP4 and QuickTime
- * videos). `src` may be gone afterwards (moved) or left for the caller to remove. Throws when the
- * file cannot be cleaned.
+ * Puts the file at `dest` in `storedType(type)` without metadata (EXIF, GPS, XMP, comments, user
+ * data, tags). `src` may be gone afterwards (moved) or left for the caller to remove. Throws when
+ * the file can be neither cleaned nor converted; `dest` may then hold a part of it.
  */
 export async function storeWithoutMetadata(src: string, dest: string, type: FileType): Promise<void> {
+  if (type === JPEG) return cleaning.run(() => stripJpeg(src, dest));
+  if (type === PNG) return cleaning.run(() => stripPng(src, dest));
   if (type === MP4 || type === QUICKTIME) {
-    await blankVideoMetadata(src);
-    await rename(src, dest);
-    return;
+    await cleaning.run(() => cleanVideo(src));
+    return rename(src, dest);
   }
-  if (type.kind === 'video') {
-    await rename(src, dest);
-    return;
+  if (type === WEBM) {
+    await cleaning.run(() => cleanWebm(src));
+    return rename(src, dest);
   }
-  if (type === HEIC) {
-    await blankHeifMetadata(src);
-    await rename(src, dest);
-    return;
-  }
-  await withImageSlot(() => reencode(src, dest, type));
+  if (type === WEBP) return converting.run(() => convertToJpeg('webp', src, dest, MAX_PIXELS));
+  if (type === HEIC) return converting.run(() => convertToJpeg('heic', src, dest, MAX_PIXELS));
+  throw new Error(`no way to clean ${type.mime}`);
 }

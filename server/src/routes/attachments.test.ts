@@ -1,9 +1,10 @@
-import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { heicWithExif, mp4, multipart, type Part } from '../media/fixtures';
+import { HEIC_WITH_EXIF, heicWithExif, mp4, multipart, webmWithMetadata, type Part } from '../media/fixtures';
 import { startTestServer, type TestServer } from '../testSupport';
 import { MAX_UPLOAD_BYTES, removeStaleUploads } from './attachments';
 
@@ -17,12 +18,13 @@ afterEach(async () => {
   await server.close();
 });
 
-function upload(parts: Part[], headers: Record<string, string> = {}) {
+function uploadBody(parts: Part[], headers: Record<string, string> = {}) {
   const { body, contentType } = multipart(parts);
-  return server.call('POST', '/api/v2/attachments', {
-    body,
-    headers: { accept: 'application/json', 'content-type': contentType, ...headers },
-  });
+  return { body, headers: { accept: 'application/json', 'content-type': contentType, ...headers } };
+}
+
+function upload(parts: Part[], headers: Record<string, string> = {}) {
+  return server.call('POST', '/api/v2/attachments', uploadBody(parts, headers));
 }
 
 const file = (filename: string, data: Buffer | string, contentType = 'application/octet-stream'): Part => ({
@@ -64,19 +66,51 @@ describe('uploads', () => {
     expect(served.headers['content-type']).toBe('image/jpeg');
   });
 
-  it('turns a picture upright before its orientation tag goes', async () => {
+  it('keeps the orientation of a picture while the rest of its EXIF data goes', async () => {
     const res = await upload([file('sideways.jpg', await jpegWithGps(6), 'image/jpeg')]);
     expect(res.status).toBe(201);
-    const meta = await sharp(join(server.uploadDir, server.storedFiles()[0])).metadata();
-    expect([meta.width, meta.height]).toEqual([20, 40]);
+    const kept = readFileSync(join(server.uploadDir, server.storedFiles()[0]));
+    expect(kept.includes(Buffer.from('Secret Owner'))).toBe(false);
+    const meta = await sharp(kept).metadata();
+    expect([meta.width, meta.height, meta.orientation]).toEqual([40, 20, 6]);
   });
 
-  it('cleans a HEIC picture in place', async () => {
-    const res = await upload([file('IMG_0002.HEIC', heicWithExif(Buffer.from('PICTURE'.repeat(20)), Buffer.from('Exif\0\0GPS 34.55 N')))]);
+  it('stores a WebP picture as a JPEG, so that every client shows it as a picture', async () => {
+    const webp = await sharp({ create: { width: 30, height: 10, channels: 3, background: '#336699' } })
+      .webp()
+      .withExif({ IFD0: { Copyright: 'Secret Owner' } })
+      .toBuffer();
+    const res = await upload([file('IMG_0003.webp', webp, 'image/webp')]);
     expect(res.status).toBe(201);
-    expect(res.json().mime).toBe('image/heic');
-    const kept = readFileSync(join(server.uploadDir, server.storedFiles()[0]));
-    expect(kept.includes(Buffer.from('GPS 34.55'))).toBe(false);
+    expect(res.json()).toMatchObject({ original_name: 'IMG_0003.webp', mime: 'image/jpeg', name: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+    const kept = readFileSync(join(server.uploadDir, res.json().name));
+    expect(kept.includes(Buffer.from('Secret Owner'))).toBe(false);
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 30, height: 10 });
+  });
+
+  it('stores a HEIC picture as a JPEG', async () => {
+    const res = await upload([file('IMG_0004.HEIC', HEIC_WITH_EXIF, 'image/heic')]);
+    expect(res.status).toBe(201);
+    expect(res.json()).toMatchObject({ mime: 'image/jpeg', name: expect.stringMatching(/\.jpg$/) });
+    expect(readFileSync(join(server.uploadDir, res.json().name)).includes(Buffer.from('Secret Owner'))).toBe(false);
+  });
+
+  it('refuses a HEIC file it cannot convert, in the language of the request, and keeps nothing', async () => {
+    const heic = heicWithExif(Buffer.from('PICTURE'.repeat(20)), Buffer.from('Exif\0\0GPS 34.55 N'));
+    const res = await upload([file('IMG_0002.HEIC', heic)], { language: 'dr' });
+    expect(res.status).toBe(422);
+    expect(res.json().errors.file).toEqual(['فایل پردازش نشد. لطفاً فایل دیگری را امتحان کنید.']);
+    expect(server.storedFiles()).toEqual([]);
+    expect(server.partialFiles()).toEqual([]);
+  });
+
+  it('stores a WebM video without its tags', async () => {
+    const res = await upload([file('clip.webm', webmWithMetadata(Buffer.from('FRAME')), 'video/webm')]);
+    expect(res.status).toBe(201);
+    expect(res.json().name).toMatch(/\.webm$/);
+    const kept = readFileSync(join(server.uploadDir, res.json().name));
+    expect(kept.includes(Buffer.from('+34.5553'))).toBe(false);
+    expect(kept.includes(Buffer.from('FRAME'))).toBe(true);
   });
 
   it('blanks the place a video was taken and keeps its size', async () => {
@@ -205,5 +239,48 @@ describe('deleting uploads', () => {
 
   it.each(['abc', '-1', '1.5', '99999999999999999999', '..%2F..%2Fetc%2Fpasswd'])('answers 404 for the id %s', async (id) => {
     expect((await server.call('DELETE', `/api/v2/attachments/${id}`)).status).toBe(404);
+  });
+});
+
+describe('files without rows', () => {
+  it('removes no file of a failed upload: the row could not be written', async () => {
+    jest.spyOn(server.repo, 'createUpload').mockRejectedValueOnce(new Error('disk I/O error'));
+    const res = await upload([file('a.mp4', mp4(64))]);
+    expect(res.status).toBe(500);
+    expect(server.storedFiles()).toEqual([]);
+    expect(server.partialFiles()).toEqual([]);
+  });
+
+  it('after a crash between writing a file and its row, the next start removes the file and the partial one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvoni-crash-'));
+    try {
+      const options = { database: join(dir, 'db.sqlite'), uploadDir: join(dir, 'uploads') };
+      const first = await startTestServer(options);
+      const named = (await first.call('POST', '/api/v2/attachments', uploadBody([file('kept.mp4', mp4(64))]))).json().name;
+      await first.app.close();
+
+      // What a crash leaves: a stored file no row names, a cut-off partial one; and one being written now.
+      const orphan = join(options.uploadDir, `${'ab'.repeat(16)}.jpg`);
+      const partial = join(options.uploadDir, '.incoming', 'cd'.repeat(16));
+      const fresh = join(options.uploadDir, `${'ef'.repeat(16)}.mp4`);
+      writeFileSync(orphan, Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x00]));
+      writeFileSync(partial, Buffer.from([0xff, 0xd8]));
+      writeFileSync(fresh, mp4(64));
+      const tenMinutesAgo = new Date(Date.now() - 10 * 60_000);
+      for (const path of [orphan, partial, join(options.uploadDir, named)]) utimesSync(path, tenMinutesAgo, tenMinutesAgo);
+
+      const second = await startTestServer(options);
+      try {
+        const deadline = Date.now() + 5000;
+        while (second.storedFiles().length > 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+        expect(second.storedFiles().sort()).toEqual([named, `${'ef'.repeat(16)}.mp4`].sort());
+        expect(second.partialFiles()).toEqual([]);
+        expect((await second.call('GET', `/uploads/${named}`)).status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

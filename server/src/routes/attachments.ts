@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, readdir, rm, stat, unlink } from 'node:fs/promises';
+import { open, opendir, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -10,11 +10,13 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
 import { detectFileType, HEAD_BYTES } from '../media/fileType';
-import { storeWithoutMetadata } from '../media/strip';
+import { storedType, storeWithoutMetadata } from '../media/strip';
 import { uploadedFileRecord } from '../records';
 
 export const MAX_UPLOAD_BYTES = 40_960_000;
 export const UPLOADS_PER_MINUTE = 30;
+/** Logged and answered (if anyone still listens) when the client went away mid-upload. */
+const CLIENT_CLOSED = 499;
 
 /** The client's file name as it may be kept: no folders, no control characters, 255 at most. */
 export function cleanOriginalName(name: string | undefined): string {
@@ -46,20 +48,51 @@ async function readHead(path: string): Promise<Buffer> {
   }
 }
 
-const PARTIAL_MAX_AGE_MS = 60 * 60 * 1000;
+// A file being written is touched with every block; one untouched this long is left from a crash.
+// The same holds for a stored file that no row names: the row is written right after the file.
+const LEFTOVER_AGE_MS = 5 * 60 * 1000;
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
+const SWEEP_BATCH = 500;
 
-/** Removes unused uploads made before `before`, and partial files a crash may have left. */
+async function olderThan(path: string, time: number): Promise<boolean> {
+  const info = await stat(path).catch(() => undefined);
+  return info !== undefined && info.isFile() && info.mtimeMs < time;
+}
+
+/**
+ * Removes unused uploads made before `before`, partial files a crash may have left, and stored
+ * files that no upload row names (a crash between writing the file and its row).
+ */
 export async function removeStaleUploads(app: FastifyInstance, before: number): Promise<void> {
   const { uploadDir } = app.karvoni.options;
-  const stale = await app.karvoni.repo.deleteStaleUploads(before);
+  const { repo } = app.karvoni;
+  const stale = await repo.deleteStaleUploads(before);
   await Promise.all(stale.map((u) => rm(join(uploadDir, u.storedName), { force: true })));
+
+  const leftoverBefore = app.karvoni.now() - LEFTOVER_AGE_MS;
   const incoming = join(uploadDir, '.incoming');
-  const now = app.karvoni.now();
   for (const name of await readdir(incoming)) {
     const path = join(incoming, name);
-    const info = await stat(path).catch(() => undefined);
-    if (info && now - info.mtimeMs > PARTIAL_MAX_AGE_MS) await rm(path, { force: true });
+    if (await olderThan(path, leftoverBefore)) await rm(path, { force: true });
   }
+
+  // The folder is read a batch of names at a time: it may hold a great many files.
+  const removeUnnamed = async (names: string[]) => {
+    for (const name of await repo.unknownStoredNames(names)) {
+      const path = join(uploadDir, name);
+      if (await olderThan(path, leftoverBefore)) await rm(path, { force: true });
+    }
+  };
+  let batch: string[] = [];
+  for await (const entry of await opendir(uploadDir)) {
+    if (!STORED_NAME.test(entry.name)) continue;
+    batch.push(entry.name);
+    if (batch.length === SWEEP_BATCH) {
+      await removeUnnamed(batch);
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await removeUnnamed(batch);
 }
 
 export const attachmentRoutes: FastifyPluginAsync = async (app) => {
@@ -78,9 +111,15 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
       const missing = () => new ValidationError({ file: [t(lang, 'file_required')] });
       const tooLarge = () => new ValidationError({ file: [t(lang, 'file_too_large')] }, 413);
       const unreadable = () => new ValidationError({ file: [t(lang, 'form_unreadable')] }, 400);
+      // A client that goes away mid-upload is no fault of the server's.
+      const aborted = () => request.raw.readableAborted || request.raw.socket.destroyed;
+      const clientGone = () => {
+        request.log.info({ statusCode: CLIENT_CLOSED }, 'upload aborted by the client');
+        return new HttpError(CLIENT_CLOSED, 'The client closed the request.');
+      };
       if (!request.isMultipart()) throw missing();
       const part = await request.file().catch((err: unknown) => {
-        throw formError(err, unreadable);
+        throw aborted() ? clientGone() : formError(err, unreadable);
       });
       if (!part || part.fieldname !== 'file') {
         part?.file.resume();
@@ -88,36 +127,43 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const partial = join(incoming, randomBytes(16).toString('hex'));
+      let dest: string | undefined;
       try {
-        await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o640 }));
+        try {
+          await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o640 }));
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+          throw formError(err, unreadable);
+        }
         if (part.file.truncated) throw tooLarge();
         const head = await readHead(partial);
         const type = detectFileType(head);
         if (!type) throw new ValidationError({ file: [t(lang, 'file_type')] });
 
-        const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`;
-        const dest = join(options.uploadDir, storedName);
+        const stored = storedType(type);
+        const storedName = `${randomBytes(16).toString('hex')}.${stored.ext}`;
+        dest = join(options.uploadDir, storedName);
         try {
           await storeWithoutMetadata(partial, dest, type);
         } catch (err) {
-          await rm(dest, { force: true });
-          request.log.info({ err: { message: (err as Error).message } }, 'upload refused: metadata could not be removed');
+          request.log.info({ err: { message: (err as Error).message }, mime: type.mime }, 'upload refused: metadata could not be removed');
           throw new ValidationError({ file: [t(lang, 'file_unreadable')] });
         }
         const { size } = await stat(dest);
         const upload = await repo.createUpload({
           storedName,
           originalName: cleanOriginalName(part.filename),
-          mime: type.mime,
+          mime: stored.mime,
           size,
           createdAt: app.karvoni.now(),
         });
+        dest = undefined;
         return reply.code(201).send(uploadedFileRecord(request, upload));
       } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-        throw formError(err, unreadable);
+        throw aborted() ? clientGone() : err;
       } finally {
         await unlink(partial).catch(() => undefined);
+        if (dest) await rm(dest, { force: true });
       }
     },
   );

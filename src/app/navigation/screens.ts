@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { OtpScreen } from '../../screens/account/OtpScreen';
+import { Profile } from '../../screens/account/Profile';
+import { SignUp } from '../../screens/account/SignUp';
+import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { Camera } from '../../screens/report/Camera';
 import { DiscardReportControl } from '../../screens/report/DiscardReportControl';
 import { Form } from '../../screens/report/Form';
-import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
 import { ContactUs } from '../../screens/settings/ContactUs';
 import type { HeaderSlots } from './headerControls';
@@ -17,13 +21,13 @@ export const SCREENS: ScreenTable = {
   Camera,
   Form,
   MapForm: createRoutePlaceholder('MapForm'),
-  PhoneNumberForm: createRoutePlaceholder('PhoneNumberForm'),
+  PhoneNumberForm,
   About: About,
   Settings: createRoutePlaceholder('Settings'),
-  SignUp: createRoutePlaceholder('SignUp'),
-  OtpScreen: createRoutePlaceholder('OtpScreen'),
+  SignUp,
+  OtpScreen,
   ContactUs,
-  Profile: createRoutePlaceholder('Profile'),
+  Profile,
   AppIntro: createRoutePlaceholder('AppIntro'),
 };
 

@@ -21,6 +21,8 @@ export interface PrimaryButtonProps {
   iconRightColor?: string;
   containerStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** The caption unless given. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -39,6 +41,7 @@ export function PrimaryButton({
   iconRightColor = Colors.text,
   containerStyle,
   textStyle,
+  accessibilityLabel = title,
   testID,
 }: PrimaryButtonProps) {
   const iconSize = moderateScale(22);
@@ -47,6 +50,7 @@ export function PrimaryButton({
       testID={testID}
       onPress={onPress}
       disabled={isLoading}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: isLoading, busy: isLoading }}
       style={[styles.container, containerStyle]}
     >

@@ -4,6 +4,7 @@ export { FeedbackTap, type FeedbackTapProps } from './FeedbackTap';
 export { getIsEng } from './getIsEng';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { useKeyboardMode } from './keyboardMode';
+export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { ModalSheet, type ModalAnimationIn, type ModalAnimationOut, type ModalSheetProps } from './ModalSheet';
 export { PrimaryButton, type GeneralIconName, type PrimaryButtonProps } from './PrimaryButton';
 export { Screen, type ScreenProps } from './Screen';

@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation/routes';
+import { selectPreferredLanguage } from '../../store/appSettings';
+import {
+  cancelVerfication,
+  resend,
+  selectAuthIsLoading,
+  selectIsLoggedIn,
+  selectValidationErrors,
+  verifyEmail,
+} from '../../store/auth';
+import { fetchCategories, selectCategories, selectCategoriesInProgress } from '../../store/categories';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { subscribeToTopic, topicName } from '../../store/notification';
+import { AppText, FeedbackTap, PrimaryButton, Screen, TextField, getIsEng, showToast, useKeyboardMode } from '../../ui/controls';
+import { PICTURES } from '../../ui/pictures';
+import { useStrings } from '../../ui/strings/useStrings';
+import { Colors, moderateScale } from '../../ui/theme';
+import { joinedMessages } from './fieldMessages';
+
+/** Seconds before another code may be asked for. */
+export const RESEND_WAIT_SECONDS = 60;
+const CODE_LENGTH = 6;
+
+/** Confirms the e-mailed code; success signs in, subscribes the category topics and leaves. */
+export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
+  // Only the sign-up screen opens this one; a route restored without its parameters still draws.
+  const { email = '', navigateTo = 'Settings' } = route.params ?? {};
+  const strings = useStrings();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { isEng } = getIsEng();
+  const { handleKeyboardAdjustResize } = useKeyboardMode();
+  const isLoggedIn = useAppSelector(selectIsLoggedIn);
+  const isLoading = useAppSelector(selectAuthIsLoading);
+  const validationErrors = useAppSelector(selectValidationErrors);
+  const [code, setCode] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const left = useRef(false);
+
+  useEffect(() => {
+    // Signing in subscribes a topic per category, so the list must be there; the home screen
+    // has usually fetched it, but not when its fetch failed or it never ran.
+    const state = store.getState();
+    if (selectCategories(state).length === 0 && !selectCategoriesInProgress(state)) dispatch(fetchCategories());
+  }, [store, dispatch]);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const tick = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(tick);
+  }, [countdown]);
+
+  useEffect(() => {
+    if (!isLoggedIn || left.current) return;
+    left.current = true;
+    const state = store.getState();
+    const language = selectPreferredLanguage(state);
+    for (const category of selectCategories(state)) {
+      dispatch(subscribeToTopic(topicName(String(category.icon ?? '').toLowerCase(), language)));
+    }
+    dispatch(cancelVerfication());
+    const isOpenBelow = navigation.getState().routes.some((open) => open.name === navigateTo && open.key !== route.key);
+    if (isOpenBelow) navigation.popTo(navigateTo);
+    else navigation.replace(navigateTo);
+  }, [isLoggedIn, store, dispatch, navigation, navigateTo, route.key]);
+
+  const askAgain = () => {
+    if (countdown > 0) return;
+    dispatch(resend(email));
+    setCountdown(RESEND_WAIT_SECONDS);
+  };
+
+  const verify = async () => {
+    await dispatch(verifyEmail({ code, email }));
+    const state = store.getState();
+    // No answer, or an answer without a word about the code, would leave the user with nothing shown.
+    if (!left.current && !selectIsLoggedIn(state) && joinedMessages(selectValidationErrors(state), 'code') === '') {
+      showToast({ message: strings.something_went_wrong, type: 'error' });
+    }
+  };
+
+  const cancel = () => {
+    handleKeyboardAdjustResize();
+    navigation.navigate('Home');
+    dispatch(cancelVerfication());
+  };
+
+  const waiting = countdown > 0;
+  const resendPrompt = `${strings.code_not_received} `;
+  const resendAction = waiting ? ` ${strings.try_again_in} ${countdown}` : strings.resend;
+
+  return (
+    <Screen testID="screen-OtpScreen" contentStyle={styles.content}>
+      <Image source={PICTURES.verification} style={styles.picture} accessibilityIgnoresInvertColors />
+      <AppText weight="bold" size={30} align="center" color={Colors.text_grey900} style={styles.title}>
+        {strings.verfication}
+      </AppText>
+      <AppText size={14} align="center" color={Colors.text_grey800}>
+        {strings.please_enter_6_digits}
+      </AppText>
+      <AppText testID="otp-email" weight="medium" size={14} align="center" color={Colors.text_grey900} style={styles.email}>
+        {email}
+      </AppText>
+      <AppText size={12} align="center" color={SPAM_HINT_RED} style={styles.spam}>
+        {strings.check_spam}
+      </AppText>
+      <TextField
+        testID="otp-code"
+        title=""
+        accessibilityLabel={strings.enter_code}
+        placeholder={strings.enter_code}
+        value={code}
+        onChangeText={setCode}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        maxLength={CODE_LENGTH}
+        error={joinedMessages(validationErrors, 'code')}
+        containerStyle={styles.wide}
+        inputStyle={styles.codeInput}
+      />
+      <FeedbackTap
+        testID="otp-resend"
+        withoutFeedback
+        withHitSlop
+        disabled={waiting}
+        accessibilityRole="button"
+        accessibilityLabel={`${strings.code_not_received} ${waiting ? `${strings.try_again_in} ${countdown}` : strings.resend}`}
+        accessibilityState={{ disabled: waiting }}
+        style={styles.resend}
+        onPress={askAgain}
+      >
+        <View testID="otp-resend-row" style={[styles.resendRow, { flexDirection: isEng ? 'row' : 'row-reverse' }]}>
+          <AppText size={13} color={Colors.text_grey800}>
+            {resendPrompt}
+          </AppText>
+          <AppText testID="otp-resend-action" size={13} color={Colors.primary} underline>
+            {resendAction}
+          </AppText>
+        </View>
+      </FeedbackTap>
+      <PrimaryButton
+        testID="otp-verify"
+        title={strings.verify}
+        isLoading={isLoading}
+        onPress={verify}
+        containerStyle={styles.wide}
+      />
+      <FeedbackTap testID="otp-cancel" accessibilityRole="button" accessibilityLabel={strings.cancel} withHitSlop style={styles.cancel} onPress={cancel}>
+        <AppText size={15} align="center" color={Colors.text_grey700}>
+          {strings.cancel}
+        </AppText>
+      </FeedbackTap>
+    </Screen>
+  );
+}
+
+const SPAM_HINT_RED = '#db7676';
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingHorizontal: moderateScale(20), paddingTop: moderateScale(48), paddingBottom: moderateScale(40) },
+  picture: { width: 200, height: 200 },
+  title: { marginTop: moderateScale(16), marginBottom: moderateScale(8) },
+  email: { marginTop: moderateScale(4) },
+  spam: { marginTop: moderateScale(12), marginBottom: moderateScale(20) },
+  wide: { width: '80%' },
+  codeInput: { textAlign: 'center', fontSize: moderateScale(18), letterSpacing: 2 },
+  resend: { marginTop: moderateScale(16) },
+  resendRow: { flexWrap: 'wrap', justifyContent: 'center' },
+  cancel: { marginTop: moderateScale(20), paddingVertical: moderateScale(8), paddingHorizontal: moderateScale(16) },
+});
