@@ -62,4 +62,10 @@ describe('DiscardReportControl', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
     expect(store.getState().submitReport).toMatchObject({ description: '', files: [], uploadedFiles: [], selectedCategories: [] });
   });
+
+  it('opened without the flow beneath (a reload), it lands on the home screen', async () => {
+    const { navigation } = await renderScreen('Form', { screens: placeholders });
+    await act(async () => fireEvent.press(screen.getByTestId('discard-report')));
+    expect(navigation.getRootState()!.routes.map((entry) => entry.name)).toEqual(['Home']);
+  });
 });
