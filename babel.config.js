@@ -1,19 +1,22 @@
-// Jest runs modules as CommonJS without support for import(); there it becomes a require inside a
-// promise, which keeps the asynchronous loading the app bundles get from Metro.
+// Jest runs CommonJS without native `import()`; there a dynamic import becomes a deferred require.
+// Metro keeps it, so the web build splits the code that only some screens need into its own chunk.
 function dynamicImportAsRequire({ types: t }) {
   return {
+    name: 'dynamic-import-as-require',
     visitor: {
       CallExpression(path) {
         if (path.node.callee.type !== 'Import') return;
-        const required = t.callExpression(t.identifier('require'), path.node.arguments);
-        const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
-        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [t.arrowFunctionExpression([], required)]));
+        const load = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), path.node.arguments));
+        path.replaceWith(
+          t.callExpression(t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []), t.identifier('then')), [load]),
+        );
       },
     },
   };
 }
 
 module.exports = function (api) {
-  const testing = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : [] };
+  // Jest sets NODE_ENV to "test"; Metro's own workers also carry JEST_WORKER_ID, so that cannot tell them apart.
+  const underJest = api.env('test');
+  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };

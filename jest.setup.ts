@@ -5,3 +5,6 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+// The bottom sheet's gestures and animations need a device; tests use a double that snaps at once.
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./src/testing/bottomSheetDouble'));

@@ -6,6 +6,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { seedSampleData } from '../server/src/sampleData';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import { rootReducer } from '../src/store/rootReducer';
 import type { RootState } from '../src/store/types';
@@ -81,6 +82,10 @@ export interface OpenPageOptions {
   stored?: StoredSlices;
   /** An access token the app finds in its credential store at its first load. */
   token?: string;
+  /** The browser's position, with the location permission granted; "denied" refuses it. Unset: never answered. */
+  geolocation?: { latitude: number; longitude: number } | 'denied';
+  /** Runs on the new page before it loads the app (to route requests, say). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
@@ -101,7 +106,12 @@ function storedRecord(stored: StoredSlices): string {
 
 /** A fresh context (own storage, own profile state) with every non-loopback request refused. */
 export async function openPage(browser: Browser, url: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    ...(typeof options.geolocation === 'object' ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  if (options.geolocation === 'denied') await context.clearPermissions();
   const errors: string[] = [];
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
@@ -130,6 +140,7 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
   if (options.offline) await context.setOffline(true);
+  await options.beforeLoad?.(page);
   await page.goto(url);
   return { context, page, errors, blocked };
 }
@@ -139,16 +150,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The reference server on a free loopback port, serving the web build, on a temporary database. */
+/** The reference server on a free loopback port, serving the web build, on a temporary database (with the sample reports when `seed`). */
 export async function startServer(options: { seed?: boolean } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
+  const uploadDir = join(dir, 'uploads');
   const app = await buildServer({
     database: join(dir, 'karvoni.db'),
-    uploadDir: join(dir, 'uploads'),
+    uploadDir,
     dev: true,
     webRoot: DIST,
     logger: false,
   });
+  if (options.seed) await seedSampleData(app.karvoni.repo, uploadDir);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address.replace('0.0.0.0', '127.0.0.1'),
@@ -174,11 +187,11 @@ export interface JourneyStack {
 }
 
 /** One server and one browser for the journeys of a file, started before them and closed after. */
-export function setUpJourneyStack(options: BrowserOptions = {}): JourneyStack {
+export function setUpJourneyStack(options: { seed?: boolean } & BrowserOptions = {}): JourneyStack {
   const stack = {} as JourneyStack;
   beforeAll(async () => {
-    stack.server = await startServer();
-    stack.browser = await launchBrowser(options);
+    stack.server = await startServer({ seed: options.seed });
+    stack.browser = await launchBrowser({ fakeMedia: options.fakeMedia });
   });
   afterAll(async () => {
     await stack.browser?.close();

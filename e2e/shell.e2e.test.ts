@@ -43,8 +43,9 @@ async function waitForBanner(page: Page, state: 'shown' | 'hidden', timeout: num
   );
 }
 
-async function routeTextStyle(page: Page, route: string) {
-  return page.locator(`[data-testid="screen-${route}"]`).getByText(route).evaluate((node) => {
+/** The writing direction of the introduction's first title (centred in every language). */
+async function introTitleStyle(page: Page, strings: typeof en) {
+  return page.getByTestId('screen-AppIntro').getByText(strings.choose_preferred_language).evaluate((node) => {
     const style = getComputedStyle(node);
     return { direction: style.direction, textAlign: style.textAlign };
   });
@@ -66,7 +67,7 @@ it('starts on the introduction in Dari, shows the connectivity banner when offli
 
   await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
   await waitForStoredLanguage(page, 'dr');
-  expect(await routeTextStyle(page, 'AppIntro')).toEqual({ direction: 'rtl', textAlign: 'right' });
+  expect(await introTitleStyle(page, dr)).toEqual({ direction: 'rtl', textAlign: 'center' });
   expect(await bannerTop(page)).toBeGreaterThanOrEqual(VIEWPORT_HEIGHT);
   await page.screenshot({ path: `${ARTIFACTS}/shell-first-route-dr.png` });
 
@@ -77,15 +78,11 @@ it('starts on the introduction in Dari, shows the connectivity banner when offli
   await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
   expect((await storedAppSettings(page)).preferredLanguage).toBe('dr');
 
-  // No screen offers a language choice yet, so the stored preference is changed where it is kept.
-  await page.evaluate(() => {
-    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
-    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: 'en' });
-    window.localStorage.setItem('persist:root', JSON.stringify(record));
-  });
+  await page.getByTestId('intro-language-en').click();
+  await waitForStoredLanguage(page, 'en');
   await page.reload();
   await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
-  expect(await routeTextStyle(page, 'AppIntro')).toEqual({ direction: 'ltr', textAlign: 'left' });
+  expect(await introTitleStyle(page, en)).toEqual({ direction: 'ltr', textAlign: 'center' });
   await page.screenshot({ path: `${ARTIFACTS}/shell-first-route-en.png` });
   await showBanner(page, setOffline, en.no_connection, 'shell-banner-en.png');
 

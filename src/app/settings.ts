@@ -44,6 +44,9 @@ export interface Settings {
   crashReportUrl: string;
   /** The reference server's notification relay, used by the web build. */
   pushRelayUrl: string;
+  /** Map tiles of the web build ({z}, {x}, {y}, optional {s}); empty draws the map without tiles. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 export function loadSettings(): Settings {
@@ -67,6 +70,11 @@ export function loadSettings(): Settings {
       iosRelease: read(process.env.EXPO_PUBLIC_OTA_IOS_RELEASE_KEY, ''),
     },
     crashReportUrl: read(process.env.EXPO_PUBLIC_CRASH_REPORT_URL, ''),
+    mapTileUrl: read(process.env.EXPO_PUBLIC_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    mapTileAttribution: read(
+      process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
+      '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    ),
     pushRelayUrl: read(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, apiEntryV2.replace(/\/api\/v2$/, '') + '/dev/push'),
   };
 }

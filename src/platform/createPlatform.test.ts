@@ -6,6 +6,8 @@ import { createPush } from './push';
 // The phone push library needs its native module, which tests do not have.
 jest.mock('./push', () => ({ createPush: jest.fn(() => ({})) }));
 jest.mock('expo-notifications', () => ({}));
+// So does the phone map library.
+jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null, Marker: () => null, PROVIDER_GOOGLE: 'google' }));
 
 const settings = {
   crashReportUrl: '',
@@ -13,6 +15,8 @@ const settings = {
   appStoreUrl: 'https://apps.example.org/karvoni',
   playStoreUrl: 'https://play.example.org/karvoni',
   pushRelayUrl: 'https://relay.example.org/dev/push',
+  mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png',
+  mapTileAttribution: 'Example tiles',
 };
 
 describe('createPlatform', () => {
@@ -21,7 +25,7 @@ describe('createPlatform', () => {
     try {
       const platform = createPlatform(settings);
       expect(Object.keys(platform).sort()).toEqual(
-        ['appState', 'badge', 'camera', 'connectivity', 'crashReporter', 'keyboardMode', 'links', 'location', 'mediaPicker', 'permissions',
+        ['appState', 'appVersion', 'badge', 'camera', 'connectivity', 'crashReporter', 'keyboardMode', 'links', 'location', 'map', 'mediaPicker', 'permissions',
           'push', 'secureStorage', 'splash', 'storage', 'storeVersion'].sort(),
       );
       expect(createPush).toHaveBeenCalledWith({ relayUrl: settings.pushRelayUrl });

@@ -1,10 +1,12 @@
 import { createAppState } from './appState';
+import { createAppVersion } from './appVersion';
 import { createBadge } from './badge';
 import { createCamera } from './camera';
 import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
 import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
+import { createMap } from './map';
 import { createLocation } from './location';
 import { createMediaPicker } from './mediaPicker';
 import { createPermissions } from './permissions';
@@ -32,5 +34,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
     permissions: createPermissions(),
     camera: createCamera(),
     mediaPicker: createMediaPicker(),
+    map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
+    appVersion: createAppVersion(),
   };
 }

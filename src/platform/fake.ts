@@ -1,4 +1,5 @@
 import { createFakeAppState, type FakeAppState } from './appState/fake';
+import { createFakeAppVersion, type FakeAppVersion } from './appVersion/fake';
 import { createFakeBadge, type FakeBadge } from './badge/fake';
 import { createFakeCamera, type FakeCamera } from './camera/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
@@ -7,6 +8,7 @@ import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fa
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
 import { createFakeMediaPicker, type FakeMediaPicker } from './mediaPicker/fake';
+import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
@@ -31,6 +33,8 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   camera: FakeCamera;
   mediaPicker: FakeMediaPicker;
+  map: FakeMap;
+  appVersion: FakeAppVersion;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -50,6 +54,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: createFakePermissions(),
     camera: createFakeCamera(),
     mediaPicker: createFakeMediaPicker(),
+    map: createFakeMap(),
+    appVersion: createFakeAppVersion(),
     ...overrides,
   };
 }

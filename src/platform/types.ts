@@ -1,4 +1,5 @@
 import type { AppStateService } from './appState/types';
+import type { AppVersionService } from './appVersion/types';
 import type { BadgeService } from './badge/types';
 import type { CameraService } from './camera/types';
 import type { ConnectivityService } from './connectivity/types';
@@ -7,6 +8,7 @@ import type { KeyboardModeService } from './keyboardMode/types';
 import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
 import type { MediaPickerService } from './mediaPicker/types';
+import type { MapService } from './map/types';
 import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
@@ -24,6 +26,9 @@ export interface PlatformSettings {
   playStoreUrl: string;
   /** The notification relay the web build listens to. */
   pushRelayUrl: string;
+  /** Map tiles of the web build: an address template and the credit shown with them. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 /** Every phone service the app reaches, built once at start-up (or from fakes in tests). */
@@ -43,4 +48,6 @@ export interface Platform {
   permissions: PermissionService;
   camera: CameraService;
   mediaPicker: MediaPickerService;
+  map: MapService;
+  appVersion: AppVersionService;
 }

@@ -1,9 +1,10 @@
-import { createAction, createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 import { call, getContext, put } from 'redux-saga/effects';
 
-import type { Report } from '../api/records';
+import { toCoordinate, type Report } from '../api/records';
 import type { Api, ApiResult, ReportFilters, RequestFailure } from '../api/types';
-import type { ReportArea } from '../geo/types';
+import { isPointInPolygon } from '../geo/polygon';
+import type { Coordinate, ReportArea } from '../geo/types';
 import { REPORTS } from './actionTypes';
 import type { RootState } from './types';
 
@@ -106,3 +107,14 @@ export function* getNearbyReportsWorker(action: ReturnType<typeof getNearByRepor
     yield put(getNearByReportsSuccess(result.data));
   }
 }
+
+/** Each nearby report with its place in the list, kept when its point lies inside the polygon. */
+export const selectReportsInside = createSelector(
+  [selectNearbyReports, (_state: RootState, polygon: readonly Coordinate[]) => polygon],
+  (reports, polygon) =>
+    reports
+      .map((report, index) => ({ report, index }))
+      .filter(({ report }) =>
+        isPointInPolygon({ latitude: toCoordinate(report.latitude), longitude: toCoordinate(report.longitude) }, polygon),
+      ),
+);

@@ -129,6 +129,9 @@ describe('navigation operations', () => {
   it('goes back one screen from the back control, and sets pan when leaving the sign-up screen', async () => {
     const { navigation, platform } = await renderApp();
     showOnly(navigation, 'Home', 'Camera', 'Form', 'MapForm');
+    // The home screen itself sets pan when it opens.
+    await act(async () => {});
+    platform.keyboardMode.mode = null;
     fireEvent.press(screen.getByTestId('back-control'));
     expect(currentRoute(navigation)).toBe('Form');
     expect(platform.keyboardMode.mode).toBeNull();

@@ -3,32 +3,35 @@ import type { ComponentType } from 'react';
 import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Profile } from '../../screens/account/Profile';
 import { SignUp } from '../../screens/account/SignUp';
-import { createRoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { Home } from '../../screens/home/Home';
 import { Camera } from '../../screens/report/Camera';
 import { DiscardReportControl } from '../../screens/report/DiscardReportControl';
 import { Form } from '../../screens/report/Form';
+import { MapForm } from '../../screens/report/MapForm';
 import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
+import { AppIntro } from '../../screens/settings/AppIntro';
 import { ContactUs } from '../../screens/settings/ContactUs';
+import { Settings } from '../../screens/settings/Settings';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
 type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
-/** The screen of every route; a route whose screen is not written yet shows a placeholder. */
+/** The screen of every route. */
 export const SCREENS: ScreenTable = {
-  Home: createRoutePlaceholder('Home'),
+  Home,
   Camera,
   Form,
-  MapForm: createRoutePlaceholder('MapForm'),
+  MapForm,
   PhoneNumberForm,
   About: About,
-  Settings: createRoutePlaceholder('Settings'),
+  Settings,
   SignUp,
   OtpScreen,
   ContactUs,
   Profile,
-  AppIntro: createRoutePlaceholder('AppIntro'),
+  AppIntro,
 };
 
 /** The header controls that come with the home screen and the report flow. */

@@ -6,6 +6,7 @@ import type { ApiResult } from '../../api/types';
 import { createFakePlatform } from '../../platform/fake';
 import { fakeApi, settle } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
+import { createRoutePlaceholder } from '../RoutePlaceholder';
 
 const EMAIL = 'mina@example.org';
 const PARAMS = { email: EMAIL, navigateTo: 'Camera' as const };
@@ -133,6 +134,8 @@ describe('OtpScreen', () => {
       params: PARAMS,
       platform,
       state: { auth: { isCodeVisible: true, isRegistered: true, validationErrors: { code: ['Wrong.'] } } },
+      // A home screen opened here for the first time would set its own keyboard mode.
+      screens: { Home: createRoutePlaceholder('Home') },
     });
 
     await press('otp-cancel');

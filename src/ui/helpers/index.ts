@@ -9,6 +9,7 @@ export {
   oneKmInMile,
 } from './constants';
 export { getFontFamily, type FontWeight } from './fontFamily';
+export { geodesicDistance, isPointInPolygon } from './geodesy';
 export { dateSince, formattedDistance, numberWithCommas, timeSince, truncate } from './format';
 export {
   getBoundByRegion,

@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+
+const stack = setUpJourneyStack({ seed: true });
+
+// A point in the city, away from the app's default point, so the request shows which one was used.
+const KABUL_CITY = { latitude: 34.53, longitude: 69.17 };
+const NEARBY = /\/api\/v2\/reports\/latests\/([-\d.]+)\/([-\d.]+)\/(\d+)/;
+
+function recordNearbyRequests(page: Page) {
+  const seen: { url: string; latitude: number; longitude: number; diameter: number; search: string | null }[] = [];
+  page.on('request', (request) => {
+    const match = NEARBY.exec(request.url());
+    if (!match) return;
+    seen.push({
+      url: request.url(),
+      latitude: Number(match[1]),
+      longitude: Number(match[2]),
+      diameter: Number(match[3]),
+      search: new URL(request.url()).searchParams.get('search'),
+    });
+  });
+  return seen;
+}
+
+const pins = (page: Page) => page.locator('[data-testid$="_item"]');
+const cards = (page: Page) => page.locator('[data-testid^="report-card-"]');
+/** The top of an element once it has come to `expected` (or where it is after 4 s). */
+async function topArrivingAt(page: Page, testId: string, expected: number): Promise<number> {
+  let top = NaN;
+  for (let i = 0; i < 40; i++) {
+    top = (await page.getByTestId(testId).boundingBox())?.y ?? NaN;
+    if (Math.abs(top - expected) < 2) break;
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(300);
+  return (await page.getByTestId(testId).boundingBox())?.y ?? NaN;
+}
+
+const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
+
+/** Drags the sheet by its handle to the given height of the page. */
+async function dragSheet(page: Page, toY: number, handleId = 'search-handle') {
+  const handle = await box(page, handleId);
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + 8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + ((toY - y) * step) / 12);
+  // Where the handle was dragged to, before it is let go.
+  const dragged = (await page.getByTestId(handleId).boundingBox())?.y ?? NaN;
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  return dragged;
+}
+
+describe('the home map', () => {
+  it('shows the reports around the browser position, follows the sheet, searches, and opens a pin', async () => {
+    const { page, context, errors, blocked } = await openPage(stack.browser, `${stack.server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+      geolocation: KABUL_CITY,
+    });
+    const requests = recordNearbyRequests(page);
+    await page.getByTestId('home-map').waitFor();
+    await page.locator('.leaflet-container').waitFor();
+    await pins(page).first().waitFor();
+    expect(requests.some((r) => r.latitude === KABUL_CITY.latitude && r.longitude === KABUL_CITY.longitude && r.diameter === 150)).toBe(
+      true,
+    );
+    expect(await cards(page).count()).toBeGreaterThan(3);
+    await page.screenshot({ path: `${ARTIFACTS}/home-en.png` });
+
+    // A pin opens its report at the middle snap point: the sheet's top 205 + 69 above the bottom.
+    await pins(page).first().click();
+    await page.getByTestId('report-detail').waitFor();
+    const middle = 844 - 205 - 69;
+    await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
+    await page.screenshot({ path: `${ARTIFACTS}/home-detail-en.png` });
+    // While a report is shown the sheet comes back from its lowest position to the middle one.
+    expect(await dragSheet(page, 840, 'close-handle')).toBeGreaterThan(middle + 100);
+    await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('report-list').waitFor();
+
+    // Slow answers keep the fetch indicator on screen while the sheet moves.
+    await page.route(NEARBY, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    const middleButton = await box(page, 'new-report-button');
+    const before = await cards(page).allInnerTexts();
+    const wanted = before[0];
+    // Typed letter by letter: only the whole text is sent, once, after the pause.
+    await page.getByTestId('search-input').pressSequentially(wanted, { delay: 40 });
+    await page.getByTestId('fetch-indicator').waitFor({ timeout: 5000 });
+    await dragSheet(page, 30);
+    const opacity = await page.getByTestId('fetch-indicator').evaluate((node) => Number(getComputedStyle(node).opacity));
+    expect(opacity).toBe(0);
+    const topButton = await box(page, 'new-report-button');
+    expect(topButton.width).toBeLessThan(middleButton.width / 2);
+    await page.screenshot({ path: `${ARTIFACTS}/home-top-en.png` });
+
+    // The search was sent once, after the pause, and the list holds only what matches.
+    await page.getByTestId('fetch-indicator').waitFor({ state: 'detached', timeout: 8000 });
+    const searches = requests.filter((r) => r.search !== null && r.search !== '');
+    expect(searches.map((r) => r.search)).toEqual([wanted]);
+    const titles = await cards(page).allInnerTexts();
+    expect(titles).toContain(wanted);
+    expect(titles.length).toBeLessThan(before.length);
+    await page.screenshot({ path: `${ARTIFACTS}/home-search-en.png` });
+
+    expect(errors).toEqual([]);
+    // Only map tiles may have asked for the outside world.
+    expect(blocked.filter((url) => !url.includes('tile.openstreetmap.org'))).toEqual([]);
+    await context.close();
+  });
+
+  it('without the location permission fetches around the default point (in Dari)', async () => {
+    const { page, context, errors } = await openPage(stack.browser, `${stack.server.url}/`, {
+      stored: returningUser('dr', { appSettings: { isNotificationPopup: false } }),
+      geolocation: 'denied',
+    });
+    const requests = recordNearbyRequests(page);
+    await page.locator('.leaflet-container').waitFor();
+    await pins(page).first().waitFor();
+    expect(requests[0]).toMatchObject({ latitude: 34.5553, longitude: 69.2075, diameter: 150 });
+    expect(requests.every((r) => r.latitude === 34.5553 && r.longitude === 69.2075)).toBe(true);
+    const align = await page.getByTestId('search-input').evaluate((node) => getComputedStyle(node).textAlign);
+    expect(align).toBe('right');
+    await page.screenshot({ path: `${ARTIFACTS}/home-dr.png` });
+
+    await pins(page).first().click();
+    await page.getByTestId('report-detail').waitFor();
+    await topArrivingAt(page, 'close-handle', 844 - 205 - 69);
+    await page.screenshot({ path: `${ARTIFACTS}/home-detail-dr.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the code of the screen cannot be fetched, and loads it on a retry', async () => {
+    const chunk = /\/HomeScreen-[^/]*\.js$/;
+    const { page, context, errors } = await openPage(stack.browser, `${stack.server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+      beforeLoad: (page) => page.route(chunk, (route) => route.abort('internetdisconnected')),
+    });
+    await page.getByTestId('home-retry').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/home-load-failed-en.png` });
+    await page.unroute(chunk);
+    await page.getByTestId('home-retry').click();
+    await page.getByTestId('search-input').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

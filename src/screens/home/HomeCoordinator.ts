@@ -1,0 +1,128 @@
+import type { Region } from '../../geo/types';
+import type { LocationService } from '../../platform/location/types';
+import type { PermissionService, PermissionStatus } from '../../platform/permissions/types';
+import { setIsRequestingPermission } from '../../store/appSettings';
+import { setInitialRegion, setLocation, setPermissionStatus, setPosition, setRegion } from '../../store/locationR';
+import { requestUserPermission, setNotificationStatus } from '../../store/notification';
+import { getNearByReports } from '../../store/reports';
+import type { AppDispatch, RootState } from '../../store/types';
+import { showToast } from '../../ui/controls/toast';
+import {
+  DEFAULT_LATITUDE_DELTA,
+  DISTANCE,
+  LocationSource,
+  RE_FETCH_REPORTS_IN_METER,
+  geodesicDistance,
+  oneDegreeInMiles,
+  oneKmInMile,
+} from '../../ui/helpers';
+import { LANGUAGES } from '../../ui/strings';
+
+/** The diameter of the first request around the device: the span of the first region, in whole kilometres. */
+export const INITIAL_REGION_DIAMETER = Math.floor(DEFAULT_LATITUDE_DELTA * oneDegreeInMiles * oneKmInMile);
+
+const OUTCOMES: readonly PermissionStatus[] = ['granted', 'denied', 'blocked', 'unavailable'];
+
+export interface HomeCoordinatorServices {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  permissions: PermissionService;
+  location: LocationService;
+}
+
+/** Decides around which point the home screen's reports are fetched, and fetches again after a long move. */
+export class HomeCoordinator {
+  private readonly source: LocationSource;
+
+  constructor(private readonly services: HomeCoordinatorServices) {
+    this.source = new LocationSource(services.location);
+  }
+
+  /** Checks the location permission without asking and takes the path its outcome calls for. */
+  _checkPermission = async (): Promise<void> => {
+    const { dispatch, permissions } = this.services;
+    let status: PermissionStatus;
+    try {
+      status = await permissions.check('location');
+    } catch {
+      showToast({ message: LANGUAGES.error_something_went_wrong, type: 'error' });
+      return;
+    }
+    switch (status) {
+      case 'granted':
+        dispatch(setPermissionStatus(status));
+        await this.acquire();
+        break;
+      case 'denied':
+        // The fallback fetch runs while the system dialog is open; a grant fetches again later.
+        void this.request();
+        this.fallback();
+        break;
+      case 'blocked':
+      case 'unavailable':
+        dispatch(setPermissionStatus(status));
+        this.fallback();
+        break;
+    }
+  };
+
+  /** Fetches around the new centre once the map has moved more than the re-fetch distance from the last one. */
+  _onRegionChangeComplete = (region: Region): void => {
+    const { dispatch, getState } = this.services;
+    const { location, initialRegionCoords } = getState().locationR;
+    if (!location) return;
+    const distance = Math.round(geodesicDistance(location, region));
+    if (!initialRegionCoords) return;
+    if (distance > RE_FETCH_REPORTS_IN_METER) {
+      const area = { latitude: region.latitude, longitude: region.longitude, diameter: DISTANCE };
+      dispatch(getNearByReports(area));
+      dispatch(setInitialRegion(area));
+      dispatch(setLocation(area));
+    }
+  };
+
+  private async acquire(): Promise<void> {
+    const { dispatch } = this.services;
+    let latitude: number;
+    let longitude: number;
+    try {
+      ({ latitude, longitude } = (await this.source.getCurrentPosition()).coords);
+    } catch {
+      // No fix: the map stays, nothing is fetched and the list keeps what it has.
+      return;
+    }
+    dispatch(setRegion({ latitude, longitude, latitudeDelta: DEFAULT_LATITUDE_DELTA, longitudeDelta: this.source.longitude_delta }));
+    dispatch(setPosition({ latitude, longitude }));
+    dispatch(setInitialRegion({ latitude, longitude, diameter: INITIAL_REGION_DIAMETER }));
+    dispatch(getNearByReports({ latitude, longitude, diameter: DISTANCE }));
+    dispatch(setLocation({ latitude, longitude, diameter: DISTANCE }));
+  }
+
+  private fallback(): void {
+    const { dispatch } = this.services;
+    const { latitude, longitude, latitude_delta, longitude_delta } = this.source;
+    const area = { latitude, longitude, diameter: DISTANCE };
+    dispatch(setRegion({ latitude, longitude, latitudeDelta: latitude_delta, longitudeDelta: longitude_delta }));
+    dispatch(getNearByReports(area));
+    dispatch(setInitialRegion(area));
+    dispatch(setLocation(area));
+  }
+
+  private async request(): Promise<void> {
+    const { dispatch, permissions } = this.services;
+    void dispatch(requestUserPermission()).then((allowed) => dispatch(setNotificationStatus(allowed)));
+    dispatch(setIsRequestingPermission(true));
+    try {
+      const status = await permissions.request('location');
+      if (status === 'granted') {
+        dispatch(setPermissionStatus(status));
+        void this.acquire();
+      } else if (OUTCOMES.includes(status)) {
+        dispatch(setPermissionStatus(status));
+      }
+    } catch {
+      // A request that fails outright stores no outcome.
+    }
+    dispatch(setIsRequestingPermission(false));
+  }
+}

@@ -1,0 +1,363 @@
+import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
+
+import { toCoordinate, type Report } from '../../api/records';
+import type { ScreenProps } from '../../app/navigation/routes';
+import type { Coordinate, Region } from '../../geo/types';
+import type { MapStyleRule, MapViewHandle } from '../../platform/map/types';
+import { usePlatform } from '../../platform/PlatformContext';
+import { selectAppState, selectIsNotificationPopup, setIsNotificationPopup } from '../../store/appSettings';
+import { selectIsLoggedIn } from '../../store/auth';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import {
+  emptySelectedReport,
+  getSelectedReport,
+  selectIsLoadingSheet,
+  selectNotificationError,
+  setError,
+} from '../../store/notification';
+import { getNearByReports, selectReportsInProgress } from '../../store/reports';
+import { FeedbackTap, useKeyboardMode, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
+import { SCREEN_WIDTH, defalutLocation, defaultRegion, getBoundByRegion, isAndroid } from '../../ui/helpers';
+import { MyIcon } from '../../ui/icons';
+import { useStrings } from '../../ui/strings/useStrings';
+import { Colors, moderateScale } from '../../ui/theme';
+import { HomeCoordinator } from './HomeCoordinator';
+import { ReportListSheet } from './ReportListSheet';
+import { ReportMarkers } from './ReportMarkers';
+import {
+  SNAP_POINTS,
+  fetchIndicatorOpacity,
+  locateButtonScale,
+  locateButtonTop,
+  mapShift,
+  newReportScale,
+  sheetHeightAt,
+} from './sheetGeometry';
+import { SignUpPrompt } from './SignUpPrompt';
+
+export const NOTIFICATION_CHECK_MS = 1000;
+export const SIGN_UP_PROMPT_MS = 6000;
+export const CAMERA_ANIMATION_MS = 300;
+export const LOCATE_ZOOM = 13.5;
+const TRACKING_OFF_MS = 1000;
+
+// Map labels keep their text but lose their icons.
+export const MAP_STYLE: MapStyleRule[] = [{ elementType: 'labels.icon', stylers: [{ visibility: 'off' }] }];
+
+const RECHECK_WHEN: readonly (string | null | undefined)[] = ['unavailable', 'denied', 'blocked'];
+
+const useHomeStatusBar = isAndroid
+  ? () => useStatusBarAndroid('dark-content', 'white')
+  : () => useStatusBarIOS('dark-content');
+
+const hasFields = (value: unknown): value is Report =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
+
+const pointOf = (report: Report): Coordinate => ({
+  latitude: toCoordinate(report.latitude),
+  longitude: toCoordinate(report.longitude),
+});
+
+/** The home map with its report sheet; mounted inside the host the sheet's modal needs. */
+export default function HomeScreen(props: ScreenProps<'Home'>) {
+  return (
+    <BottomSheetModalProvider>
+      <HomeContent {...props} />
+    </BottomSheetModalProvider>
+  );
+}
+
+function HomeContent({ navigation }: ScreenProps<'Home'>) {
+  const strings = useStrings();
+  const platform = usePlatform();
+  const { MapView } = platform.map;
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { handleKeyboardAdjustPan } = useKeyboardMode();
+
+  const inProgress = useAppSelector(selectReportsInProgress);
+  const appState = useAppSelector(selectAppState);
+  const isNotificationPopup = useAppSelector(selectIsNotificationPopup);
+  const notificationError = useAppSelector(selectNotificationError);
+  const isLoadingSheet = useAppSelector(selectIsLoadingSheet);
+  const isLoggedIn = useAppSelector(selectIsLoggedIn);
+
+  const [selectedReport, setSelectedReport] = useState<Report | null>(null);
+  const [promptOpen, setPromptOpen] = useState(false);
+  const [polygon, setPolygon] = useState<Coordinate[]>([]);
+  const [contentPanning, setContentPanning] = useState(true);
+  const [tracksViewChanges, setTracksViewChanges] = useState(false);
+  const [popupAtFirstDraw] = useState(isNotificationPopup);
+
+  const alive = useRef(true);
+  const lastAppState = useRef(platform.appState.currentState());
+  const selectedRef = useRef<Report | null>(null);
+  const mapRef = useRef<MapViewHandle>(null);
+  const sheetRef = useRef<BottomSheetModal>(null);
+  const coordinator = useMemo(
+    () =>
+      new HomeCoordinator({ dispatch, getState: store.getState, permissions: platform.permissions, location: platform.location }),
+    [dispatch, store, platform],
+  );
+
+  const animatedIndex = useSharedValue(0);
+  const animatedPosition = useSharedValue(0);
+  const sheetHeight = useDerivedValue(() => sheetHeightAt(animatedIndex.value));
+
+  useHomeStatusBar();
+
+  useEffect(() => {
+    selectedRef.current = selectedReport;
+  }, [selectedReport]);
+
+  // Timers are not cancelled when the screen goes; each one checks that it is still there.
+  const later = useCallback((ms: number, run: () => void) => {
+    setTimeout(() => {
+      if (alive.current) run();
+    }, ms);
+  }, []);
+
+  useLayoutEffect(() => {
+    handleKeyboardAdjustPan();
+    sheetRef.current?.present();
+  }, [handleKeyboardAdjustPan]);
+
+  useEffect(() => {
+    alive.current = true;
+    later(NOTIFICATION_CHECK_MS, () => void dispatch(getSelectedReport()));
+    void coordinator._checkPermission();
+    const unsubscribe = platform.appState.subscribe((next) => {
+      const previous = lastAppState.current;
+      if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+        later(NOTIFICATION_CHECK_MS, () => void dispatch(getSelectedReport()));
+      }
+      lastAppState.current = next;
+    });
+    return () => {
+      alive.current = false;
+      unsubscribe();
+    };
+  }, [coordinator, dispatch, later, platform]);
+
+  // Back in the foreground without a usable permission: ask again (also once at opening).
+  useEffect(() => {
+    if (appState === 'active' && RECHECK_WHEN.includes(store.getState().locationR.permissionStatus)) {
+      console.log('AFTER INACTIVE RUNNING');
+      void coordinator._checkPermission();
+    }
+  }, [appState, coordinator, store]);
+
+  const snapTo = useCallback((index: number) => sheetRef.current?.snapToIndex(index), []);
+
+  const centreOn = useCallback(
+    async (target: Partial<Coordinate> | null | undefined, zoom?: number) => {
+      if (target?.latitude === undefined || target.latitude === null || target.longitude === undefined) return;
+      const map = mapRef.current;
+      if (!map) return;
+      const point = await map.pointForCoordinate({ latitude: target.latitude, longitude: target.longitude });
+      const center = await map.coordinateForPoint({ x: point.x, y: point.y - SNAP_POINTS[1] });
+      if (!alive.current) return;
+      map.animateCamera(zoom === undefined ? { center } : { center, zoom }, { duration: CAMERA_ANIMATION_MS });
+    },
+    [],
+  );
+
+  const chooseReport = useCallback(
+    (report: Report, coordinate: Coordinate) => {
+      setContentPanning(true);
+      setSelectedReport(report);
+      selectedRef.current = report;
+      snapTo(1);
+      void centreOn(coordinate);
+    },
+    [centreOn, snapTo],
+  );
+
+  const takeOver = useCallback(
+    (report: Report) => {
+      const { reports, locationR } = store.getState();
+      if (!reports.nearByReports.some((listed) => listed.id === report.id)) {
+        dispatch(getNearByReports(locationR.location ?? defalutLocation));
+      }
+      setSelectedReport(report);
+      selectedRef.current = report;
+      void centreOn(pointOf(report));
+      dispatch(emptySelectedReport());
+      snapTo(1);
+    },
+    [centreOn, dispatch, snapTo, store],
+  );
+
+  // Store changes the screen answers with more than a redraw.
+  useEffect(() => {
+    let previous = store.getState();
+    return store.subscribe(() => {
+      const next = store.getState();
+      const before = previous;
+      previous = next;
+      const report = next.notification.selectedReportFromNotification;
+      if (report !== before.notification.selectedReportFromNotification && hasFields(report)) takeOver(report);
+      if (next.notification.error && next.notification.error !== before.notification.error) snapTo(1);
+      // Custom marker content is drawn while tracking is on: from a fetch until a moment after it.
+      if (next.reports.inProgress && !before.reports.inProgress) setTracksViewChanges(true);
+      if (!next.reports.inProgress && before.reports.inProgress && next.reports.nearByReports.length > 0) {
+        later(TRACKING_OFF_MS, () => setTracksViewChanges(false));
+      }
+    });
+  }, [later, snapTo, store, takeOver]);
+
+  const onRegionChangeComplete = useCallback(
+    (region: Region) => {
+      const { topRight, topLeft, bottomLeft, bottomRight } = getBoundByRegion(region, 1);
+      setPolygon([topRight, topLeft, bottomLeft, bottomRight]);
+      coordinator._onRegionChangeComplete(region);
+    },
+    [coordinator],
+  );
+
+  const onMapReady = useCallback(() => {
+    if (popupAtFirstDraw) later(SIGN_UP_PROMPT_MS, () => setPromptOpen(true));
+  }, [later, popupAtFirstDraw]);
+
+  const closeReport = useCallback(() => {
+    dispatch(setError());
+    setContentPanning(true);
+    setSelectedReport(null);
+    selectedRef.current = null;
+  }, [dispatch]);
+
+  // While a report is shown the sheet does not go below the middle snap point.
+  const onAnimate = useCallback(
+    (from: number, to: number) => {
+      if (selectedRef.current && from === 1 && to === 0) snapTo(1);
+    },
+    [snapTo],
+  );
+  const onChange = useCallback(
+    (index: number) => {
+      if (selectedRef.current && index === 0) snapTo(1);
+    },
+    [snapTo],
+  );
+
+  const onNewReport = () => {
+    if (isLoggedIn) navigation.navigate('Camera');
+    else navigation.navigate('SignUp', { from: 'Home' });
+  };
+
+  const mapStyle = useAnimatedStyle(() => ({ transform: [{ translateY: -mapShift(sheetHeight.value) }] }));
+  const newReportStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: -mapShift(sheetHeight.value) }, { scale: newReportScale(sheetHeight.value) }],
+  }));
+  const locateStyle = useAnimatedStyle(() => ({
+    top: locateButtonTop(sheetHeight.value),
+    transform: [{ scale: locateButtonScale(sheetHeight.value) }],
+  }));
+  const fetchStyle = useAnimatedStyle(() => ({ opacity: fetchIndicatorOpacity(sheetHeight.value) }));
+
+  return (
+    <View style={styles.screen} testID="screen-Home">
+      <Animated.View style={[StyleSheet.absoluteFill, mapStyle]}>
+        <MapView
+          ref={mapRef}
+          testID="home-map"
+          style={StyleSheet.absoluteFill}
+          initialRegion={defaultRegion}
+          showsUserLocation
+          showsMyLocationButton={false}
+          loadingEnabled
+          customMapStyle={MAP_STYLE}
+          onMapReady={onMapReady}
+          onRegionChangeComplete={onRegionChangeComplete}
+        >
+          {inProgress ? null : (
+            <ReportMarkers
+              selectedReport={selectedReport}
+              polygon={polygon}
+              tracksViewChanges={tracksViewChanges}
+              onPress={(coordinate, report) => chooseReport(report, coordinate)}
+            />
+          )}
+        </MapView>
+      </Animated.View>
+      {inProgress ? (
+        <Animated.View style={[styles.fetchIndicator, fetchStyle]} testID="fetch-indicator">
+          <ActivityIndicator size="small" color="#555555" />
+        </Animated.View>
+      ) : null}
+      <Animated.View style={[styles.newReport, newReportStyle]} testID="new-report-frame">
+        <FeedbackTap
+          testID="new-report-button"
+          accessibilityRole="button"
+          accessibilityLabel={strings.file_report}
+          onPress={onNewReport}
+          style={styles.newReportCircle}
+        >
+          <MyIcon name="icon-plus" color="white" size={moderateScale(30)} />
+        </FeedbackTap>
+      </Animated.View>
+      <Animated.View style={[styles.locate, locateStyle]}>
+        <FeedbackTap
+          testID="locate-button"
+          accessibilityRole="button"
+          accessibilityLabel={strings.location}
+          onPress={() => void centreOn(store.getState().locationR.location, LOCATE_ZOOM)}
+          style={styles.locateCircle}
+        >
+          <MyIcon name="icon-locate" color={Colors.text_grey700} size={moderateScale(26)} />
+        </FeedbackTap>
+      </Animated.View>
+      <ReportListSheet
+        ref={sheetRef}
+        animatedIndex={animatedIndex}
+        animatedPosition={animatedPosition}
+        contentPanning={contentPanning}
+        selectedReport={selectedReport}
+        isLoadingSheet={isLoadingSheet}
+        error={notificationError}
+        onAnimate={onAnimate}
+        onChange={onChange}
+        onClose={closeReport}
+        onReportPress={(report) => chooseReport(report, pointOf(report))}
+        onListScroll={(offset) => setContentPanning(offset <= SCREEN_WIDTH / 2)}
+      />
+      <SignUpPrompt
+        visible={isNotificationPopup && promptOpen}
+        onSignUp={() => {
+          dispatch(setIsNotificationPopup(false));
+          navigation.navigate('SignUp');
+        }}
+        onClose={() => {
+          setPromptOpen(false);
+          dispatch(setIsNotificationPopup(false));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  fetchIndicator: { position: 'absolute', top: 23, right: 20 },
+  newReport: { position: 'absolute', right: 12, bottom: 20 },
+  newReportCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgb(25,163,199)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  locate: { position: 'absolute', left: 12 },
+  locateCircle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

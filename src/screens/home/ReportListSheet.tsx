@@ -1,0 +1,104 @@
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useCallback, useMemo, type Ref } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Report } from '../../api/records';
+import { isAndroid } from '../../ui/helpers';
+import { CloseHandle } from './CloseHandle';
+import { ListMessage } from './ListMessage';
+import { ReportDetail } from './ReportDetail';
+import { ReportList } from './ReportList';
+import { SearchHandle } from './SearchHandle';
+import { SEARCH_HANDLE_HEIGHT, SNAP_POINTS } from './sheetGeometry';
+
+export const REPORT_LIST_SHEET = 'ReportListSheet';
+
+// The sheet library counts the handle in a snap point; the top one is the whole space it is given.
+const SHEET_SNAP_POINTS = [SNAP_POINTS[0] + SEARCH_HANDLE_HEIGHT, SNAP_POINTS[1] + SEARCH_HANDLE_HEIGHT, '100%'];
+
+export interface ReportListSheetProps {
+  ref: Ref<BottomSheetModal>;
+  animatedIndex: SharedValue<number>;
+  animatedPosition: SharedValue<number>;
+  contentPanning: boolean;
+  selectedReport: Report | null;
+  isLoadingSheet: boolean;
+  /** The failure of a notification's report search; "" when there is none. */
+  error: string;
+  onAnimate: (fromIndex: number, toIndex: number) => void;
+  onChange: (index: number) => void;
+  onClose: () => void;
+  onReportPress: (report: Report) => void;
+  onListScroll: (offset: number) => void;
+}
+
+/** The home sheet: never dismissed by dragging, with the search or close handle and one of four contents. */
+export function ReportListSheet({
+  ref,
+  animatedIndex,
+  animatedPosition,
+  contentPanning,
+  selectedReport,
+  isLoadingSheet,
+  error,
+  onAnimate,
+  onChange,
+  onClose,
+  onReportPress,
+  onListScroll,
+}: ReportListSheetProps) {
+  const insets = useSafeAreaInsets();
+  const topInset = isAndroid ? (StatusBar.currentHeight ?? 0) : insets.top;
+  const closing = selectedReport !== null || error !== '';
+  const Handle = useMemo(
+    () => (closing ? () => <CloseHandle onClosePress={onClose} /> : SearchHandle),
+    [closing, onClose],
+  );
+  const animate = useCallback((from: number, to: number) => onAnimate(from, to), [onAnimate]);
+
+  let content;
+  if (isLoadingSheet) {
+    content = (
+      <BottomSheetView style={styles.loading} testID="sheet-loading">
+        <ActivityIndicator size="small" color="#1cb1d1" />
+      </BottomSheetView>
+    );
+  } else if (error !== '') {
+    content = (
+      <BottomSheetView>
+        <ListMessage message={error} />
+      </BottomSheetView>
+    );
+  } else if (selectedReport) {
+    content = <ReportDetail report={selectedReport} />;
+  } else {
+    content = <ReportList onReportPress={onReportPress} onScrollOffset={onListScroll} />;
+  }
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      name={REPORT_LIST_SHEET}
+      index={0}
+      snapPoints={SHEET_SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose={false}
+      enableDismissOnClose={false}
+      topInset={topInset}
+      enableContentPanningGesture={contentPanning}
+      animatedIndex={animatedIndex}
+      animatedPosition={animatedPosition}
+      handleComponent={Handle}
+      onAnimate={animate}
+      onChange={onChange}
+    >
+      {content}
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: 'white', paddingTop: 40, alignItems: 'center' },
+});

@@ -1,0 +1,66 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StyleSheet, View } from 'react-native';
+
+import { useDirection } from '../../ui/direction';
+import { SheetTextInput } from '../../ui/sheet/SheetTextInput';
+import { getFontFamily } from '../../ui/helpers';
+import { useStrings } from '../../ui/strings/useStrings';
+import { font, moderateScale } from '../../ui/theme';
+import { SheetIconButton } from './SheetIconButton';
+
+export interface SearchBarProps {
+  value: string;
+  showClear: boolean;
+  onTouchStart: () => void;
+  onFocus: () => void;
+  onChangeText: (text: string) => void;
+  onClear: () => void;
+}
+
+/** The search pill: icon, field and, while there is text, the clear button, in the language's direction. */
+export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeText, onClear }: SearchBarProps) {
+  const strings = useStrings();
+  const { row, textAlign, writingDirection } = useDirection();
+  return (
+    <View style={[styles.pill, { flexDirection: row }]}>
+      <Feather name="search" size={20} color="#c9c3c1" style={styles.icon} />
+      <SheetTextInput
+        testID="search-input"
+        accessibilityLabel={strings.search}
+        placeholder={strings.search}
+        placeholderTextColor="#c9c3c1"
+        value={value}
+        onChangeText={onChangeText}
+        onTouchStart={onTouchStart}
+        onFocus={onFocus}
+        returnKeyType="search"
+        style={[styles.field, { textAlign, writingDirection, fontFamily: getFontFamily(font, 'regular') }]}
+      />
+      {showClear ? (
+        <SheetIconButton
+          iconName="x"
+          iconColor="#c9c3c1"
+          onPress={onClear}
+          accessibilityLabel={strings.cancel}
+          testID="search-clear"
+          style={styles.clear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    width: '90%',
+    height: 35,
+    borderRadius: 20,
+    backgroundColor: 'rgb(239,239,239)',
+    overflow: 'hidden',
+    alignSelf: 'center',
+    alignItems: 'center',
+  },
+  icon: { marginHorizontal: moderateScale(12) },
+  field: { height: 45, width: '78%', color: '#969799', padding: 0 },
+  clear: { padding: moderateScale(5) },
+});

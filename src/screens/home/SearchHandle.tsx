@@ -1,0 +1,64 @@
+import { useBottomSheet } from '@gorhom/bottom-sheet';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { getNearByReports, selectReportFilters, setNearByReportsFilter } from '../../store/reports';
+import { SCREEN_WIDTH, defalutLocation } from '../../ui/helpers';
+import { Colors, moderateScale } from '../../ui/theme';
+import { useDebouncedCallback } from '../../ui/useDebouncedCallback';
+import { SearchBar } from './SearchBar';
+import { SEARCH_HANDLE_HEIGHT } from './sheetGeometry';
+
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+/** The handle in list mode: a grab bar and the search bar; a pause in typing stores the search and fetches again. */
+export function SearchHandle() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const sheet = useBottomSheet();
+  const stored = useAppSelector(selectReportFilters).search;
+  // Taken from the stored filter each time the handle is shown.
+  const [text, setText] = useState(() => stored ?? '');
+
+  const search = (value: string) => {
+    dispatch(setNearByReportsFilter({ filterType: 'search', filterValue: value }));
+    dispatch(getNearByReports(store.getState().locationR.location ?? defalutLocation));
+  };
+  const debounced = useDebouncedCallback(search, SEARCH_DEBOUNCE_MS);
+  const expand = () => sheet.snapToIndex(2);
+
+  return (
+    <View style={styles.handle} testID="search-handle">
+      <View style={styles.grabBar} />
+      <SearchBar
+        value={text}
+        showClear={text !== ''}
+        onTouchStart={expand}
+        onFocus={expand}
+        onChangeText={(value) => {
+          setText(value);
+          debounced.run(value);
+        }}
+        onClear={() => {
+          // A change still waiting would store the old text again under an empty field.
+          debounced.cancel();
+          setText('');
+          search('');
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: { minHeight: SEARCH_HANDLE_HEIGHT, paddingBottom: moderateScale(12) },
+  grabBar: {
+    alignSelf: 'center',
+    width: SCREEN_WIDTH * 0.1,
+    height: moderateScale(6),
+    borderRadius: 10,
+    backgroundColor: Colors.text_grey300,
+    marginVertical: moderateScale(12),
+  },
+});

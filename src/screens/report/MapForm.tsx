@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import type { ScreenProps } from '../../app/navigation/routes';
+import type { Coordinate, Region } from '../../geo/types';
+import type { MapViewHandle } from '../../platform/map/types';
+import { usePlatform } from '../../platform/PlatformContext';
+import { AppText, PrimaryButton, StepTitle, showToast } from '../../ui/controls';
+import { isAndroid, LocationSource } from '../../ui/helpers';
+import { MyIcon } from '../../ui/icons';
+import { useStrings } from '../../ui/strings/useStrings';
+import { Colors, moderateScale } from '../../ui/theme';
+
+/** The chosen point; after a tap or a drag it carries the span too. */
+export type ChosenPosition = Coordinate & Partial<Pick<Region, 'latitudeDelta' | 'longitudeDelta'>>;
+
+const CENTRE_MS = 500;
+
+/** Step 2 of 3: confirm where the issue is, or choose another point on the map. */
+export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
+  const strings = useStrings();
+  const { permissions, location, map } = usePlatform();
+  const { MapView, Marker } = map;
+  const mapRef = useRef<MapViewHandle>(null);
+  const [source] = useState(() => new LocationSource(location));
+  const [initialRegion, setInitialRegion] = useState<Region | undefined>();
+  const [position, setPosition] = useState<ChosenPosition | undefined>();
+
+  useEffect(() => {
+    let live = true;
+    const withSpan = (latitude: number, longitude: number): Region => ({
+      latitude,
+      longitude,
+      latitudeDelta: source.latitude_delta,
+      longitudeDelta: source.longitude_delta,
+    });
+    (async () => {
+      const status = await permissions.request('location').catch(() => 'denied' as const);
+      if (status !== 'granted') {
+        if (live) setInitialRegion(withSpan(source.latitude, source.longitude));
+        return;
+      }
+      try {
+        const { coords } = await source.getCurrentPosition();
+        if (!live) return;
+        setInitialRegion(withSpan(coords.latitude, coords.longitude));
+        setPosition({ latitude: coords.latitude, longitude: coords.longitude });
+      } catch {
+        if (!live) return;
+        showToast({ message: strings.error_get_location, type: 'info' });
+        setInitialRegion(withSpan(source.latitude, source.longitude));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // One request and one fix per visit of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const choose = (coordinate: Coordinate): ChosenPosition => ({
+    latitude: coordinate.latitude,
+    longitude: coordinate.longitude,
+    latitudeDelta: source.latitude_delta,
+    longitudeDelta: source.longitude_delta,
+  });
+
+  const onTap = (coordinate: Coordinate) => {
+    setPosition(choose(coordinate));
+    mapRef.current?.animateCamera({ center: coordinate }, { duration: CENTRE_MS });
+  };
+
+  const next = () => {
+    if (!position) {
+      showToast({ message: strings.select_location, type: 'info' });
+      return;
+    }
+    navigation.navigate('PhoneNumberForm', { position });
+  };
+
+  return (
+    <View testID="screen-MapForm" style={styles.screen}>
+      <View style={styles.title}>
+        <StepTitle title={strings.location} steps="2/3" />
+      </View>
+      <Divider />
+      <View style={styles.mapArea}>
+        {initialRegion ? (
+          <MapView
+            ref={mapRef}
+            testID="report-location-map"
+            accessibilityLabel={strings.choose_different_loc}
+            initialRegion={initialRegion}
+            loadingEnabled
+            style={StyleSheet.absoluteFill}
+            onPress={onTap}
+          >
+            {position && (
+              <Marker
+                identifier="report-position"
+                testID="report-position"
+                accessibilityLabel={strings.location}
+                coordinate={position}
+                draggable
+                onDragEnd={(coordinate) => setPosition(choose(coordinate))}
+              />
+            )}
+          </MapView>
+        ) : (
+          <View testID="report-location-waiting" style={[StyleSheet.absoluteFill, styles.waiting]}>
+            <ActivityIndicator color={Colors.primary} />
+          </View>
+        )}
+        <View style={styles.panelRow} pointerEvents="box-none">
+          <View style={styles.panel}>
+            <MyIcon name="icon-map" size={moderateScale(40)} color={Colors.green} />
+            <AppText numberOfLines={2} align="center" size={16} color={Colors.text_grey900}>
+              {strings.confirm_location}
+            </AppText>
+            <AppText align="center" size={13} color={Colors.text_grey700}>
+              {strings.choose_different_loc}
+            </AppText>
+          </View>
+        </View>
+        <View style={[styles.next, { bottom: isAndroid ? 25 : 45 }]}>
+          <PrimaryButton
+            testID="map-form-next"
+            title={strings.next}
+            iconLeft
+            iconRightName="chevron-right"
+            iconLeftColor="white"
+            containerStyle={styles.nextButton}
+            onPress={next}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  title: { paddingHorizontal: moderateScale(20), paddingVertical: moderateScale(12) },
+  mapArea: { flex: 1 },
+  waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bk_grey100 },
+  panelRow: { position: 'absolute', top: moderateScale(12), left: 0, right: 0, alignItems: 'center' },
+  panel: {
+    backgroundColor: 'white',
+    borderRadius: moderateScale(10),
+    paddingVertical: moderateScale(10),
+    paddingHorizontal: moderateScale(16),
+    alignItems: 'center',
+    maxWidth: '85%',
+  },
+  next: { position: 'absolute', left: 25, right: 25 },
+  nextButton: { marginTop: 0 },
+});

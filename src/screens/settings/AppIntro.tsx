@@ -1,0 +1,273 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useRef, useState } from 'react';
+import {
+  I18nManager,
+  Image,
+  Platform as OS,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../app/navigation/routes';
+import { selectPreferredLanguage, setIsAppOpenFirstTime } from '../../store/appSettings';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { subscribeToTopic, topicName } from '../../store/notification';
+import { AppText, FeedbackTap, TapArea, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
+import { getOS, isAndroid } from '../../ui/helpers';
+import { kElevation3 } from '../../ui/helpers/shadows';
+import { startLanguageFamily } from '../../ui/helpers/startFont';
+import { MyIcon } from '../../ui/icons';
+import { changeLanguage } from '../../ui/language';
+import { FLAGS, INTRODUCTION_PICTURES, PRODUCT_MARK } from '../../ui/pictures/introduction';
+import type { LanguageCode, StringKey } from '../../ui/strings';
+import { useStrings } from '../../ui/strings/useStrings';
+import { Colors, moderateScale } from '../../ui/theme';
+import { dotsLift, offsetOfPage, pageOfOffset } from './introPaging';
+
+/** The introduction's language list, in its order. */
+export const INTRO_LANGUAGES = [
+  { name: 'Dari', label: 'دری', flag: FLAGS.af, code: 'dr' },
+  { name: 'Pashto', label: 'پښتو', flag: FLAGS.af, code: 'ps' },
+  { name: 'English', label: 'English', flag: FLAGS.en, code: 'en' },
+] as const;
+
+type IntroLanguage = (typeof INTRO_LANGUAGES)[number];
+
+export function codeOfEntry(name: string): LanguageCode {
+  if (name === 'English') return 'en';
+  if (name === 'Dari') return 'dr';
+  return 'ps';
+}
+
+const chosenEntry = (preferred: string): IntroLanguage['name'] =>
+  preferred === 'en' ? 'English' : preferred === 'dr' ? 'Dari' : 'Pashto';
+
+const SLIDES: readonly { title: StringKey; picture?: keyof typeof INTRODUCTION_PICTURES }[] = [
+  { title: 'choose_preferred_language' },
+  { title: 'submit_a_report', picture: 'report' },
+  { title: 'explore_what_happen_in_area', picture: 'explore' },
+  { title: 'get_updates', picture: 'updates' },
+];
+
+const LAST = SLIDES.length - 1;
+// The system's own right-to-left layout is honoured on Android only.
+const MIRRORED = isAndroid && I18nManager.isRTL;
+const REST_MS = 120;
+
+// Dark content on a white bar; each system has its own call.
+const useIntroStatusBar =
+  getOS() === 'android' ? () => useStatusBarAndroid('dark-content', 'white') : () => useStatusBarIOS('dark-content');
+const IS_IPHONE = OS.OS === 'ios' && !OS.isPad && !OS.isTV;
+
+function LanguageList({ width }: { width: number }) {
+  const dispatch = useAppDispatch();
+  const preferred = useAppSelector(selectPreferredLanguage);
+  const chosen = chosenEntry(preferred);
+  const choose = (entry: IntroLanguage) => {
+    const code = codeOfEntry(entry.name);
+    if (code !== preferred) changeLanguage(dispatch, code);
+  };
+  return (
+    <View testID="intro-languages" style={[styles.languages, { width: width / 1.6 }]}>
+      {INTRO_LANGUAGES.map((entry, index) => {
+        const isChosen = entry.name === chosen;
+        return (
+          <TapArea
+            key={entry.code}
+            testID={`intro-language-${entry.code}`}
+            accessibilityRole="radio"
+            accessibilityLabel={entry.label}
+            aria-checked={isChosen}
+            onPress={() => choose(entry)}
+            style={[styles.languageRow, index === INTRO_LANGUAGES.length - 1 && styles.lastRow]}
+          >
+            <Image source={entry.flag} style={styles.flag} accessibilityIgnoresInvertColors />
+            <AppText
+              size={15}
+              align="center"
+              color={Colors.text_grey900}
+              style={[styles.languageLabel, { fontFamily: startLanguageFamily(isChosen ? 'medium' : 'regular') }]}
+            >
+              {entry.label}
+            </AppText>
+            <View style={styles.check}>
+              {isChosen && <MyIcon name="icon-check" size={moderateScale(30)} color={Colors.primary} />}
+            </View>
+          </TapArea>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The first screen after installation: the language, then three slides about the app. */
+export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
+  useIntroStatusBar();
+  const strings = useStrings();
+  const dispatch = useAppDispatch();
+  const language = useAppSelector(selectPreferredLanguage);
+  const { top } = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const { width } = window;
+  const sliderHeight = window.height * 0.75;
+  const [active, setActive] = useState(0);
+  const slider = useRef<ScrollView>(null);
+  const resting = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (resting.current) clearTimeout(resting.current);
+    },
+    [],
+  );
+
+  const goTo = (page: number) => {
+    slider.current?.scrollTo({ x: offsetOfPage(page, SLIDES.length, width, MIRRORED), animated: true });
+    setActive(page);
+  };
+
+  const cameToRest = (offset: number) => setActive(pageOfOffset(offset, SLIDES.length, width, MIRRORED));
+
+  // Browsers report no end of a swipe, so the slider counts as at rest once scrolling pauses.
+  const onWebScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (resting.current) clearTimeout(resting.current);
+    resting.current = setTimeout(() => cameToRest(offset), REST_MS);
+  };
+
+  const finish = () => {
+    dispatch(setIsAppOpenFirstTime(false));
+    dispatch(subscribeToTopic(topicName('admin', language)));
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  };
+
+  const isLast = active === LAST;
+  const lift = moderateScale(dotsLift(IS_IPHONE, window));
+
+  return (
+    <View testID="screen-AppIntro" style={[styles.screen, { paddingTop: top }]}>
+      <View style={styles.upper}>
+        <Image source={PRODUCT_MARK} style={styles.mark} accessibilityIgnoresInvertColors />
+        <AppText size={16} align="center" color={Colors.text_grey900}>
+          {strings.welcome}
+        </AppText>
+      </View>
+      <View style={[styles.slider, { height: sliderHeight, width }]}>
+        <ScrollView
+          ref={slider}
+          testID="intro-slider"
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={32}
+          onMomentumScrollEnd={(event) => cameToRest(event.nativeEvent.contentOffset.x)}
+          onScroll={OS.OS === 'web' ? onWebScroll : undefined}
+        >
+          {SLIDES.map((slide, index) => (
+            <View
+              key={slide.title}
+              testID={`intro-slide-${index}`}
+              style={[styles.slide, { width, height: sliderHeight, paddingBottom: lift + moderateScale(30) }]}
+            >
+              <AppText
+                weight="bold"
+                size={23}
+                align="center"
+                color={Colors.text_grey900}
+                style={[styles.title, { top: index === 1 ? 30 : 18 }]}
+              >
+                {strings[slide.title]}
+              </AppText>
+              {slide.picture ? (
+                <Image
+                  source={INTRODUCTION_PICTURES[slide.picture]}
+                  resizeMode="contain"
+                  style={{ height: sliderHeight * 0.4, width }}
+                  accessibilityIgnoresInvertColors
+                />
+              ) : (
+                <LanguageList width={width} />
+              )}
+            </View>
+          ))}
+        </ScrollView>
+        <View testID="intro-dots" style={[styles.dots, { bottom: lift }]}>
+          {SLIDES.map((slide, index) => (
+            <TapArea
+              key={slide.title}
+              isWithoutFeedback
+              testID={`intro-dot-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${index + 1} / ${SLIDES.length}`}
+              aria-selected={index === active}
+              hitSlop={DOT_SLOP}
+              onPress={() => goTo(index)}
+              style={[styles.dot, index === active && styles.activeDot]}
+            />
+          ))}
+        </View>
+        <View style={[styles.buttonRow, { bottom: lift - moderateScale(30) - BUTTON_HEIGHT }]}>
+          <FeedbackTap
+            testID="intro-button"
+            accessibilityRole="button"
+            accessibilityLabel={isLast ? strings.continue : strings.next}
+            onPress={isLast ? finish : () => goTo(active + 1)}
+            style={styles.button}
+          >
+            <AppText weight="medium" size={14} color={Colors.text_grey900}>
+              {isLast ? strings.continue : strings.next}
+            </AppText>
+            <Feather name="chevron-right" size={moderateScale(18)} color={Colors.text} />
+          </FeedbackTap>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const DOT_SIZE = 8;
+const DOT_SLOP = { top: 10, bottom: 10, left: 4, right: 4 };
+const BUTTON_HEIGHT = moderateScale(42);
+const FLAG_SIZE = moderateScale(28);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mark: { width: moderateScale(35), height: moderateScale(35), marginBottom: moderateScale(6) },
+  // Pages and dots mirror with the device only where that is honoured; elsewhere they keep one order.
+  slider: { direction: MIRRORED ? 'inherit' : 'ltr' },
+  slide: { alignItems: 'center', justifyContent: 'center' },
+  title: { position: 'absolute', left: 0, right: 0, paddingHorizontal: moderateScale(20) },
+  languages: { marginTop: moderateScale(60) },
+  languageRow: {
+    height: moderateScale(50),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderColor: Colors.borderColor,
+  },
+  lastRow: { borderBottomWidth: 1 },
+  flag: { width: FLAG_SIZE, height: FLAG_SIZE, borderRadius: FLAG_SIZE / 2 },
+  languageLabel: { flex: 1, textAlign: 'left', marginHorizontal: moderateScale(12) },
+  check: { width: moderateScale(30), alignItems: 'center' },
+  dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, marginHorizontal: 4, backgroundColor: '#efefef' },
+  activeDot: { backgroundColor: '#1cb1d1' },
+  buttonRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  button: {
+    width: moderateScale(109),
+    height: BUTTON_HEIGHT,
+    borderRadius: BUTTON_HEIGHT / 2,
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...kElevation3,
+  },
+});

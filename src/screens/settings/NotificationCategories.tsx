@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
+
+import type { Category } from '../../api/records';
+import type { AppNavigation } from '../../app/navigation/routes';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { PermissionStatus } from '../../platform/permissions/types';
+import { selectPreferredLanguage } from '../../store/appSettings';
+import { selectIsLoggedIn } from '../../store/auth';
+import { selectCategories, selectCategoriesInProgress } from '../../store/categories';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  selectSubscribedTopics,
+  subscribeToTopic,
+  topicName,
+  topicPrefix,
+  unsubscribeFromTopic,
+} from '../../store/notification';
+import { AppText, SeparatorLine } from '../../ui/controls';
+import { useDirection } from '../../ui/direction';
+import { useStrings } from '../../ui/strings/useStrings';
+import { Colors, moderateScale } from '../../ui/theme';
+import { PromptModal } from './PromptCard';
+
+/** A category shows on while any language's topic of its icon is subscribed (same case). */
+export function isCategoryOn(topics: readonly string[], icon: string): boolean {
+  return topics.some((topic) => topicPrefix(topic) === icon);
+}
+
+// The browser's switch takes the colour of its thumb when on from a prop of its own.
+const WEB_THUMB = { activeThumbColor: Colors.primary } as object;
+
+type Prompt = { kind: 'login' } | { kind: 'permission'; status: PermissionStatus | null };
+
+function CategoryRow({ category, on, onPress }: { category: Category; on: boolean; onPress: () => void }) {
+  const { row } = useDirection();
+  return (
+    <View testID={`category-row-${category.icon}`} style={[styles.row, { flexDirection: row }]}>
+      <AppText size={14} color={Colors.text_grey900} style={styles.name}>
+        {category.name}
+      </AppText>
+      <Switch
+        testID={`category-switch-${category.icon}`}
+        accessibilityRole="switch"
+        accessibilityLabel={category.name}
+        value={on}
+        onValueChange={onPress}
+        trackColor={{ false: Colors.bk_grey200, true: Colors.primary300 }}
+        thumbColor={on ? Colors.primary : 'white'}
+        {...WEB_THUMB}
+      />
+    </View>
+  );
+}
+
+/** Per-category push topics, for signed-in users who allow notifications. */
+export function NotificationCategories({ navigation }: { navigation: AppNavigation }) {
+  const strings = useStrings();
+  const dispatch = useAppDispatch();
+  const { permissions } = usePlatform();
+  const categories = useAppSelector(selectCategories);
+  const inProgress = useAppSelector(selectCategoriesInProgress);
+  const isLoggedIn = useAppSelector(selectIsLoggedIn);
+  const topics = useAppSelector(selectSubscribedTopics);
+  const language = useAppSelector(selectPreferredLanguage);
+  const [prompt, setPrompt] = useState<Prompt | null>(null);
+
+  const press = (category: Category) => {
+    if (!isLoggedIn) {
+      setPrompt({ kind: 'login' });
+      return;
+    }
+    // The icon as received: sign-in subscribes it in lower case, this switch as it stands.
+    const topic = topicName(category.icon, language);
+    dispatch(topics.includes(topic) ? unsubscribeFromTopic(topic) : subscribeToTopic(topic));
+    const refused = (status: PermissionStatus | null) => {
+      setPrompt({ kind: 'permission', status });
+      // No topic stays subscribed while notifications are not allowed.
+      dispatch(unsubscribeFromTopic(topic));
+    };
+    permissions.check('notifications').then(
+      (status) => {
+        if (status !== 'granted') refused(status);
+      },
+      () => refused(null),
+    );
+  };
+
+  const confirm = () => {
+    const shown = prompt;
+    setPrompt(null);
+    if (shown?.kind === 'login') {
+      navigation.navigate('SignUp', { from: 'Settings' });
+    } else if (shown?.status === 'denied') {
+      // Not asked yet (a browser asks only on request): the system dialog can still say yes.
+      permissions.request('notifications').catch(() => {});
+    } else {
+      permissions.openSettings().catch(() => {});
+    }
+  };
+
+  return (
+    <View testID="notification-categories" style={styles.section}>
+      <AppText weight="medium" size={16} color={Colors.text_grey900}>
+        {strings.notifications}
+      </AppText>
+      <AppText size={12} color={Colors.text_grey700} style={styles.hint}>
+        {strings.choose_categories_notification}
+      </AppText>
+      <View style={styles.card}>
+        {inProgress ? (
+          <ActivityIndicator testID="categories-spinner" size="large" color={Colors.primary} style={styles.spinner} />
+        ) : (
+          categories.map((category, index) => (
+            <View key={category.id}>
+              {index > 0 && <SeparatorLine width="100%" />}
+              <CategoryRow category={category} on={isCategoryOn(topics, category.icon)} onPress={() => press(category)} />
+            </View>
+          ))
+        )}
+      </View>
+      <PromptModal
+        visible={prompt !== null}
+        text={prompt?.kind === 'login' ? strings.only_loggedin_user : strings.please_allow_notification}
+        okText={prompt?.kind === 'login' ? strings.login : strings.allow}
+        onPressOk={confirm}
+        onPressCancel={() => setPrompt(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: moderateScale(30) },
+  hint: { marginTop: moderateScale(4) },
+  card: {
+    marginTop: moderateScale(12),
+    borderWidth: 1,
+    borderColor: Colors.bk_grey200,
+    borderRadius: moderateScale(10),
+    backgroundColor: 'white',
+    paddingHorizontal: moderateScale(14),
+  },
+  spinner: { paddingVertical: moderateScale(24) },
+  row: { alignItems: 'center', justifyContent: 'space-between', minHeight: moderateScale(50) },
+  name: { flex: 1, marginHorizontal: moderateScale(8) },
+});
