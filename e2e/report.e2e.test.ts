@@ -119,7 +119,8 @@ describe('filing a report, first step', () => {
     await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [], description: '', selectedCategories: [] });
 
     expect(errors).toEqual([]);
-    expect(blocked).toEqual([]);
+    // The location screen's map tiles are the only requests that leave the machine.
+    expect(blocked.filter((url) => !url.includes('tile.openstreetmap.org'))).toEqual([]);
     await context.close();
   });
 });
