@@ -9,7 +9,7 @@ const expoConfig = require('eslint-config-expo/flat');
 export default defineConfig([
   expoConfig,
   {
-    ignores: ['**/*.json', 'dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**', '.expo/**'],
+    ignores: ['**/*.json', 'dist/**', 'bench/blank-app/dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'coverage/**', '.expo/**'],
   },
   {
     settings: {
@@ -17,6 +17,11 @@ export default defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The package root pulls the glyph maps of every icon set into the first screen's script.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the set by its subpath: '@expo/vector-icons/Feather'." }] },
+      ],
       // Personal data never reaches the console.
       'no-restricted-syntax': [
         'error',

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -86,6 +85,8 @@ export interface OpenPageOptions {
   geolocation?: { latitude: number; longitude: number } | 'denied';
   /** Runs on the new page before it loads the app (to route requests, say). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** Runs on the new page before it is loaded: init scripts, throttling. */
+  prepare?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 export type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
@@ -141,8 +142,29 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
   if (options.offline) await context.setOffline(true);
   await options.beforeLoad?.(page);
+  await options.prepare?.(page, context);
   await page.goto(url);
   return { context, page, errors, blocked };
+}
+
+/**
+ * Changes the stored language where the app keeps it (no screen offers the choice yet). The app
+ * writes its own record for a moment after it starts, which would put the old value back, so the
+ * value is written again until it stays.
+ */
+export async function storeLanguage(page: Page, language: string): Promise<void> {
+  const write = (code: string) => {
+    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
+    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
+    window.localStorage.setItem('persist:root', JSON.stringify(record));
+  };
+  const stored = () => JSON.parse(JSON.parse(window.localStorage.getItem('persist:root') as string).appSettings).preferredLanguage;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.evaluate(write, language);
+    await page.waitForTimeout(250);
+    if ((await page.evaluate(stored)) === language) return;
+  }
+  throw new Error(`The stored language did not stay ${language}`);
 }
 
 export interface RunningServer {
@@ -151,14 +173,14 @@ export interface RunningServer {
 }
 
 /** The reference server on a free loopback port, serving the web build, on a temporary database (with the sample reports when `seed`). */
-export async function startServer(options: { seed?: boolean } = {}): Promise<RunningServer> {
+export async function startServer(options: { seed?: boolean; webRoot?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
   const uploadDir = join(dir, 'uploads');
   const app = await buildServer({
     database: join(dir, 'karvoni.db'),
     uploadDir,
     dev: true,
-    webRoot: DIST,
+    webRoot: options.webRoot ?? DIST,
     logger: false,
   });
   if (options.seed) await seedSampleData(app.karvoni.repo, uploadDir);
@@ -172,14 +194,6 @@ export async function startServer(options: { seed?: boolean } = {}): Promise<Run
   };
 }
 
-/** Builds the web app into dist/ (used by the journeys' global set-up). */
-export function buildWeb(): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-}
 
 export interface JourneyStack {
   server: RunningServer;

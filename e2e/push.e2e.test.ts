@@ -34,8 +34,8 @@ async function sendOnceListening(topic: string, title: string) {
 const cards = (page: Page) => page.locator('[data-testid="push-notification"]');
 const storedRecord = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), REPORT_FROM_NOTIFICATION_KEY);
 
-/** A report filed in English under "Traffic", so that a notification titled so announces it. */
-async function fileTrafficReport() {
+/** A report filed in English under "Traffic"; answers its title, which a notification then names. */
+async function fileTrafficReport(): Promise<string> {
   const view = { auth: { accessToken: '' }, appSettings: { preferredLanguage: 'en' }, reports: {} };
   const api = createApi({ baseUrl: `${stack.server.url}/api/v2` })(() => view);
   const email = 'e2e.push@example.org';
@@ -45,10 +45,11 @@ async function fileTrafficReport() {
   view.auth.accessToken = verified.ok ? (verified.data.access_token ?? '') : '';
   const filed = await api.submitReport({ description: 'Traffic lights are out', categories: [{ id: 2 }], latitude: 34.52, longitude: 69.18 });
   if (!filed.ok) throw new Error('The report was not filed');
+  return `Traffic #${(filed.data as { id: number }).id}`;
 }
 
 it('shows notifications of subscribed topics only, and a click stores the record getSelectedReport reads', async () => {
-  await fileTrafficReport();
+  const title = await fileTrafficReport();
   const { page, errors, context } = await openPage(stack.browser, stack.server.url);
   await page.waitForSelector('[data-testid]', { timeout: 30000 });
   await page.evaluate((arg) => window.localStorage.setItem(arg.key, arg.topics), {
@@ -65,7 +66,7 @@ it('shows notifications of subscribed topics only, and a click stores the record
   await cards(page).first().waitFor({ state: 'detached' });
 
   expect(await send('security_en', 'Not for this page')).toBe(0);
-  await sendOnceListening('traffic_en', 'Traffic');
+  await sendOnceListening('traffic_en', title);
   await cards(page).first().waitFor();
   expect(await cards(page).allTextContents()).toEqual([expect.stringContaining('Traffic')]);
   await page.screenshot({ path: `${ARTIFACTS}/push-notification.png` });
@@ -74,7 +75,7 @@ it('shows notifications of subscribed topics only, and a click stores the record
   await cards(page).first().click();
   await page.waitForFunction((key) => window.localStorage.getItem(key) !== null, REPORT_FROM_NOTIFICATION_KEY);
   const record = await storedRecord(page);
-  expect(JSON.parse(record ?? '')).toEqual({ title: 'Traffic', body: 'Near the Pul-e Khishti bridge' });
+  expect(JSON.parse(record ?? '')).toEqual({ title, body: 'Near the Pul-e Khishti bridge' });
 
   // The record as the page stored it leads the store to the announced report.
   const platform = createFakePlatform();
@@ -85,7 +86,7 @@ it('shows notifications of subscribed topics only, and a click stores the record
   expect(store.getState().notification).toMatchObject({
     error: '',
     isLoadingSheet: false,
-    selectedReportFromNotification: { title: 'Traffic', description: 'Traffic lights are out' },
+    selectedReportFromNotification: { title, description: 'Traffic lights are out' },
   });
 
   expect(errors).toEqual([]);

@@ -1,5 +1,6 @@
-// npm start: builds the web app when dist/ lacks it, seeds an empty database and starts the
-// server in development mode on port 8080, with its data under data/.
+// npm start: rebuilds the web app when any of its inputs changed since dist/ was built (see
+// scripts/webBuild.ts), seeds an empty database and starts the server in development mode on port
+// 8080, with its data under data/.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -31,13 +32,14 @@ function stopOn(result, what) {
 // Bad settings are reported before the slow web build.
 stopOn(runTs('server/src/main.ts', ['--check-settings']), 'the settings check');
 
-if (!existsSync(join(env.WEB_ROOT, 'index.html'))) {
-  console.log('npm start: building the web app (npm run build:web)...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build:web'], { cwd: root, env, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (build.status !== 0 && !existsSync(join(env.WEB_ROOT, 'index.html'))) {
-    console.error('npm start: the web build failed; starting the API without the web app.');
-  }
+// Prints one line: whether the web app was rebuilt, and why.
+const build = runTs('scripts/webBuild.ts', ['--if-stale', '--output-dir', env.WEB_ROOT]);
+if (build.error || build.status !== 0) {
+  console.error(
+    existsSync(join(env.WEB_ROOT, 'index.html'))
+      ? 'npm start: the web build failed; serving the previous one, which does not show the latest changes.'
+      : 'npm start: the web build failed; starting the API without the web app.',
+  );
 }
 
 stopOn(runTs('server/src/seed.ts'), 'seeding');

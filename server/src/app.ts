@@ -5,12 +5,16 @@ import { join, resolve } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 
+import { DEFAULT_CONNECTIONS_PER_CLIENT, DEFAULT_TIMEOUTS, httpServerOptions, limitConnections } from './connections';
 import { API_PREFIX, type AppContext, type Limits, type ServerOptions } from './context';
 import { SqliteRepository } from './db/sqlite';
-import { installErrorHandler } from './errors';
+import { installErrorHandler, loggableError } from './errors';
 import { languageOf } from './i18n';
+import { limitConcurrentReads } from './readLimits';
 import { makeDirectories } from './files';
 import { createMailer } from './mail';
+import { ReportJsonCache } from './records';
+import { AJV_OPTIONS } from './schemas';
 import { adminRoutes } from './routes/admin';
 import { attachmentRoutes, removeStaleUploads } from './routes/attachments';
 import { authRoutes } from './routes/auth';
@@ -41,19 +45,26 @@ const STALE_UPLOAD_MS = 7 * 24 * 60 * 60 * 1000;
 
 export function defaultLimits(dev: boolean): Limits {
   return {
-    codeSendsPerAddress: 5,
+    codeSendsPerAddressAndClient: 5,
+    codeSendsPerAddress: 10,
     // Everyone in development (app, browser tests) signs in from this one machine.
     codeSendsPerClient: dev ? 500 : 20,
     codeSendWindowMs: 60 * 60 * 1000,
+    // A person panning a map sends a few requests a second at most.
+    readsPerMinute: 600,
+    readsAtOnce: 8,
     reportsPerUser: 5,
     reportWindowMs: 60 * 1000,
   };
 }
 
-/** Paths are logged without their query and without the address in /auth/{email}/resend. */
-export function loggablePath(url: string): string {
-  const path = url.split('?')[0];
-  return path.replace(/(\/auth\/)[^/]+(\/resend)/, '$1[address]$2');
+/**
+ * Requests are logged by their route's pattern, never by the path the client sent: a path can
+ * carry an address, a title or a token. Paths no route knows are all logged alike.
+ */
+export function loggedRoute(request: { method: string; routeOptions?: { url?: string }; is404?: boolean }): string {
+  const pattern = request.routeOptions?.url;
+  return pattern && !request.is404 ? pattern : '(unknown path)';
 }
 
 function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
@@ -61,7 +72,10 @@ function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logg
   return {
     level: process.env.LOG_LEVEL ?? 'info',
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggablePath(req.url) }),
+      req: (req: { method: string; routeOptions?: { url?: string }; is404?: boolean }) => ({
+        method: req.method,
+        route: loggedRoute(req),
+      }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
     redact: { paths: ['req.headers', 'headers', 'body', 'email', 'code', 'token', 'phone'], remove: true },
@@ -89,9 +103,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await checkUploadDir(uploadDir);
   const resolved: ServerOptions = { ...options, uploadDir, webRoot: options.webRoot && resolve(options.webRoot) };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
+    ajv: AJV_OPTIONS,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: httpServerOptions(timeouts),
     // Addresses and notification titles arrive as path segments.
     routerOptions: { maxParamLength: 2000 },
   });
@@ -102,11 +122,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     smtpUrl: options.smtpUrl,
     log: (line) => app.log.info(line),
   });
-  const context: AppContext = { options: resolved, repo, mailer, limits: defaultLimits(options.dev), now: () => Date.now() };
+  const context: AppContext = { options: resolved, repo, mailer, limits: { ...defaultLimits(options.dev), ...options.limits },
+    reportJson: new ReportJsonCache(repo),
+    now: () => Date.now() };
   app.decorate('karvoni', context);
   app.decorateRequest('lang', 'en');
   app.decorateRequest('user', null);
 
+  limitConnections(app, timeouts, options.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT);
   app.addHook('onRequest', async (request, reply) => {
     request.lang = languageOf(request.headers.language);
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -124,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installErrorHandler(app);
+  limitConcurrentReads(app);
   await app.register(fastifyRateLimit, { global: false });
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix });
@@ -131,12 +155,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sweep = () => {
     removeStaleUploads(app, context.now() - STALE_UPLOAD_MS).catch((err: unknown) =>
-      app.log.warn({ err }, 'could not remove stale uploads'),
+      app.log.warn({ err: loggableError(err as Error, options.dev) }, 'could not remove stale uploads'),
     );
   };
-  const timer = setInterval(sweep, 60 * 60 * 1000);
-  timer.unref();
-  app.addHook('onReady', async () => sweep());
+  const timer = options.maintenance === false ? undefined : setInterval(sweep, 60 * 60 * 1000);
+  timer?.unref();
+  if (timer) app.addHook('onReady', async () => sweep());
   app.addHook('onClose', async () => {
     clearInterval(timer);
     mailer.close();

@@ -101,6 +101,33 @@ describe('bad input', () => {
     expect(res.json()[0].name).toBe('Security');
   });
 
+  it.each([
+    ['a name', 'POST', '/api/v2/auth/signup', { name: 'Ann\u0000', email: 'nul@example.org' }, 'name'],
+    ['a description', 'POST', '/api/v2/reports/website', { description: 'A broken pipe\u0000 on the street', categories: [{ id: 1 }], latitude: 34.5, longitude: 69.2 }, 'description'],
+    ['an address', 'POST', '/api/v2/reports/website', { description: 'A broken pipe on the street', categories: [{ id: 1 }], latitude: 34.5, longitude: 69.2, address: 'Karte Se\u0000' }, 'address'],
+    ['a search', 'GET', '/api/v2/reports/latests/34/69/150?date=&categories=&search=pipe%00', undefined, 'search'],
+    ['a title', 'GET', '/api/v2/reports/Other%20%231%00/search', undefined, 'title'],
+  ])('refuses a null byte in %s, in the request language', async (_name, method, path, json, field) => {
+    const res = await server.call(method, path, { json, headers: { authorization: `Bearer ${token}`, language: 'ps' } });
+    expect(res.status).toBe(422);
+    expect(res.json().errors).toEqual({ [field]: ['متن داسې توری لري چې اجازه یې نشته.'] });
+  });
+
+  it('answers schema errors of every field at once, each in the request language', async () => {
+    const res = await server.call('POST', '/api/v2/reports/website', {
+      json: { description: 'short', categories: [{ id: 'x' }], latitude: 91, longitude: 'east', phone: '+9300' },
+      headers: { authorization: `Bearer ${token}`, language: 'dr' },
+    });
+    expect(res.status).toBe(422);
+    expect(res.json().errors).toEqual({
+      description: ['توضیحات باید بین ۱۰ تا ۲۵۵ حرف باشد.'],
+      categories: ['لطفاً دقیقاً یک کتگوری را انتخاب کنید.'],
+      latitude: ['عرض جغرافیایی باید عددی بین ۹۰- و ۹۰ باشد.'],
+      longitude: ['طول جغرافیایی باید عددی بین ۱۸۰- و ۱۸۰ باشد.'],
+      phone: ['شماره تلفن نادرست است. مثال: +93 (77 77 7777)'],
+    });
+  });
+
   it('keeps the tables after SQL in every text field', async () => {
     const res = await server.call('GET', '/api/v2/provinces/list');
     expect(res.json()).toHaveLength(34);

@@ -1,6 +1,8 @@
+import type { Timeouts } from './connections';
 import type { Repository, UserRow } from './db/repository';
 import type { Language } from './i18n';
 import type { Mailer } from './mail';
+import type { ReportJsonCache } from './records';
 
 export interface ServerOptions {
   /** An SQLite file, or ':memory:'. */
@@ -14,13 +16,27 @@ export interface ServerOptions {
   /** Base of absolute addresses (uploads); the request's host when absent. */
   publicUrl?: string;
   logger?: boolean;
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerClient?: number;
+  timeouts?: Partial<Timeouts>;
+  /** Whether this process sweeps old uploads (one process of several does); default true. */
+  maintenance?: boolean;
+  /** Changes to the default limits (benchmarks, tests, operators behind one address). */
+  limits?: Partial<Limits>;
 }
 
 export interface Limits {
-  /** Code e-mails per address and per client address, within `codeSendWindowMs`. */
+  /**
+   * Code e-mails within `codeSendWindowMs`: to one address from one client, to one address from
+   * all clients, and from one client to all addresses.
+   */
+  codeSendsPerAddressAndClient: number;
   codeSendsPerAddress: number;
   codeSendsPerClient: number;
   codeSendWindowMs: number;
+  /** Read requests (nearby, search, lists) per client a minute, and at once; 0 is no limit. */
+  readsPerMinute: number;
+  readsAtOnce: number;
   /** Reports per user within `reportWindowMs`. */
   reportsPerUser: number;
   reportWindowMs: number;
@@ -32,6 +48,7 @@ export interface AppContext {
   repo: Repository;
   mailer: Mailer;
   limits: Limits;
+  reportJson: ReportJsonCache;
   now(): number;
 }
 

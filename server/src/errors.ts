@@ -1,4 +1,7 @@
+import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { schemaErrors } from './schemas';
 
 /** A rejected request: answered 422 (or `status`) with `errors`, field name to messages. */
 export class ValidationError extends Error {
@@ -52,8 +55,22 @@ const FIXED_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not multipart/form-data.',
 };
 
+/**
+ * An error as it may be logged. Outside development mode a library's message can quote what it
+ * was given (an address, a token), so only its kind, code and where it happened are kept.
+ */
+export function loggableError(error: Error & { code?: unknown }, dev: boolean) {
+  if (dev) return { type: error.name, code: error.code, message: error.message, stack: error.stack };
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  return { type: error.name, code: error.code, stack: frames.join('\n') };
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ValidationError | HttpError, request, reply) => {
+    if (!(error instanceof ValidationError) && !(error instanceof HttpError) && error.validation) {
+      const part = (error.validationContext ?? 'body') as 'body' | 'params' | 'querystring' | 'headers';
+      error = new ValidationError(schemaErrors(error.validation as ErrorObject[], part, request.lang));
+    }
     if (error instanceof ValidationError) {
       return reply
         .code(error.status)
@@ -68,7 +85,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: loggableError(error, request.server.karvoni?.options.dev ?? false) }, 'request failed');
       return reply.code(500).send({ statusCode: 500, error: REASONS[500], message: 'Something went wrong on the server.' });
     }
     const message = (error.code && FIXED_MESSAGES[error.code]) ?? (error.validation ? 'The request is not valid.' : REASONS[status] ?? 'The request is not valid.');

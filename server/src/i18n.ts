@@ -46,7 +46,10 @@ type Messages = Record<
   | 'body_invalid'
   | 'too_many_reports'
   | 'facebook_unavailable'
-  | 'reason_length',
+  | 'reason_length'
+  | 'text_nul'
+  | 'address_invalid'
+  | 'id_invalid',
   string
 >;
 
@@ -86,6 +89,9 @@ const en: Messages = {
   too_many_reports: 'You can submit upto 5 reports per minute. Please wait a while then try again',
   facebook_unavailable: 'Facebook sign-in is not available on this server.',
   reason_length: 'The update must have between 1 and 1000 characters.',
+  text_nul: 'The text contains a character that is not allowed.',
+  address_invalid: 'The address must be a text.',
+  id_invalid: 'The id must be a whole number.',
 };
 
 const dr: Messages = {
@@ -124,6 +130,9 @@ const dr: Messages = {
   too_many_reports: 'شما می‌توانید در هر دقیقه حداکثر ۵ گزارش بفرستید. لطفاً کمی صبر کنید و دوباره کوشش کنید.',
   facebook_unavailable: 'ورود با فیسبوک در این سرور در دسترس نیست.',
   reason_length: 'متن تازه‌سازی باید بین ۱ تا ۱۰۰۰ حرف باشد.',
+  text_nul: 'متن نویسه‌ای دارد که مجاز نیست.',
+  address_invalid: 'آدرس باید متن باشد.',
+  id_invalid: 'شناسه باید یک عدد صحیح باشد.',
 };
 
 const ps: Messages = {
@@ -162,6 +171,9 @@ const ps: Messages = {
   too_many_reports: 'تاسو په یوه دقیقه کې تر ۵ راپورونو پورې لیږلای شئ. مهرباني وکړئ لږ صبر وکړئ او بیا هڅه وکړئ.',
   facebook_unavailable: 'په دې سرور کې د فېسبوک له لارې ننوتل شتون نلري.',
   reason_length: 'د تازه معلوماتو متن باید د ۱ او ۱۰۰۰ تورو ترمنځ وي.',
+  text_nul: 'متن داسې توری لري چې اجازه یې نشته.',
+  address_invalid: 'پته باید متن وي.',
+  id_invalid: 'پېژندنه باید بشپړ عدد وي.',
 };
 
 const MESSAGES: Record<Language, Messages> = { en, dr, ps };
@@ -190,17 +202,29 @@ function relativeFormat(lang: Language, numeric: 'auto' | 'always'): Intl.Relati
 }
 
 /** The age of something created at `then`, as "5 minutes ago" in the given language. */
+const relativeTexts = new Map<string, string>();
+
+function relative(lang: Language, mode: 'auto' | 'always', value: number, unit: Intl.RelativeTimeFormatUnit): string {
+  // Formatting costs far more than a look-up, and a list of 500 reports repeats a few texts.
+  const key = `${lang}:${mode}:${unit}:${value}`;
+  let text = relativeTexts.get(key);
+  if (text === undefined) {
+    text = relativeFormat(lang, mode).format(value, unit);
+    if (relativeTexts.size < 10_000) relativeTexts.set(key, text);
+  }
+  return text;
+}
+
 export function fromNow(then: number, now: number, lang: Language): string {
   const age = Math.max(0, now - then);
-  if (age < 45_000) return relativeFormat(lang, 'auto').format(0, 'second');
+  if (age < 45_000) return relative(lang, 'auto', 0, 'second');
   // Counted out ("1 day ago", not "yesterday"): the age is a duration, not a calendar day.
-  const rtf = relativeFormat(lang, 'always');
-  if (age < 45 * MINUTE) return rtf.format(-Math.max(1, Math.round(age / MINUTE)), 'minute');
-  if (age < 22 * HOUR) return rtf.format(-Math.max(1, Math.round(age / HOUR)), 'hour');
-  if (age < 7 * DAY) return rtf.format(-Math.max(1, Math.round(age / DAY)), 'day');
-  if (age < 30 * DAY) return rtf.format(-Math.round(age / (7 * DAY)), 'week');
-  if (age < 365 * DAY) return rtf.format(-Math.max(1, Math.round(age / (30 * DAY))), 'month');
-  return rtf.format(-Math.max(1, Math.round(age / (365 * DAY))), 'year');
+  if (age < 45 * MINUTE) return relative(lang, 'always', -Math.max(1, Math.round(age / MINUTE)), 'minute');
+  if (age < 22 * HOUR) return relative(lang, 'always', -Math.max(1, Math.round(age / HOUR)), 'hour');
+  if (age < 7 * DAY) return relative(lang, 'always', -Math.max(1, Math.round(age / DAY)), 'day');
+  if (age < 30 * DAY) return relative(lang, 'always', -Math.round(age / (7 * DAY)), 'week');
+  if (age < 365 * DAY) return relative(lang, 'always', -Math.max(1, Math.round(age / (30 * DAY))), 'month');
+  return relative(lang, 'always', -Math.max(1, Math.round(age / (365 * DAY))), 'year');
 }
 
 /** A calendar date ("12 March 2026" or its Dari and Pashto forms), in Kabul time. */

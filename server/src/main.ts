@@ -1,6 +1,8 @@
+import cluster from 'node:cluster';
 import { dirname } from 'node:path';
 
 import { buildServer } from './app';
+import { openDatabase } from './db/sqlite';
 import { makeDirectories } from './files';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -20,6 +22,50 @@ export async function prepareDatabaseFolder(database: string): Promise<void> {
   }
 }
 
+/**
+ * Several processes serve the same port and the same WAL-mode database: reads run on every core,
+ * and SQLite lets one writer at a time in. The first process here migrates the schema before any
+ * worker opens it; a worker that dies is replaced.
+ */
+function runPrimary(settings: Settings): void {
+  try {
+    openDatabase(settings.database).close();
+  } catch (err) {
+    fail(`cannot open the database: ${(err as Error).message}`);
+  }
+  let stopping = false;
+  const stop = (code = 0) => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(code);
+    let left = workers.length;
+    for (const worker of workers) {
+      worker?.once('exit', () => {
+        if (--left === 0) process.exit(code);
+      });
+      worker?.process.kill('SIGTERM');
+    }
+  };
+  const fork = (index: number) => {
+    const worker = cluster.fork({ KARVONI_WORKER: String(index) });
+    let listening = false;
+    worker.once('listening', () => (listening = true));
+    worker.on('exit', (exitCode, signal) => {
+      if (stopping) return;
+      // One that never came up would fail again (it has said why): the server stops.
+      if (!listening) {
+        stop(1);
+        return;
+      }
+      console.error(`Karvoni server: worker ${index} stopped (${signal ?? exitCode}); starting another.`);
+      setTimeout(() => fork(index), 1000).unref();
+    });
+  };
+  for (let i = 0; i < settings.workers; i++) fork(i);
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -30,10 +76,16 @@ async function main(): Promise<void> {
     throw err;
   }
   const checkOnly = process.argv.includes('--check-settings');
+  if (!checkOnly && settings.workers > 1 && cluster.isPrimary) {
+    runPrimary(settings);
+    return;
+  }
 
   let app;
   try {
-    app = await buildServer({ ...settings, logger: !checkOnly });
+    const worker = process.env.KARVONI_WORKER;
+    // Only one process sweeps old uploads.
+    app = await buildServer({ ...settings, logger: !checkOnly, maintenance: worker === undefined || worker === '0' });
   } catch (err) {
     fail(`cannot start: ${(err as Error).message}`);
   }

@@ -88,6 +88,7 @@ export async function seedSampleData(repo: Repository, uploadDir: string, now = 
 
       await repo.importReport({
         title: text.title,
+        numbered: true,
         description: text.description,
         address: `${pick(place.areas)}, ${place.city}`,
         latitude: Math.round(latitude * 1e6) / 1e6,

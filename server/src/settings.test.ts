@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer, loggablePath } from './app';
+import { buildServer } from './app';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -15,6 +15,12 @@ describe('readSettings', () => {
       database: '/srv/karvoni/data/karvoni.sqlite',
       uploadDir: '/srv/karvoni/data/uploads',
     });
+  });
+
+  it('runs one process in development mode and one per core otherwise', () => {
+    expect(readSettings({ KARVONI_DEV: '1' }).workers).toBe(1);
+    expect(readSettings({ SMTP_URL: 'smtp://mail' }).workers).toBeGreaterThanOrEqual(1);
+    expect(readSettings({ SMTP_URL: 'smtp://mail', WORKERS: '3', READS_PER_MINUTE: '0' })).toMatchObject({ workers: 3, limits: { readsPerMinute: 0 } });
   });
 
   it('honours PORT, DATABASE and UPLOAD_DIR', () => {
@@ -30,6 +36,10 @@ describe('readSettings', () => {
     ['an SMTP_URL of another scheme', { SMTP_URL: 'http://mail.example.org' }, /SMTP_URL/],
     ['a short ADMIN_TOKEN', { KARVONI_DEV: '1', ADMIN_TOKEN: 'short' }, /ADMIN_TOKEN/],
     ['a PUBLIC_URL without scheme', { KARVONI_DEV: '1', PUBLIC_URL: 'karvoni.example.org' }, /PUBLIC_URL/],
+    ['several workers in development mode', { KARVONI_DEV: '1', WORKERS: '4' }, /WORKERS/],
+    ['several workers on a database in memory', { SMTP_URL: 'smtp://mail', DATABASE: ':memory:', WORKERS: '2' }, /WORKERS/],
+    ['WORKERS that is not a number', { KARVONI_DEV: '1', WORKERS: 'all' }, /WORKERS/],
+    ['CONNECTIONS_PER_CLIENT of 0', { KARVONI_DEV: '1', CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
   ])('refuses %s with a message naming the setting', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -45,14 +55,5 @@ describe('buildServer', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-});
-
-describe('loggablePath', () => {
-  it.each([
-    ['/api/v2/auth/someone%40example.org/resend', '/api/v2/auth/[address]/resend'],
-    ['/api/v2/reports/latests/34/69/150?date=week&search=0700123456', '/api/v2/reports/latests/34/69/150'],
-  ])('logs %s as %s', (url, logged) => {
-    expect(loggablePath(url)).toBe(logged);
   });
 });

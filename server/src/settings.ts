@@ -1,10 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { ServerOptions } from './context';
+import { DEFAULT_CONNECTIONS_PER_CLIENT } from './connections';
+import type { Limits, ServerOptions } from './context';
 
 export interface Settings extends ServerOptions {
   port: number;
   host: string;
+  /** Server processes sharing the port and the database. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -26,6 +30,14 @@ export function readStorageSettings(env: Env, cwd = process.cwd()): { database: 
   const database = env.DATABASE?.trim() || join(cwd, 'data', 'karvoni.sqlite');
   const uploadDir = env.UPLOAD_DIR?.trim() || join(cwd, 'data', 'uploads');
   return { database: database === ':memory:' ? database : resolve(cwd, database), uploadDir: resolve(cwd, uploadDir) };
+}
+
+function count(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(value.trim()) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${value}").`);
+  }
+  return Number(value);
 }
 
 /** Reads the server's settings from the environment; throws a SettingsError saying what is wrong. */
@@ -72,9 +84,24 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   const host = env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0');
   const webRoot = env.WEB_ROOT?.trim() ? resolve(cwd, env.WEB_ROOT.trim()) : resolve(cwd, 'dist');
 
+  const workers = count('WORKERS', env.WORKERS, dev ? 1 : Math.max(1, availableParallelism()), 1, 256);
+  if (workers > 1 && dev) {
+    throw new SettingsError('WORKERS must be 1 in development mode: the outbox of codes lives in one process.');
+  }
+  if (workers > 1 && database === ':memory:') {
+    throw new SettingsError('WORKERS must be 1 with DATABASE=:memory:, which no two processes can share.');
+  }
+  const connectionsPerClient = count('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT, DEFAULT_CONNECTIONS_PER_CLIENT, 1, 1_000_000);
+  const limits: Partial<Limits> = {};
+  if (env.READS_PER_MINUTE?.trim()) limits.readsPerMinute = count('READS_PER_MINUTE', env.READS_PER_MINUTE, 0, 0, 1_000_000);
+  if (env.READS_AT_ONCE?.trim()) limits.readsAtOnce = count('READS_AT_ONCE', env.READS_AT_ONCE, 0, 0, 1_000_000);
+
   return {
     port,
     host,
+    workers,
+    connectionsPerClient,
+    limits,
     dev,
     database,
     uploadDir,

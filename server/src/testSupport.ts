@@ -24,6 +24,8 @@ export interface CallOptions {
   /** Sent as it is. */
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** The local address to send from (any 127.x.y.z): another client, as the server sees it. */
+  from?: string;
 }
 
 export interface TestServer {
@@ -55,7 +57,7 @@ export function call(base: string, method: string, path: string, options: CallOp
   }
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, method, path, headers }, (res) => {
+    const req = httpRequest({ hostname, port, method, path, headers, localAddress: options.from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

@@ -1,21 +1,24 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../platform/fake';
+import type { PreloadedSlices } from '../store/makeStore';
 import { makeTestStore } from '../testing/makeTestStore';
-import { theme } from '../ui/theme';
+import { theme, useAppFonts } from '../ui/theme';
 import { createRoot } from './Root';
 
-jest.mock('../ui/theme', () => ({ ...jest.requireActual('../ui/theme'), useAppFonts: () => true }));
+jest.mock('../ui/theme', () => ({ ...jest.requireActual('../ui/theme'), useAppFonts: jest.fn(() => true) }));
 
-async function setUp() {
+async function setUp(preloadedState?: PreloadedSlices) {
   const platform = createFakePlatform();
-  const { store, persistor, services } = await makeTestStore({ platform });
+  const { store, persistor, services } = await makeTestStore({ platform, preloadedState });
   const installNotificationCapture = jest.fn();
   const Root = createRoot({ store, persistor, platform, api: services.api, theme, installNotificationCapture });
   return { Root, installNotificationCapture };
 }
 
 describe('root view', () => {
+  beforeEach(() => jest.mocked(useAppFonts).mockClear());
+
   it('renders nothing and subscribes to nothing on a headless start', async () => {
     const { Root, installNotificationCapture } = await setUp();
     const { toJSON } = render(<Root isHeadless />);
@@ -28,5 +31,16 @@ describe('root view', () => {
     render(<Root />);
     await waitFor(() => expect(installNotificationCapture).toHaveBeenCalledTimes(1));
     expect(await screen.findByTestId(/screen|placeholder/)).toBeTruthy();
+  });
+
+  it.each([
+    ['a first start', undefined, 'dr'],
+    ['a stored English', 'en', 'en'],
+    ['a stored Pashto', 'ps', 'ps'],
+  ])('waits for the fonts of the start language only, on %s', async (_case, stored, language) => {
+    const { Root } = await setUp(stored ? { appSettings: { preferredLanguage: stored } } : undefined);
+    render(<Root />);
+    expect(await screen.findByTestId(/screen|placeholder/)).toBeTruthy();
+    expect(new Set(jest.mocked(useAppFonts).mock.calls.map(([asked]) => asked))).toEqual(new Set([language]));
   });
 });

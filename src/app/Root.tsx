@@ -12,11 +12,13 @@ import type { Api } from '../api/types';
 import { KeyboardModeProvider } from '../platform/keyboardMode/KeyboardModeProvider';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
+import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/makeStore';
 import { ToastHost } from '../ui/controls/ToastHost';
 import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
 import { createLinking } from './navigation/linking';
+import { startLanguage } from './startLanguage';
 
 export interface RootDependencies {
   store: AppStore;
@@ -33,8 +35,10 @@ export interface LaunchProps {
   isHeadless?: boolean;
 }
 
+/** Draws the app once the fonts of the language it starts in are ready; see `useAppFonts`. */
 function FontGate({ children }: { children: ReactNode }) {
-  const loaded = useAppFonts();
+  const language = startLanguage(useAppSelector((state) => state.appSettings.preferredLanguage));
+  const loaded = useAppFonts(language);
   return loaded ? children : null;
 }
 

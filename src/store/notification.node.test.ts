@@ -32,7 +32,7 @@ beforeAll(async () => {
   const api = server.api(() => store.getState());
   const sent = await api.submitReport({ description: 'Traffic lights are broken', categories: [{ id: 2 }], latitude: 34.55, longitude: 69.2 });
   if (!sent.ok) throw new Error('The report could not be filed');
-  reportTitle = 'Traffic';
+  reportTitle = `Traffic #${(sent.data as { id: number }).id}`;
 });
 afterAll(() => server.close());
 afterEach(() => LANGUAGES.setLanguage('dr'));

@@ -11,6 +11,11 @@ export const MS_PER_DAY = 86_400_000;
 export const CELLS_PER_DEGREE = 4;
 export const CELL_COLUMNS = 360 * CELLS_PER_DEGREE + 1;
 const CELL_EXPRESSION = `CAST((latitude + 90) * ${CELLS_PER_DEGREE} AS INTEGER) * ${CELL_COLUMNS} + CAST((longitude + 180) * ${CELLS_PER_DEGREE} AS INTEGER)`;
+// A second grid of two-degree cells (schema version 6) serves wide circles, which would need
+// thousands of small cells.
+export const COARSE_CELLS_PER_DEGREE = 0.5;
+export const COARSE_CELL_COLUMNS = 360 * COARSE_CELLS_PER_DEGREE + 1;
+const COARSE_CELL_EXPRESSION = `CAST((latitude + 90) * ${COARSE_CELLS_PER_DEGREE} AS INTEGER) * ${COARSE_CELL_COLUMNS} + CAST((longitude + 180) * ${COARSE_CELLS_PER_DEGREE} AS INTEGER)`;
 
 /** The grid cell of a point, as the `cell` column computes it. */
 export function cellOf(latitude: number, longitude: number): number {
@@ -161,6 +166,135 @@ const MIGRATIONS: Migration[] = [
         ALTER TABLE reports ADD COLUMN category_ids TEXT NOT NULL DEFAULT '';
         UPDATE reports SET category_ids = coalesce(
           (SELECT group_concat(category_id, ',' ORDER BY position) FROM report_categories WHERE report_id = reports.id), '');
+      `);
+    },
+  },
+  {
+    version: 4,
+    up(db) {
+      // A report's title names it alone: a notification's title search must open that report.
+      db.exec(`
+        UPDATE reports SET title = title || ' #' || id
+        WHERE title IN (SELECT title FROM reports GROUP BY title HAVING count(*) > 1);
+        DROP INDEX reports_title;
+        CREATE UNIQUE INDEX reports_title ON reports(title);
+      `);
+    },
+  },
+  {
+    version: 5,
+    up(db) {
+      // One code per address and client: a client that asks for a code replaces its own only, and
+      // wrong tries are counted per code and client, so that no one can burn another's code.
+      db.exec(`
+        DROP TABLE login_codes;
+        CREATE TABLE login_codes (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          client TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0,
+          UNIQUE (user_id, client)
+        );
+        CREATE TABLE code_tries (
+          code_id INTEGER NOT NULL REFERENCES login_codes(id) ON DELETE CASCADE,
+          client TEXT NOT NULL,
+          wrong_tries INTEGER NOT NULL,
+          PRIMARY KEY (code_id, client)
+        ) WITHOUT ROWID;
+        CREATE INDEX code_sends_user_client ON code_sends(user_id, client, sent_at);
+      `);
+    },
+  },
+  {
+    version: 6,
+    up(db) {
+      db.exec(`
+        -- Wide circles read two-degree cells.
+        ALTER TABLE reports ADD COLUMN coarse_cell INTEGER NOT NULL DEFAULT 0;
+        UPDATE reports SET coarse_cell = ${COARSE_CELL_EXPRESSION};
+        DROP TRIGGER reports_cell_insert;
+        DROP TRIGGER reports_cell_update;
+        CREATE TRIGGER reports_cell_insert AFTER INSERT ON reports BEGIN
+          UPDATE reports SET cell = ${CELL_EXPRESSION}, coarse_cell = ${COARSE_CELL_EXPRESSION} WHERE id = NEW.id;
+        END;
+        CREATE INDEX reports_coarse_place_time ON reports(coarse_cell, created_at, latitude, longitude);
+
+        -- The category filter reads its own index: each link carries its report's place and time.
+        ALTER TABLE report_categories ADD COLUMN cell INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE report_categories ADD COLUMN coarse_cell INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE report_categories ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE report_categories ADD COLUMN latitude REAL NOT NULL DEFAULT 0;
+        ALTER TABLE report_categories ADD COLUMN longitude REAL NOT NULL DEFAULT 0;
+        UPDATE report_categories SET (cell, coarse_cell, created_at, latitude, longitude) =
+          (SELECT r.cell, r.coarse_cell, r.created_at, r.latitude, r.longitude FROM reports r WHERE r.id = report_id);
+        CREATE TRIGGER report_categories_place AFTER INSERT ON report_categories BEGIN
+          UPDATE report_categories SET (cell, coarse_cell, created_at, latitude, longitude) =
+            (SELECT r.cell, r.coarse_cell, r.created_at, r.latitude, r.longitude FROM reports r WHERE r.id = NEW.report_id)
+          WHERE report_id = NEW.report_id AND category_id = NEW.category_id;
+        END;
+        CREATE TRIGGER reports_cell_update AFTER UPDATE OF latitude, longitude, created_at ON reports BEGIN
+          UPDATE reports SET cell = ${CELL_EXPRESSION}, coarse_cell = ${COARSE_CELL_EXPRESSION} WHERE id = NEW.id;
+          UPDATE report_categories SET (cell, coarse_cell, created_at, latitude, longitude) =
+            (SELECT r.cell, r.coarse_cell, r.created_at, r.latitude, r.longitude FROM reports r WHERE r.id = NEW.id)
+          WHERE report_id = NEW.id;
+        END;
+        CREATE INDEX report_categories_place_time ON report_categories(category_id, cell, created_at, latitude, longitude);
+        CREATE INDEX report_categories_coarse_place_time ON report_categories(category_id, coarse_cell, created_at, latitude, longitude);
+
+        -- Search reads a trigram index of the texts, so that any substring of three characters or
+        -- more (Dari and Pashto included) is found without reading the reports.
+        CREATE VIRTUAL TABLE report_text USING fts5(
+          title, description, address, content = 'reports', content_rowid = 'id', tokenize = 'trigram'
+        );
+        INSERT INTO report_text (report_text) VALUES ('rebuild');
+        CREATE TRIGGER reports_text_insert AFTER INSERT ON reports BEGIN
+          INSERT INTO report_text (rowid, title, description, address) VALUES (NEW.id, NEW.title, NEW.description, NEW.address);
+        END;
+        CREATE TRIGGER reports_text_delete AFTER DELETE ON reports BEGIN
+          INSERT INTO report_text (report_text, rowid, title, description, address)
+          VALUES ('delete', OLD.id, OLD.title, OLD.description, OLD.address);
+        END;
+        CREATE TRIGGER reports_text_update AFTER UPDATE OF title, description, address ON reports BEGIN
+          INSERT INTO report_text (report_text, rowid, title, description, address)
+          VALUES ('delete', OLD.id, OLD.title, OLD.description, OLD.address);
+          INSERT INTO report_text (rowid, title, description, address) VALUES (NEW.id, NEW.title, NEW.description, NEW.address);
+        END;
+      `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
+      // Servers keep the records they built; any change to a stored report moves this number on.
+      db.exec(`
+        CREATE TABLE report_revision (value INTEGER NOT NULL);
+        INSERT INTO report_revision VALUES (0);
+        CREATE TRIGGER report_updates_insert_revision AFTER INSERT ON report_updates BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER report_updates_update_revision AFTER UPDATE ON report_updates BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER report_updates_delete_revision AFTER DELETE ON report_updates BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER reports_update_revision
+          AFTER UPDATE OF title, description, address, latitude, longitude, created_at, category_ids ON reports BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER reports_delete_revision AFTER DELETE ON reports BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER uploads_revision AFTER UPDATE OF report_id, position, stored_name ON uploads
+          WHEN OLD.report_id IS NOT NULL BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
+        CREATE TRIGGER uploads_delete_revision AFTER DELETE ON uploads WHEN OLD.report_id IS NOT NULL BEGIN
+          UPDATE report_revision SET value = value + 1;
+        END;
       `);
     },
   },

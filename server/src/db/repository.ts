@@ -58,6 +58,7 @@ export interface NearbyQuery {
 
 export interface NewReport {
   userId: number;
+  /** The stored title is this, " #" and the report's id. */
   title: string;
   description: string;
   address: string;
@@ -71,7 +72,9 @@ export interface NewReport {
 
 /** A report brought in whole (sample data, imports): no rate limit, no owner needed. */
 export interface ImportedReport {
+  /** Titles are unique; with `numbered` the stored one is this, " #" and the report's id. */
   title: string;
+  numbered?: boolean;
   description: string;
   address: string;
   latitude: number;
@@ -106,11 +109,31 @@ export interface UserRow {
 
 export interface LoginCodeRow {
   userId: number;
+  /** The client address the code was sent for. */
+  client: string;
   codeHash: string;
   salt: string;
   expiresAt: number;
-  wrongTries: number;
 }
+
+export interface CodeSends {
+  byUser: number;
+  byUserAndClient: number;
+  byClient: number;
+  oldestByUser?: number;
+  oldestByUserAndClient?: number;
+  oldestByClient?: number;
+}
+
+export interface TryLimits {
+  /** Wrong tries one client may make on one code. */
+  perClient: number;
+  /** Wrong tries on one code from all clients together. */
+  perCode: number;
+}
+
+/** `locked`: every live code of the address is used up for this client (or for everyone). */
+export type CodeCheck = 'ok' | 'wrong' | 'locked' | 'expired';
 
 export interface Repository {
   listCategories(lang: Language): Promise<CategoryRow[]>;
@@ -119,6 +142,16 @@ export interface Repository {
   listProvinces(lang: Language): Promise<ProvinceRow[]>;
 
   nearbyReports(query: NearbyQuery): Promise<ReportRow[]>;
+  /** The ids `nearbyReports` would answer, in its order. */
+  nearbyReportIds(query: NearbyQuery): Promise<number[]>;
+  /** Full records for the ids, in the order given (unknown ids left out). */
+  reportsByIds(ids: number[], lang: Language): Promise<ReportRow[]>;
+  reportIdByTitle(title: string): Promise<number | undefined>;
+  /**
+   * A number that changes whenever a stored report changes after its creation (an update added,
+   * a text edited), so that records built from it earlier can be dropped.
+   */
+  reportsRevision(): Promise<number>;
   reportByTitle(title: string, lang: Language): Promise<ReportRow | undefined>;
   /** Stores the report and claims its uploads in one step, within the per-user rate limit. */
   createReport(report: NewReport, limit: { count: number; windowMs: number }): Promise<CreateReportResult>;
@@ -141,18 +174,24 @@ export interface Repository {
   upsertUnverifiedUser(email: string, name: string, now: number): Promise<UserRow>;
   markVerified(userId: number, now: number): Promise<void>;
 
-  /** Records a code send for the rate limits; answers the sends in the window before it. */
-  countCodeSends(userId: number, client: string, since: number): Promise<{ byUser: number; byClient: number; oldestByUser?: number; oldestByClient?: number }>;
-  saveLoginCode(code: LoginCodeRow, client: string, now: number): Promise<void>;
-  findLoginCode(userId: number): Promise<LoginCodeRow | undefined>;
-  /** Adds one wrong try; answers the count after it. */
-  recordWrongTry(userId: number): Promise<number>;
+  /** The code sends since `since`: to the address, to it from this client, and from this client. */
+  countCodeSends(userId: number, client: string, since: number): Promise<CodeSends>;
+  /** Stores the code of this address and client (replacing that client's earlier one) and logs the send. */
+  saveLoginCode(code: LoginCodeRow, now: number): Promise<void>;
   /**
-   * Uses up the code in one step: true when it had this hash, fewer than `maxTries` wrong tries
-   * and had not expired at `now`.
+   * Checks a typed code against the live codes of the address in one step. `matches` tells
+   * whether a stored code is the one typed. A match uses up every code of the address; a miss
+   * counts one wrong try on each code the client may still try.
    */
-  consumeLoginCode(userId: number, codeHash: string, maxTries: number, now: number): Promise<boolean>;
-  deleteLoginCode(userId: number): Promise<void>;
+  checkLoginCode(
+    userId: number,
+    client: string,
+    matches: (code: LoginCodeRow) => boolean,
+    limits: TryLimits,
+    now: number,
+  ): Promise<CodeCheck>;
+  /** Removes this client's code for the address (a send that failed). */
+  deleteLoginCode(userId: number, client: string): Promise<void>;
 
   saveToken(tokenHash: string, userId: number, now: number): Promise<void>;
   userByTokenHash(tokenHash: string): Promise<UserRow | undefined>;

@@ -4,10 +4,12 @@ import Database from 'better-sqlite3';
 
 import { boundingBoxes, distanceKm, withinKm, type Box } from '../geo';
 import type { Language } from '../i18n';
-import { CELL_COLUMNS, CELLS_PER_DEGREE, MS_PER_DAY, migrate } from './migrations';
+import { CELL_COLUMNS, CELLS_PER_DEGREE, COARSE_CELL_COLUMNS, COARSE_CELLS_PER_DEGREE, MS_PER_DAY, migrate } from './migrations';
 import type {
   AttachmentRow,
   CategoryRow,
+  CodeCheck,
+  CodeSends,
   CreateReportResult,
   ImportedReport,
   LoginCodeRow,
@@ -16,6 +18,7 @@ import type {
   ProvinceRow,
   ReportRow,
   Repository,
+  TryLimits,
   UpdateRow,
   UploadRow,
   UserRow,
@@ -23,22 +26,46 @@ import type {
 
 const NAME_COLUMN: Record<Language, string> = { en: 'name_en', dr: 'name_dr', ps: 'name_ps' };
 
-// Newest first with a cap means most queries are answered from the latest reports alone: look at
-// a window of days back, and widen it (guided by what the last one held) until it holds enough.
-const FIRST_WINDOW_DAYS = 1;
+// Newest first with a cap means most queries are answered from the latest reports alone: read a
+// slice of days back, then older slices (each sized by what the last ones held) until the answer
+// is full. Slices do not overlap, so nothing is read twice.
+const FIRST_SLICE_DAYS = 1;
 const MAX_WINDOW_DAYS = 3650;
-const CIRCLE_SHARE = Math.PI / 4;
-// Beyond this many cells a query covers whole rows of the grid (huge circles, the poles).
-const MAX_SINGLE_CELLS = 20_000;
+// A search text matched by at most this many reports is answered from the text index alone;
+// a more common one is checked on the reports the place index yields.
+const SEARCH_MATCH_CAP = 5000;
+// A text the index cannot answer (too common, or under three characters) is looked for in at
+// most this many of the newest reports in the circle, which bounds what such a search costs.
+const TEXT_SCAN_BUDGET = 5000;
+// Circles wider than this many small cells read the two-degree grid.
+const MAX_FINE_CELLS = 150;
+// Beyond this many cells a query covers whole rows of the grid (the poles).
+const MAX_SINGLE_CELLS = 5000;
 
-/** Escapes LIKE's wildcards so that the search text matches only itself. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+interface Grid {
+  perDegree: number;
+  columns: number;
+  column: 'cell' | 'coarse_cell';
 }
+
+const FINE: Grid = { perDegree: CELLS_PER_DEGREE, columns: CELL_COLUMNS, column: 'cell' };
+const COARSE: Grid = { perDegree: COARSE_CELLS_PER_DEGREE, columns: COARSE_CELL_COLUMNS, column: 'coarse_cell' };
+
+/** The search text as one FTS5 phrase: the trigram index matches it as a substring. */
+export function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+const TEXT_CHUNK = 250;
 
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Reads come straight from the mapped file instead of a copy per process.
+    db.pragma('mmap_size = 1073741824');
+  }
+  db.pragma('cache_size = -32000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -92,114 +119,179 @@ export class SqliteRepository implements Repository {
   }
 
   /**
-   * The nearby query for one shape of request. `count` counts the reports in the boxes and the
-   * time window only (index entries, no distance); otherwise the answer is the ids, newest first.
+   * The nearby query over one time slice for one shape of request: the ids and creation times of
+   * the newest reports in the circle, newest first. Candidates come from the place-and-time index
+   * of the chosen grid (the category index when categories are given) or from the `ids` a text
+   * search found.
    */
-  private nearbyStatement(
-    mode: 'count' | 'ids',
-    shape: { boxes: number; byRows: boolean; withCategories: boolean; withSearch: boolean },
-  ): Database.Statement {
-    const key = `${mode}:${shape.boxes}:${shape.byRows}:${shape.withCategories}:${shape.withSearch}`;
+  private sliceStatement(shape: {
+    source: 'grid' | 'ids';
+    grid: Grid;
+    boxes: number;
+    byRows: boolean;
+    withCategories: boolean;
+    withLike: boolean;
+  }): Database.Statement {
+    const key = JSON.stringify(shape);
     let stmt = this.candidateStatements.get(key);
     if (stmt) return stmt;
-    const cells = shape.byRows
-      ? 'json_each(@cells) c CROSS JOIN reports r ON r.cell BETWEEN c.value ->> 0 AND c.value ->> 1'
-      : 'json_each(@cells) c CROSS JOIN reports r ON r.cell = c.value';
+    const col = shape.grid.column;
+    const cellMatch = (alias: string) =>
+      shape.byRows ? `${alias}.${col} BETWEEN c.value ->> 0 AND c.value ->> 1` : `${alias}.${col} = c.value`;
+    let from: string;
+    let alias: string;
+    if (shape.source === 'ids') {
+      alias = 'r';
+      from = 'json_each(@ids) j CROSS JOIN reports r ON r.id = j.value';
+      if (shape.withCategories) {
+        from += `
+          WHERE EXISTS (SELECT 1 FROM report_categories rc
+                        WHERE rc.report_id = r.id AND rc.category_id IN (SELECT value FROM json_each(@categories)))
+          AND`;
+      } else from += ' WHERE';
+    } else if (shape.withCategories) {
+      alias = 'rc';
+      from = `json_each(@categories) k CROSS JOIN json_each(@cells) c
+        CROSS JOIN report_categories rc ON rc.category_id = k.value AND ${cellMatch('rc')}`;
+      from += ' WHERE';
+    } else {
+      alias = 'r';
+      from = `json_each(@cells) c CROSS JOIN reports r ON ${cellMatch('r')} WHERE`;
+    }
+    const id = alias === 'rc' ? 'rc.report_id' : 'r.id';
     const longitude =
       shape.boxes === 1
-        ? 'r.longitude BETWEEN @minLng AND @maxLng'
-        : '(r.longitude BETWEEN @minLng AND @maxLng OR r.longitude BETWEEN @minLng2 AND @maxLng2)';
+        ? `${alias}.longitude BETWEEN @minLng AND @maxLng`
+        : `(${alias}.longitude BETWEEN @minLng AND @maxLng OR ${alias}.longitude BETWEEN @minLng2 AND @maxLng2)`;
     let sql = `
-      SELECT ${mode === 'count' ? 'count(*)' : 'r.id'}
-      FROM ${cells}
-      WHERE r.created_at >= @from
-        AND r.latitude BETWEEN @minLat AND @maxLat AND ${longitude}`;
-    if (mode === 'ids') {
-      sql += `
-        AND geodesic_within(@latitude, @longitude, r.latitude, r.longitude, @radius)`;
-      if (shape.withCategories) {
-        sql += `
-        AND EXISTS (SELECT 1 FROM report_categories rc
-                    WHERE rc.report_id = r.id AND rc.category_id IN (SELECT value FROM json_each(@categories)))`;
-      }
-      if (shape.withSearch) {
-        sql += `
-        AND (r.title LIKE @pattern ESCAPE '\\' OR r.description LIKE @pattern ESCAPE '\\'
-             OR r.address LIKE @pattern ESCAPE '\\')`;
-      }
-      sql += `
-      ORDER BY r.created_at DESC, r.id DESC
+      SELECT DISTINCT ${id} AS id, ${alias}.created_at AS createdAt
+      FROM ${from} ${alias}.created_at >= @from AND ${alias}.created_at < @to
+        AND ${alias}.latitude BETWEEN @minLat AND @maxLat AND ${longitude}
+        AND geodesic_within(@latitude, @longitude, ${alias}.latitude, ${alias}.longitude, @radius)`;
+    sql += `
+      ORDER BY createdAt DESC, id DESC
       LIMIT @limit`;
-    }
-    stmt = this.db.prepare(sql).pluck();
+    stmt = this.db.prepare(sql).raw(true);
     this.candidateStatements.set(key, stmt);
     return stmt;
   }
 
   /** The grid cells under the boxes: single cells, or [first, last] runs of whole rows when many. */
-  private cellsOf(boxes: Box[]): { cells: (number | [number, number])[]; byRows: boolean } {
+  private cellsOf(boxes: Box[], grid: Grid): { cells: (number | [number, number])[]; byRows: boolean; count: number } {
     const ranges = boxes.map((b) => ({
-      rows: [Math.trunc((b.minLat + 90) * CELLS_PER_DEGREE), Math.trunc((b.maxLat + 90) * CELLS_PER_DEGREE)],
-      cols: [Math.trunc((b.minLng + 180) * CELLS_PER_DEGREE), Math.trunc((b.maxLng + 180) * CELLS_PER_DEGREE)],
+      rows: [Math.trunc((b.minLat + 90) * grid.perDegree), Math.trunc((b.maxLat + 90) * grid.perDegree)],
+      cols: [Math.trunc((b.minLng + 180) * grid.perDegree), Math.trunc((b.maxLng + 180) * grid.perDegree)],
     }));
-    const total = ranges.reduce((n, r) => n + (r.rows[1] - r.rows[0] + 1) * (r.cols[1] - r.cols[0] + 1), 0);
-    const byRows = total > MAX_SINGLE_CELLS;
+    const count = ranges.reduce((n, r) => n + (r.rows[1] - r.rows[0] + 1) * (r.cols[1] - r.cols[0] + 1), 0);
+    const byRows = count > MAX_SINGLE_CELLS;
     const cells: (number | [number, number])[] = [];
     for (const { rows, cols } of ranges) {
       for (let row = rows[0]; row <= rows[1]; row++) {
-        if (byRows) cells.push([row * CELL_COLUMNS + cols[0], row * CELL_COLUMNS + cols[1]]);
-        else for (let col = cols[0]; col <= cols[1]; col++) cells.push(row * CELL_COLUMNS + col);
+        if (byRows) cells.push([row * grid.columns + cols[0], row * grid.columns + cols[1]]);
+        else for (let col = cols[0]; col <= cols[1]; col++) cells.push(row * grid.columns + col);
       }
     }
-    return { cells, byRows };
+    return { cells, byRows, count };
+  }
+
+  /**
+   * The reports matching a search text of three characters or more, when there are at most
+   * SEARCH_MATCH_CAP of them; undefined when there are more (or the text is shorter).
+   */
+  private searchMatches(search: string): number[] | undefined {
+    if ([...search].length < 3) return undefined;
+    const ids = this.statement('SELECT rowid FROM report_text WHERE report_text MATCH ? LIMIT ?')
+      .pluck()
+      .all(ftsPhrase(search), SEARCH_MATCH_CAP + 1) as number[];
+    return ids.length > SEARCH_MATCH_CAP ? undefined : ids;
   }
 
   /** Ids of the newest reports matching the query, newest first. */
   nearbyIds(query: NearbyQuery, now = Date.now()): number[] {
     const boxes = boundingBoxes(query.latitude, query.longitude, query.radiusKm);
-    const { cells, byRows } = this.cellsOf(boxes);
-    const shape = { boxes: boxes.length, byRows, withCategories: query.categoryIds.length > 0, withSearch: query.search !== '' };
+    const withCategories = query.categoryIds.length > 0;
+    const matches = query.search === '' ? undefined : this.searchMatches(query.search);
     const floor = query.since ?? Number.NEGATIVE_INFINITY;
-    const box = {
-      cells: JSON.stringify(cells),
+    const sqlTime = (t: number) => (t === Number.NEGATIVE_INFINITY ? -Number.MAX_VALUE : t === Number.POSITIVE_INFINITY ? Number.MAX_VALUE : t);
+    const params: Record<string, unknown> = {
       minLat: boxes[0].minLat,
       maxLat: boxes[0].maxLat,
       minLng: boxes[0].minLng,
       maxLng: boxes[0].maxLng,
       ...(boxes.length > 1 ? { minLng2: boxes[1].minLng, maxLng2: boxes[1].maxLng } : {}),
-    };
-    const params = {
-      ...box,
       latitude: query.latitude,
       longitude: query.longitude,
       radius: query.radiusKm,
-      ...(shape.withCategories ? { categories: JSON.stringify(query.categoryIds) } : {}),
-      ...(shape.withSearch ? { pattern: likePattern(query.search) } : {}),
-      limit: query.limit,
+      ...(withCategories ? { categories: JSON.stringify(query.categoryIds) } : {}),
     };
-    const fromOf = (days: number) => Math.max(floor, now - days * MS_PER_DAY);
-    const sqlTime = (from: number) => (Number.isFinite(from) ? from : -Number.MAX_VALUE);
-    // Growth of the window to reach `wanted` at the density `found / days` just seen.
-    const grow = (days: number, found: number, wanted: number) =>
-      days * Math.min(16, Math.max(2, (1.3 * wanted) / Math.max(found, 1)));
 
-    let days = FIRST_WINDOW_DAYS;
+    if (matches !== undefined) {
+      // Few reports hold the text: one pass over them answers, whatever the circle.
+      if (matches.length === 0) return [];
+      const stmt = this.sliceStatement({ source: 'ids', grid: FINE, boxes: boxes.length, byRows: false, withCategories, withLike: false });
+      const rows = stmt.all({ ...params, ids: JSON.stringify(matches), from: sqlTime(floor), to: Number.MAX_VALUE, limit: query.limit }) as [number, number][];
+      return rows.map((r) => r[0]);
+    }
+
+    let layout = this.cellsOf(boxes, FINE);
+    let grid = FINE;
+    if (layout.count > MAX_FINE_CELLS) {
+      grid = COARSE;
+      layout = this.cellsOf(boxes, COARSE);
+    }
+    const withLike = query.search !== '';
+    const stmt = this.sliceStatement({ source: 'grid', grid, boxes: boxes.length, byRows: layout.byRows, withCategories, withLike });
+    params.cells = JSON.stringify(layout.cells);
+
+    const ids: number[] = [];
+    // Case is folded as the trigram index folds it.
+    const needle = query.search.toLowerCase();
+    const texts = this.statement('SELECT r.title, r.description, r.address FROM json_each(?) j CROSS JOIN reports r ON r.id = j.value', true);
+    let examined = 0;
+    let to = Number.POSITIVE_INFINITY;
+    let days = FIRST_SLICE_DAYS;
     for (;;) {
-      const from = fromOf(days);
-      if (from > floor) {
-        // Counting index entries is cheap; the circle holds about π/4 of its box.
-        const inBox = this.nearbyStatement('count', shape).get({ ...box, from: sqlTime(from) }) as number;
-        if (inBox * CIRCLE_SHARE < query.limit) {
-          days = grow(days, inBox * CIRCLE_SHARE, query.limit);
-          if (days > MAX_WINDOW_DAYS) days = Number.POSITIVE_INFINITY;
-          continue;
+      const from = Math.max(floor, now - days * MS_PER_DAY);
+      const limit = withLike ? TEXT_SCAN_BUDGET - examined : query.limit - ids.length;
+      const rows = stmt.all({ ...params, from: sqlTime(from), to: sqlTime(to), limit }) as [number, number][];
+      if (!withLike) for (const [id] of rows) ids.push(id);
+      else {
+        // The candidates' texts are read a few at a time, and only until the answer is full.
+        for (let at = 0; at < rows.length && ids.length < query.limit; at += TEXT_CHUNK) {
+          const chunk = rows.slice(at, at + TEXT_CHUNK).map((r) => r[0]);
+          const found = texts.all(JSON.stringify(chunk)) as [string, string, string][];
+          examined += chunk.length;
+          found.forEach((fields, i) => {
+            if (ids.length < query.limit && fields.some((f) => f.toLowerCase().includes(needle))) ids.push(chunk[i]);
+          });
         }
       }
-      const ids = this.nearbyStatement('ids', shape).all({ ...params, from: sqlTime(from) }) as number[];
-      if (ids.length >= query.limit || from <= floor) return ids;
-      days = grow(days, ids.length, query.limit);
+      if (ids.length >= query.limit || from <= floor || examined >= TEXT_SCAN_BUDGET) return ids;
+      // The next slice reaches back as far as the density seen so far says the rest needs; a
+      // text search also stays within what its budget has left.
+      const wanted = query.limit - ids.length;
+      let needed = ids.length > 0 ? (1.5 * wanted * days) / ids.length : 8 * days;
+      if (withLike && examined > 0) needed = Math.min(needed, (1.2 * (TEXT_SCAN_BUDGET - examined) * days) / examined);
+      to = from;
+      days += Math.min(16 * days, Math.max(days, needed));
       if (days > MAX_WINDOW_DAYS) days = Number.POSITIVE_INFINITY;
     }
+  }
+
+  async nearbyReportIds(query: NearbyQuery): Promise<number[]> {
+    return this.nearbyIds(query);
+  }
+
+  async reportsByIds(ids: number[], lang: Language): Promise<ReportRow[]> {
+    return this.hydrate(ids, lang);
+  }
+
+  async reportIdByTitle(title: string): Promise<number | undefined> {
+    return this.statement('SELECT id FROM reports WHERE title = ?').pluck().get(title) as number | undefined;
+  }
+
+  async reportsRevision(): Promise<number> {
+    return this.statement('SELECT value FROM report_revision').pluck().get() as number;
   }
 
   async nearbyReports(query: NearbyQuery): Promise<ReportRow[]> {
@@ -275,38 +367,52 @@ export class SqliteRepository implements Repository {
           const oldest = recent[recent.length - limit.count];
           return { ok: false, reason: 'rate_limited', retryAfterMs: oldest + limit.windowMs - report.createdAt };
         }
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO reports (title, description, address, latitude, longitude, phone, user_id, created_at, category_ids)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              report.title,
-              report.description,
-              report.address,
-              report.latitude,
-              report.longitude,
-              report.phone,
-              report.userId,
-              report.createdAt,
-              String(report.categoryId),
-            ).lastInsertRowid,
-        );
-        db.prepare('INSERT INTO report_categories (report_id, category_id, position) VALUES (?, ?, 0)').run(
-          id,
-          report.categoryId,
-        );
+        const id = this.insertReport({ ...report, categoryIds: [report.categoryId], numbered: true });
         const claim = db.prepare('UPDATE uploads SET report_id = ?, position = ? WHERE id = ? AND report_id IS NULL');
         report.uploadIds.forEach((uploadId, position) => {
           if (claim.run(id, position, uploadId).changes !== 1) throw new UnknownUploads();
         });
         return { ok: true, id };
-      })();
+      }).immediate();
     } catch (err) {
       if (err instanceof UnknownUploads) return { ok: false, reason: 'unknown_uploads' };
       throw err;
     }
+  }
+
+  /** Inserts the report row and its category links; answers its id. Runs inside a transaction. */
+  private insertReport(report: {
+    title: string;
+    numbered?: boolean;
+    description: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+    phone: string;
+    userId: number | null;
+    createdAt: number;
+    categoryIds: number[];
+  }): number {
+    // The id is known before the row is written, so that a numbered title is unique from the start.
+    const id = (this.statement('SELECT coalesce(max(id), 0) + 1 FROM reports').pluck().get() as number);
+    this.statement(
+      `INSERT INTO reports (id, title, description, address, latitude, longitude, phone, user_id, created_at, category_ids)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      report.numbered ? `${report.title} #${id}` : report.title,
+      report.description,
+      report.address,
+      report.latitude,
+      report.longitude,
+      report.phone,
+      report.userId,
+      report.createdAt,
+      report.categoryIds.join(','),
+    );
+    const link = this.statement('INSERT INTO report_categories (report_id, category_id, position) VALUES (?, ?, ?)');
+    report.categoryIds.forEach((categoryId, position) => link.run(id, categoryId, position));
+    return id;
   }
 
   async addReportUpdate(reportId: number, reason: string, createdAt: number): Promise<number> {
@@ -320,24 +426,7 @@ export class SqliteRepository implements Repository {
   async importReport(report: ImportedReport): Promise<number> {
     const db = this.db;
     return db.transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO reports (title, description, address, latitude, longitude, created_at, category_ids)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            report.title,
-            report.description,
-            report.address,
-            report.latitude,
-            report.longitude,
-            report.createdAt,
-            report.categoryIds.join(','),
-          ).lastInsertRowid,
-      );
-      const link = db.prepare('INSERT INTO report_categories (report_id, category_id, position) VALUES (?, ?, ?)');
-      report.categoryIds.forEach((categoryId, position) => link.run(id, categoryId, position));
+      const id = this.insertReport({ ...report, phone: '', userId: null });
       const file = db.prepare(
         `INSERT INTO uploads (id, stored_name, original_name, mime, size, created_at, report_id, position)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -348,7 +437,7 @@ export class SqliteRepository implements Repository {
       const update = db.prepare('INSERT INTO report_updates (report_id, reason, created_at) VALUES (?, ?, ?)');
       for (const u of report.updates) update.run(id, u.reason, u.createdAt);
       return id;
-    })();
+    }).immediate();
   }
 
   async reportExists(id: number): Promise<boolean> {
@@ -428,61 +517,76 @@ export class SqliteRepository implements Repository {
     this.db.prepare('UPDATE users SET verified_at = ? WHERE id = ? AND verified_at IS NULL').run(now, userId);
   }
 
-  async countCodeSends(userId: number, client: string, since: number) {
-    const byUser = this.db
-      .prepare('SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE user_id = ? AND sent_at > ?')
-      .get(userId, since) as { n: number; oldest: number | null };
-    const byClient = this.db
-      .prepare('SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE client = ? AND sent_at > ?')
-      .get(client, since) as { n: number; oldest: number | null };
+  async countCodeSends(userId: number, client: string, since: number): Promise<CodeSends> {
+    const count = (sql: string, ...args: unknown[]) =>
+      this.statement(`SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE ${sql} AND sent_at > ?`).get(
+        ...args,
+        since,
+      ) as { n: number; oldest: number | null };
+    const byUser = count('user_id = ?', userId);
+    const byUserAndClient = count('user_id = ? AND client = ?', userId, client);
+    const byClient = count('client = ?', client);
     return {
       byUser: byUser.n,
+      byUserAndClient: byUserAndClient.n,
       byClient: byClient.n,
       oldestByUser: byUser.oldest ?? undefined,
+      oldestByUserAndClient: byUserAndClient.oldest ?? undefined,
       oldestByClient: byClient.oldest ?? undefined,
     };
   }
 
-  async saveLoginCode(code: LoginCodeRow, client: string, now: number): Promise<void> {
+  async saveLoginCode(code: LoginCodeRow, now: number): Promise<void> {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO login_codes (user_id, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-             expires_at = excluded.expires_at, wrong_tries = 0`,
-        )
-        .run(code.userId, code.codeHash, code.salt, code.expiresAt);
-      this.db.prepare('INSERT INTO code_sends (user_id, client, sent_at) VALUES (?, ?, ?)').run(code.userId, client, now);
+      // A new row, so that the tries counted on the replaced code go with it.
+      this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ?').run(code.userId, code.client);
+      this.statement(
+        'INSERT INTO login_codes (user_id, client, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)',
+      ).run(code.userId, code.client, code.codeHash, code.salt, code.expiresAt);
+      this.statement('INSERT INTO code_sends (user_id, client, sent_at) VALUES (?, ?, ?)').run(code.userId, code.client, now);
       // The send log only serves the rate limits, which look back a day at most.
-      this.db.prepare('DELETE FROM code_sends WHERE sent_at < ?').run(now - MS_PER_DAY);
-    })();
+      this.statement('DELETE FROM code_sends WHERE sent_at < ?').run(now - MS_PER_DAY);
+      this.statement('DELETE FROM login_codes WHERE expires_at < ?').run(now - MS_PER_DAY);
+    }).immediate();
   }
 
-  async findLoginCode(userId: number): Promise<LoginCodeRow | undefined> {
-    return this.db
-      .prepare(
-        `SELECT user_id AS userId, code_hash AS codeHash, salt, expires_at AS expiresAt, wrong_tries AS wrongTries
-         FROM login_codes WHERE user_id = ?`,
-      )
-      .get(userId) as LoginCodeRow | undefined;
+  async checkLoginCode(
+    userId: number,
+    client: string,
+    matches: (code: LoginCodeRow) => boolean,
+    limits: TryLimits,
+    now: number,
+  ): Promise<CodeCheck> {
+    return this.db.transaction((): CodeCheck => {
+      const codes = this.statement(
+        `SELECT c.id, c.user_id AS userId, c.client, c.code_hash AS codeHash, c.salt, c.expires_at AS expiresAt,
+                c.wrong_tries AS wrongTries, coalesce(t.wrong_tries, 0) AS clientTries
+         FROM login_codes c LEFT JOIN code_tries t ON t.code_id = c.id AND t.client = ?
+         WHERE c.user_id = ? AND c.expires_at >= ?`,
+      ).all(client, userId, now) as (LoginCodeRow & { id: number; wrongTries: number; clientTries: number })[];
+      if (codes.length === 0) return 'expired';
+      const open = codes.filter((c) => c.wrongTries < limits.perCode && c.clientTries < limits.perClient);
+      if (open.length === 0) return 'locked';
+      if (open.some((c) => matches(c))) {
+        this.statement('DELETE FROM login_codes WHERE user_id = ?').run(userId);
+        return 'ok';
+      }
+      const total = this.statement('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?');
+      const mine = this.statement(
+        `INSERT INTO code_tries (code_id, client, wrong_tries) VALUES (?, ?, 1)
+         ON CONFLICT (code_id, client) DO UPDATE SET wrong_tries = wrong_tries + 1`,
+      );
+      for (const c of open) {
+        total.run(c.id);
+        mine.run(c.id, client);
+      }
+      const stillOpen = open.some((c) => c.wrongTries + 1 < limits.perCode && c.clientTries + 1 < limits.perClient);
+      return stillOpen ? 'wrong' : 'locked';
+    }).immediate();
   }
 
-  async recordWrongTry(userId: number): Promise<number> {
-    const row = this.db
-      .prepare('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ? RETURNING wrong_tries')
-      .get(userId) as { wrong_tries: number } | undefined;
-    return row?.wrong_tries ?? Number.POSITIVE_INFINITY;
-  }
-
-  async consumeLoginCode(userId: number, codeHash: string, maxTries: number, now: number): Promise<boolean> {
-    const info = this.db
-      .prepare('DELETE FROM login_codes WHERE user_id = ? AND code_hash = ? AND wrong_tries < ? AND expires_at >= ?')
-      .run(userId, codeHash, maxTries, now);
-    return info.changes === 1;
-  }
-
-  async deleteLoginCode(userId: number): Promise<void> {
-    this.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(userId);
+  async deleteLoginCode(userId: number, client: string): Promise<void> {
+    this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ?').run(userId, client);
   }
 
   async saveToken(tokenHash: string, userId: number, now: number): Promise<void> {

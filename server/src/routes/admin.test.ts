@@ -35,11 +35,17 @@ describe('progress updates', () => {
     expect((await add('Team sent', authorization)).status).toBe(status);
   });
 
-  it('adds an update that the report then shows first', async () => {
+  it('adds an update that the report then shows first, also where it was shown before', async () => {
+    const shown = async () => {
+      const found = (await server.call('GET', `/api/v2/reports/${encodeURIComponent('Dark street')}/search`)).json();
+      const [listed] = (await server.call('GET', '/api/v2/reports/latests/34.5/69.2/150?date=&categories=&search=Dark')).json();
+      return [found, listed].map((r) => r.update_reasons.map((u: { reason: string }) => u.reason));
+    };
+    expect(await shown()).toEqual([[], []]);
     expect((await add('Forwarded to the electricity office', `Bearer ${ADMIN_TOKEN}`)).status).toBe(201);
     expect((await add('Lights repaired', `Bearer ${ADMIN_TOKEN}`)).status).toBe(201);
-    const report = (await server.call('GET', `/api/v2/reports/${encodeURIComponent('Dark street')}/search`)).json();
-    expect(report.update_reasons.map((u: { reason: string }) => u.reason)).toEqual(['Lights repaired', 'Forwarded to the electricity office']);
+    const both = ['Lights repaired', 'Forwarded to the electricity office'];
+    expect(await shown()).toEqual([both, both]);
   });
 
   it.each([

@@ -1,20 +1,30 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { HttpError } from '../errors';
+import { Body, Receipt, Text, trimmedLength } from '../schemas';
 import { requireAdmin } from '../security';
-import { Problems, bodyRecord } from '../validation';
+
+const updateSchema = {
+  params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$', messageKey: 'id_invalid' }) }),
+  body: Body({
+    reason: Type.Union([Text('reason_length', { pattern: '^\\s*\\S\\s*$', maxLength: 4000 }), Text('reason_length', { pattern: trimmedLength(2, 1000), maxLength: 4000 })], {
+      messageKey: 'reason_length',
+    }),
+  }),
+};
 
 /** The organisation's tools, behind ADMIN_TOKEN: progress updates on reports. */
 export const adminRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Params: { id: string } }>('/admin/reports/:id/updates', { preHandler: requireAdmin }, async (request, reply) => {
-    const body = bodyRecord(request.body, request.lang);
-    const problems = new Problems(request.lang);
-    const reason = typeof body.reason === 'string' ? body.reason.normalize('NFC').trim() : '';
-    if (reason === '' || [...reason].length > 1000) problems.add('reason', 'reason_length');
-    problems.throwIfAny();
-    const id = /^[0-9]{1,15}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
-    if (!Number.isSafeInteger(id) || !(await app.karvoni.repo.reportExists(id))) throw new HttpError(404, 'No report has this id.');
-    const updateId = await app.karvoni.repo.addReportUpdate(id, reason, app.karvoni.now());
-    return reply.code(201).send({ status: 200, id: updateId });
-  });
+  app.post<{ Params: Static<typeof updateSchema.params>; Body: Static<typeof updateSchema.body> }>(
+    '/admin/reports/:id/updates',
+    { onRequest: requireAdmin, schema: { ...updateSchema, response: { 201: Receipt } } },
+    async (request, reply) => {
+      const reason = request.body.reason.normalize('NFC').trim();
+      const id = Number(request.params.id);
+      if (!(await app.karvoni.repo.reportExists(id))) throw new HttpError(404, 'No report has this id.');
+      const updateId = await app.karvoni.repo.addReportUpdate(id, reason, app.karvoni.now());
+      return reply.code(201).send({ status: 200, id: updateId });
+    },
+  );
 };

@@ -1,8 +1,10 @@
+import { LANGUAGES, t } from '../i18n';
 import { hashToken } from '../security';
 import { startTestServer, type TestServer } from '../testSupport';
 import { CODE_LIFETIME_MS } from './auth';
 
 let server: TestServer;
+const ATTACKER = '127.0.0.2';
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -12,9 +14,9 @@ afterEach(async () => {
   await server.close();
 });
 
-const post = (url: string, json: unknown, headers: Record<string, string> = {}) =>
-  server.call('POST', `/api/v2${url}`, { json, headers });
-const get = (url: string) => server.call('GET', url);
+const post = (url: string, json: unknown, headers: Record<string, string> = {}, from?: string) =>
+  server.call('POST', `/api/v2${url}`, { json, headers, from });
+const get = (url: string, from?: string) => server.call('GET', url, { from });
 
 describe('sign-up, code and report', () => {
   it('runs from sign-up through the outbox code to a submitted report that is listed nearby', async () => {
@@ -111,6 +113,58 @@ describe('refusals', () => {
     const right = await post('/auth/verify', { code, email: 'brute@example.org' });
     expect(right.status).toBe(422);
     expect(right.json().errors.code).toHaveLength(1);
+  });
+
+  it.each(LANGUAGES)('says "too many tries", not "expired", after a lock-out (%s)', async (language) => {
+    await post('/auth/signup', { name: 'Locked Out', email: 'locked@example.org' });
+    const code = server.lastCode('locked@example.org');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 4; i++) await post('/auth/verify', { code: wrong, email: 'locked@example.org' });
+    const answers = [];
+    for (const typed of [wrong, code, code]) {
+      answers.push((await post('/auth/verify', { code: typed, email: 'locked@example.org' }, { language })).json().errors.code);
+    }
+    expect(answers).toEqual(Array(3).fill([t(language, 'code_too_many_tries')]));
+  });
+
+  describe('the attack of resends and wrong codes from another client', () => {
+    const owner = 'owner@example.org';
+    const attack = async () => {
+      await post('/auth/signup', { name: 'Owner', email: owner });
+      const code = server.lastCode(owner);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      const statuses: number[] = [];
+      for (let round = 0; round < 4; round++) {
+        statuses.push((await get(`/api/v2/auth/${owner}/resend`, ATTACKER)).status);
+        for (let i = 0; i < 5; i++) statuses.push((await post('/auth/verify', { code: wrong, email: owner }, {}, ATTACKER)).status);
+      }
+      expect(statuses).toHaveLength(24);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+      return code;
+    };
+
+    it('leaves the owner the code it already has', async () => {
+      const code = await attack();
+      expect((await post('/auth/verify', { code, email: owner })).status).toBe(200);
+    });
+
+    it('leaves the owner its share of new codes', async () => {
+      await attack();
+      expect((await get(`/api/v2/auth/${owner}/resend`)).status).toBe(200);
+      const fresh = server.app.karvoni.mailer.outbox!.at(-1)!.code;
+      expect((await post('/auth/verify', { code: fresh, email: owner })).status).toBe(200);
+    });
+
+    it('still ends a code guessed from many clients', async () => {
+      await post('/auth/signup', { name: 'Owner', email: owner });
+      const code = server.lastCode(owner);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      for (const from of ['127.0.0.2', '127.0.0.3']) {
+        for (let i = 0; i < 5; i++) await post('/auth/verify', { code: wrong, email: owner }, {}, from);
+      }
+      const right = await post('/auth/verify', { code, email: owner });
+      expect(right.json().errors.code).toEqual([t('en', 'code_too_many_tries')]);
+    });
   });
 
   it('refuses a used code and an expired one', async () => {

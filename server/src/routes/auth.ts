@@ -1,13 +1,18 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
-import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt } from '../security';
-import { Problems, bodyRecord, readEmail, toAsciiDigits } from '../validation';
+import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt, sameHash } from '../security';
+import { AuthAnswer, Body, NO_NUL, Text, trimmedAtMost } from '../schemas';
+import { normaliseEmail, toAsciiDigits } from '../validation';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong tries one client may make on one code. */
 export const MAX_WRONG_TRIES = 5;
+/** Wrong tries on one code from all clients: a code guessed from many places ends too. */
+export const MAX_TRIES_PER_CODE = 10;
 const MAX_NAME_LENGTH = 100;
 
 function publicUser(user: UserRow) {
@@ -25,12 +30,15 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
   const client = request.ip;
   const window = limits.codeSendWindowMs;
   const sends = await repo.countCodeSends(user.id, client, now - window);
+  // Another client's sends do not use up this client's share for the address.
   const oldest =
-    sends.byUser >= limits.codeSendsPerAddress
-      ? sends.oldestByUser
-      : sends.byClient >= limits.codeSendsPerClient
-        ? sends.oldestByClient
-        : undefined;
+    sends.byUserAndClient >= limits.codeSendsPerAddressAndClient
+      ? sends.oldestByUserAndClient
+      : sends.byUser >= limits.codeSendsPerAddress
+        ? sends.oldestByUser
+        : sends.byClient >= limits.codeSendsPerClient
+          ? sends.oldestByClient
+          : undefined;
   if (oldest !== undefined) {
     const retryAfter = Math.max(1, Math.ceil((oldest + window - now) / 1000));
     throw new ValidationError({ email: [t(request.lang, 'email_too_many_codes')] }, 429, {
@@ -39,91 +47,103 @@ async function sendCode(app: FastifyInstance, request: FastifyRequest, user: Use
   }
   const code = newLoginCode();
   const salt = newSalt();
-  await repo.saveLoginCode(
-    { userId: user.id, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS, wrongTries: 0 },
-    client,
-    now,
-  );
+  await repo.saveLoginCode({ userId: user.id, client, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS }, now);
   try {
     await mailer.sendCode(user.email, code, request.lang);
   } catch (err) {
-    await repo.deleteLoginCode(user.id);
-    request.log.error({ err: { message: (err as Error).message } }, 'could not send the sign-in code');
+    await repo.deleteLoginCode(user.id, client);
+    // A mail server's message quotes the recipient; its codes say enough.
+    const { code, responseCode, command } = err as { code?: string; responseCode?: number; command?: string };
+    request.log.error({ smtp: { code, responseCode, command } }, 'could not send the sign-in code');
     throw new HttpError(503, 'The code could not be sent. Please try again later.');
   }
 }
 
+const Email = () =>
+  Type.String({
+    format: 'email-address',
+    maxLength: 320,
+    messageKey: 'email_invalid',
+    messages: { required: 'email_required', type: 'email_required', minLength: 'email_required' },
+    minLength: 1,
+  });
+
+const signupSchema = {
+  body: Body({
+    name: Type.String({
+      pattern: trimmedAtMost(MAX_NAME_LENGTH),
+      allOf: [{ pattern: NO_NUL }, { pattern: '\\S', messageKey: 'name_required' }],
+      maxLength: 4 * MAX_NAME_LENGTH,
+      messageKey: 'name_too_long',
+      messages: { required: 'name_required', type: 'name_required' },
+    }),
+    email: Email(),
+  }),
+};
+const signinSchema = { body: Body({ email: Email() }) };
+const resendSchema = { params: Type.Object({ email: Email() }) };
+const verifySchema = {
+  body: Body({
+    email: Email(),
+    code: Type.String({
+      format: 'login-code',
+      maxLength: 40,
+      messageKey: 'code_format',
+      messages: { required: 'code_required', type: 'code_required', minLength: 'code_required' },
+      minLength: 1,
+    }),
+  }),
+};
+const facebookSchema = { querystring: Type.Object({ token: Type.Optional(Text('body_invalid', { maxLength: 4096 })) }) };
+
+/** The address as stored; the schema has checked that it is one. */
+const address = (text: string) => normaliseEmail(text) ?? '';
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
 
-  app.post('/auth/signup', async (request) => {
-    const body = bodyRecord(request.body, request.lang);
-    const problems = new Problems(request.lang);
-    let name = '';
-    if (typeof body.name !== 'string' || body.name.trim() === '') problems.add('name', 'name_required');
-    else if ((name = body.name.normalize('NFC').trim()).length > MAX_NAME_LENGTH) problems.add('name', 'name_too_long');
-    const email = readEmail(body.email, problems);
-    problems.throwIfAny();
-
-    const existing = await repo.findUserByEmail(email!);
+  app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: { ...signupSchema, response: { 200: AuthAnswer } } }, async (request) => {
+    const name = request.body.name.normalize('NFC').trim();
+    const email = address(request.body.email);
+    const existing = await repo.findUserByEmail(email);
     if (existing?.verifiedAt != null) throw new ValidationError({ email: [t(request.lang, 'email_taken')] });
-    const user = await repo.upsertUnverifiedUser(email!, name, app.karvoni.now());
+    const user = await repo.upsertUnverifiedUser(email, name, app.karvoni.now());
     await sendCode(app, request, user);
     return { user: { name: user.name, email: user.email } };
   });
 
-  app.post('/auth/signin', async (request) => {
-    const body = bodyRecord(request.body, request.lang);
-    const problems = new Problems(request.lang);
-    const email = readEmail(body.email, problems);
-    problems.throwIfAny();
-    const user = await repo.findUserByEmail(email!);
+  app.post<{ Body: Static<typeof signinSchema.body> }>('/auth/signin', { schema: { ...signinSchema, response: { 200: AuthAnswer } } }, async (request) => {
+    const user = await repo.findUserByEmail(address(request.body.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.get<{ Params: { email: string } }>('/auth/:email/resend', async (request) => {
-    const problems = new Problems(request.lang);
-    const email = readEmail(request.params.email, problems);
-    problems.throwIfAny();
-    const user = await repo.findUserByEmail(email!);
+  app.get<{ Params: Static<typeof resendSchema.params> }>('/auth/:email/resend', { schema: { ...resendSchema, response: { 200: AuthAnswer } } }, async (request) => {
+    const user = await repo.findUserByEmail(address(request.params.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.post('/auth/verify', async (request) => {
-    const body = bodyRecord(request.body, request.lang);
-    const problems = new Problems(request.lang);
-    const email = readEmail(body.email, problems);
-    const code = typeof body.code === 'string' ? toAsciiDigits(body.code).trim() : '';
-    if (code === '') problems.add('code', 'code_required');
-    else if (!/^[0-9]{6}$/.test(code)) problems.add('code', 'code_format');
-    problems.throwIfAny();
-
+  app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: { ...verifySchema, response: { 200: AuthAnswer } } }, async (request) => {
+    const code = toAsciiDigits(request.body.code).trim();
+    const email = address(request.body.email);
     const now = app.karvoni.now();
-    const user = await repo.findUserByEmail(email!);
+    const user = await repo.findUserByEmail(email);
     if (!user) {
       throw new ValidationError({ email: [t(request.lang, 'email_unknown')], code: [t(request.lang, 'code_wrong')] });
     }
-    const stored = await repo.findLoginCode(user.id);
-    if (!stored || stored.expiresAt < now) {
-      if (stored) await repo.deleteLoginCode(user.id);
-      throw new ValidationError({ code: [t(request.lang, 'code_expired')] });
-    }
-    if (stored.wrongTries >= MAX_WRONG_TRIES) {
-      await repo.deleteLoginCode(user.id);
-      throw new ValidationError({ code: [t(request.lang, 'code_too_many_tries')] });
-    }
-    const hash = hashLoginCode(code, stored.salt);
-    if (!(await repo.consumeLoginCode(user.id, hash, MAX_WRONG_TRIES, now))) {
-      const tries = await repo.recordWrongTry(user.id);
-      if (tries >= MAX_WRONG_TRIES) {
-        await repo.deleteLoginCode(user.id);
-        throw new ValidationError({ code: [t(request.lang, 'code_too_many_tries')] });
-      }
-      throw new ValidationError({ code: [t(request.lang, 'code_wrong')] });
+    const checked = await repo.checkLoginCode(
+      user.id,
+      request.ip,
+      (stored) => sameHash(hashLoginCode(code, stored.salt), stored.codeHash),
+      { perClient: MAX_WRONG_TRIES, perCode: MAX_TRIES_PER_CODE },
+      now,
+    );
+    if (checked !== 'ok') {
+      const key = checked === 'expired' ? 'code_expired' : checked === 'locked' ? 'code_too_many_tries' : 'code_wrong';
+      throw new ValidationError({ code: [t(request.lang, key)] });
     }
     await repo.markVerified(user.id, now);
     const token = newAccessToken();
@@ -131,7 +151,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { access_token: token, token_type: 'Bearer', user: publicUser(user) };
   });
 
-  app.post('/auth/facebook', async (request) => {
+  app.post('/auth/facebook', { schema: facebookSchema }, async (request) => {
     throw new HttpError(400, t(request.lang, 'facebook_unavailable'));
   });
 };

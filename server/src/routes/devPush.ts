@@ -1,11 +1,12 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, ValidationError } from '../errors';
+import { NO_NUL } from '../schemas';
 import { bearerToken } from '../security';
-import { isRecord } from '../validation';
 
 /**
  * Notification relay for browsers, which have no phone push service: a page holds one event
@@ -35,53 +36,43 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-function readTopics(query: unknown): string[] {
-  const raw = isRecord(query) ? query.topics : undefined;
+const TOPIC_MESSAGE = 'A topic name is made of letters, digits and - _ . ~ %.';
+const TEXT_MESSAGE = (field: string) => `${field} must be a text of at most ${MAX_TEXT} characters.`;
+
+const streamSchema = {
+  querystring: Type.Object({
+    topics: Type.Optional(
+      Type.String({ pattern: '^[a-zA-Z0-9\\-_.~%,]*$', maxLength: 200_000, message: TOPIC_MESSAGE, field: 'topics' }),
+    ),
+  }),
+};
+
+const text = (field: string) => Type.String({ pattern: NO_NUL, maxLength: MAX_TEXT, message: TEXT_MESSAGE(field), field });
+
+const notificationSchema = {
+  body: Type.Object(
+    {
+      topic: Type.String({ pattern: TOPIC.source, message: TOPIC_MESSAGE }),
+      notification: Type.Object(
+        { title: Type.String({ pattern: NO_NUL, maxLength: MAX_TEXT, message: TEXT_MESSAGE('notification.title'), field: 'notification.title' }), body: Type.Optional(text('notification.body')) },
+        { message: 'notification.title is required.', field: 'notification.title' },
+      ),
+      data: Type.Optional(Type.Record(Type.String(), Type.String({ maxLength: MAX_TEXT, message: 'data must map names to texts.', field: 'data' }), { message: 'data must map names to texts.', field: 'data' })),
+    },
+    { message: 'The body must be a JSON object.', field: 'body' },
+  ),
+};
+
+type Notification = Static<typeof notificationSchema.body>;
+
+/** The distinct topics of a stream request; a 400 when there are too many. */
+function readTopics(raw: string | undefined): string[] {
   if (raw === undefined || raw === '') return [];
-  if (typeof raw !== 'string') throw new ValidationError({ topics: ['Give the topics once, separated by commas.'] }, 400);
   const topics = [...new Set(raw.split(','))];
   if (topics.length > MAX_TOPICS_PER_STREAM || !topics.every((topic) => TOPIC.test(topic))) {
-    throw new ValidationError({ topics: ['A topic name is made of letters, digits and - _ . ~ %.'] }, 400);
+    throw new ValidationError({ topics: [TOPIC_MESSAGE] }, 400);
   }
   return topics;
-}
-
-function optionalText(value: unknown, field: string, errors: Record<string, string[]>): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value.length > MAX_TEXT) {
-    errors[field] = [`${field} must be a text of at most ${MAX_TEXT} characters.`];
-    return undefined;
-  }
-  return value;
-}
-
-function readNotification(body: unknown): Omit<RelayedNotification, 'messageId' | 'sent_at'> {
-  if (!isRecord(body)) throw new ValidationError({ body: ['The body must be a JSON object.'] });
-  const errors: Record<string, string[]> = {};
-  const topic = typeof body.topic === 'string' && TOPIC.test(body.topic) ? body.topic : undefined;
-  if (!topic) errors.topic = ['A topic name is made of letters, digits and - _ . ~ %.'];
-
-  const notification = isRecord(body.notification) ? body.notification : undefined;
-  const title = notification ? optionalText(notification.title, 'notification.title', errors) : undefined;
-  const text = notification ? optionalText(notification.body, 'notification.body', errors) : undefined;
-  if (!notification || (title === undefined && !errors['notification.title'])) {
-    errors['notification.title'] = ['notification.title is required.'];
-  }
-
-  let data: Record<string, string> | undefined;
-  if (body.data !== undefined) {
-    if (!isRecord(body.data) || !Object.values(body.data).every((v) => typeof v === 'string' && v.length <= MAX_TEXT)) {
-      errors.data = ['data must map names to texts.'];
-    } else {
-      data = body.data as Record<string, string>;
-    }
-  }
-  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
-  return {
-    topic: topic as string,
-    notification: text === undefined ? { title: title as string } : { title: title as string, body: text },
-    ...(data ? { data } : {}),
-  };
 }
 
 export const devPushRoutes: FastifyPluginAsync = async (app) => {
@@ -104,9 +95,12 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get('/stream', async (request, reply) => {
+  const closedUnlessEnabled = async () => {
     if (!enabled()) throw new HttpError(404, 'Not Found');
-    const topics = readTopics(request.query);
+  };
+
+  app.get<{ Querystring: Static<typeof streamSchema.querystring> }>('/stream', { onRequest: closedUnlessEnabled, schema: streamSchema }, async (request, reply) => {
+    const topics = readTopics(request.query.topics);
     const stream = reply.raw;
     reply.hijack();
     stream.writeHead(200, {
@@ -131,14 +125,20 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/', async (request, reply) => {
+  const publishers = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!enabled()) throw new HttpError(404, 'Not Found');
     if (!mayPublish(request)) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw new HttpError(403, 'Sending notifications needs the admin token.');
     }
+  };
+
+  app.post<{ Body: Notification }>('/', { onRequest: publishers, schema: notificationSchema }, async (request, reply) => {
+    const { topic, notification, data } = request.body;
     const relayed: RelayedNotification = {
-      ...readNotification(request.body),
+      topic,
+      notification: notification.body === undefined ? { title: notification.title } : { title: notification.title, body: notification.body },
+      ...(data ? { data } : {}),
       messageId: randomUUID(),
       sent_at: new Date(app.karvoni.now()).toISOString(),
     };

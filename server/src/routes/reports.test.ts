@@ -71,6 +71,19 @@ describe('report submission', () => {
     expect(listed[0]).toMatchObject({ description: 'Light pole fell on the road', latitude: 36.71, longitude: 67.11 });
   });
 
+  it('titles every report uniquely, so that the title search finds that one report', async () => {
+    const first = (await submit(good)).json().id as number;
+    const second = (await submit({ ...good, description: 'Another pipe burst nearby' }, { language: 'dr' })).json().id as number;
+    const found = await Promise.all(
+      [`Other #${first}`, `سایر #${second}`].map((title) => server.call('GET', `/api/v2/reports/${encodeURIComponent(title)}/search`)),
+    );
+    expect(found.map((r) => [r.status, r.json().id])).toEqual([
+      [200, first],
+      [200, second],
+    ]);
+    expect((await server.call('GET', '/api/v2/reports/Other/search')).status).toBe(404);
+  });
+
   it('allows 5 reports a minute per user, then 429 with Retry-After', async () => {
     for (let i = 0; i < 5; i++) expect((await submit(good)).status).toBe(201);
     const refused = await submit(good);

@@ -1,17 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { type Static, Type } from '@sinclair/typebox';
+
+import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
-import { reportRecord } from '../records';
+import { readRoute } from '../readLimits';
+import { Body, decimal, Receipt, Text, trimmedAtMost, trimmedLength } from '../schemas';
 import { requireUser } from '../security';
-import { Problems, bodyRecord, isRecord, toAsciiDigits } from '../validation';
+import { TurnQueue } from '../turns';
+import { toAsciiDigits } from '../validation';
 
 export const NEARBY_LIMIT = 500;
-export const MAX_DIAMETER_KM = 2000;
-const MAX_ATTACHMENTS = 3;
 const MAX_SEARCH_LENGTH = 100;
-const MAX_FILTER_CATEGORIES = 50;
-const PHONE = /^(00|\+)937[0-9]{8}$/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const CHEAP_DIAMETER_KM = 30;
 
 const DAY = 86_400_000;
 // Afghanistan keeps UTC+4:30 all year; "today" is the calendar day there.
@@ -30,151 +33,127 @@ export function dateFilterStart(date: string, now: number): number | undefined {
   }
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const position = (format: 'latitude' | 'longitude') =>
+  Type.String({ format, messageKey: 'coordinates_invalid', field: 'position' });
 
-function decimal(text: string): number {
-  return DECIMAL.test(text) ? Number(text) : Number.NaN;
-}
+const nearbySchema = {
+  params: Type.Object({
+    latitude: position('latitude'),
+    longitude: position('longitude'),
+    diameter: Type.String({ format: 'diameter', messageKey: 'diameter_invalid' }),
+  }),
+  querystring: Type.Object({
+    date: Type.String({ pattern: '^\\s*(today|week|month)?\\s*$', messageKey: 'date_invalid', default: '' }),
+    categories: Type.String({ format: 'category-ids', messageKey: 'categories_filter_invalid', default: '' }),
+    search: Text('search_too_long', { pattern: trimmedAtMost(MAX_SEARCH_LENGTH), maxLength: 4 * MAX_SEARCH_LENGTH, default: '' }),
+  }),
+};
 
-function coordinate(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return decimal(value.trim());
-  return Number.NaN;
-}
+const titleSchema = { params: Type.Object({ title: Text('text_nul', { maxLength: 2000 }) }) };
 
-function singleQueryValue(value: unknown): string | undefined {
-  if (value === undefined) return '';
-  return typeof value === 'string' ? value : undefined;
-}
+const coordinate = (key: 'latitude_invalid' | 'longitude_invalid', format: 'latitude' | 'longitude', limit: number) =>
+  Type.Union([Type.Number({ minimum: -limit, maximum: limit, messageKey: key }), Type.String({ format, messageKey: key })], {
+    messageKey: key,
+  });
 
-interface NearbyParams {
-  latitude: string;
-  longitude: string;
-  diameter: string;
-}
+const MAX_ATTACHMENTS = 3;
+
+const submissionSchema = {
+  body: Body({
+    description: Text('description_length', { pattern: trimmedLength(10, 255), maxLength: 2000 }),
+    categories: Type.Array(
+      Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, messageKey: 'categories_one' }) }, { messageKey: 'categories_one' }),
+      { minItems: 1, maxItems: 1, messageKey: 'categories_one' },
+    ),
+    latitude: coordinate('latitude_invalid', 'latitude', 90),
+    longitude: coordinate('longitude_invalid', 'longitude', 180),
+    // Each element is the upload's whole record as the server answered it; only `id` is read.
+    attachments: Type.Optional(
+      Type.Array(
+        Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, messageKey: 'attachments_invalid' }) }, { messageKey: 'attachments_invalid' }),
+        { maxItems: MAX_ATTACHMENTS, messageKey: 'attachments_invalid', messages: { maxItems: 'attachments_too_many' } },
+      ),
+    ),
+    phone: Type.Optional(Type.Union([Type.Null(), Text('phone_invalid', { format: 'afghan-phone', maxLength: 40 })], { messageKey: 'phone_invalid' })),
+    address: Type.Optional(Type.Union([Type.Null(), Text('address_invalid', { maxLength: 2000 })], { messageKey: 'address_invalid' })),
+  }),
+};
+
+type Submission = Static<typeof submissionSchema.body>;
+
+const asNumber = (value: number | string) => (typeof value === 'number' ? value : decimal(value.trim()));
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
+  const costly = new TurnQueue();
 
-  app.get<{ Params: NearbyParams; Querystring: Record<string, unknown> }>(
+  app.get<{ Params: Static<typeof nearbySchema.params>; Querystring: Static<typeof nearbySchema.querystring> }>(
     '/reports/latests/:latitude/:longitude/:diameter',
-    async (request) => {
+    { schema: nearbySchema, config: readRoute(app) },
+    async (request, reply) => {
       const { lang } = request;
-      const problems = new Problems(lang);
       const latitude = decimal(request.params.latitude);
       const longitude = decimal(request.params.longitude);
       const diameter = decimal(request.params.diameter);
-      if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) problems.add('position', 'coordinates_invalid');
-      if (!(diameter > 0 && diameter <= MAX_DIAMETER_KM)) problems.add('diameter', 'diameter_invalid');
+      const date = request.query.date.trim();
+      const categories = request.query.categories.trim();
+      const categoryIds = categories === '' ? [] : [...new Set(categories.split(',').map((p) => Number(p.trim())))];
+      const search = request.query.search.normalize('NFC').trim();
 
-      const date = singleQueryValue(request.query.date)?.trim();
-      if (date === undefined || !['', 'today', 'week', 'month'].includes(date)) problems.add('date', 'date_invalid');
-
-      const categoriesText = singleQueryValue(request.query.categories)?.trim();
-      const categoryIds: number[] = [];
-      if (categoriesText === undefined) problems.add('categories', 'categories_filter_invalid');
-      else if (categoriesText !== '') {
-        const pieces = categoriesText.split(',').map((p) => p.trim());
-        if (pieces.length > MAX_FILTER_CATEGORIES || pieces.some((p) => !/^[0-9]{1,9}$/.test(p))) {
-          problems.add('categories', 'categories_filter_invalid');
-        } else {
-          categoryIds.push(...new Set(pieces.map(Number)));
-        }
-      }
-
-      const search = singleQueryValue(request.query.search)?.normalize('NFC').trim();
-      if (search === undefined) problems.add('search', 'search_too_long');
-      else if ([...search].length > MAX_SEARCH_LENGTH) problems.add('search', 'search_too_long');
-      problems.throwIfAny();
-
-      const now = app.karvoni.now();
-      const rows = await repo.nearbyReports({
-        latitude,
-        longitude,
-        radiusKm: diameter / 2,
-        since: dateFilterStart(date!, now),
-        categoryIds,
-        search: search!,
-        limit: NEARBY_LIMIT,
-        lang,
-      });
-      return rows.map((row) => reportRecord(request, row, lang, now));
+      const answer = async () => {
+        const now = app.karvoni.now();
+        const ids = await repo.nearbyReportIds({
+          latitude,
+          longitude,
+          radiusKm: diameter / 2,
+          since: dateFilterStart(date, now),
+          categoryIds,
+          search,
+          limit: NEARBY_LIMIT,
+          lang,
+        });
+        return app.karvoni.reportJson.list(request, ids, lang, now, { latitude, longitude });
+      };
+      // Wide circles answer hundreds of reports: they take turns, so small ones need not wait.
+      const json = diameter > CHEAP_DIAMETER_KM ? await costly.run(answer) : await answer();
+      return reply.type(JSON_TYPE).send(json);
     },
   );
 
-  app.get<{ Params: { title: string } }>('/reports/:title/search', async (request) => {
-    const row = await repo.reportByTitle(request.params.title, request.lang);
-    if (!row) throw new HttpError(404, 'No report has this title.');
-    return reportRecord(request, row, request.lang, app.karvoni.now());
-  });
+  app.get<{ Params: Static<typeof titleSchema.params> }>(
+    '/reports/:title/search',
+    { schema: titleSchema, config: readRoute(app) },
+    async (request, reply) => {
+      const id = await repo.reportIdByTitle(request.params.title);
+      const json = id === undefined ? '[]' : await app.karvoni.reportJson.list(request, [id], request.lang, app.karvoni.now());
+      if (json === '[]') throw new HttpError(404, 'No report has this title.');
+      return reply.type(JSON_TYPE).send(json.slice(1, -1));
+    },
+  );
 
-  app.post('/reports/website', { preHandler: requireUser }, async (request, reply) => {
-    const { lang } = request;
-    const body = bodyRecord(request.body, lang);
-    const problems = new Problems(lang);
-
-    const description = typeof body.description === 'string' ? body.description.normalize('NFC').trim() : '';
-    const length = [...description].length;
-    if (length < 10 || length > 255) problems.add('description', 'description_length');
-
-    let categoryId: number | undefined;
-    const categories = body.categories;
-    if (
-      !Array.isArray(categories) ||
-      categories.length !== 1 ||
-      !isRecord(categories[0]) ||
-      !Number.isSafeInteger(categories[0].id)
-    ) {
-      problems.add('categories', 'categories_one');
-    } else {
-      categoryId = categories[0].id as number;
-      if ((await repo.existingCategoryIds([categoryId])).length !== 1) problems.add('categories', 'categories_unknown');
+  app.post<{ Body: Submission }>('/reports/website', { onRequest: requireUser, schema: { ...submissionSchema, response: { 201: Receipt } } }, async (request, reply) => {
+    const { lang, body } = request;
+    const user = request.user as UserRow;
+    const description = body.description.normalize('NFC').trim();
+    const [{ id: categoryId }] = body.categories;
+    if ((await repo.existingCategoryIds([categoryId])).length !== 1) {
+      throw new ValidationError({ categories: [t(lang, 'categories_unknown')] });
     }
-
-    const latitude = coordinate(body.latitude);
-    const longitude = coordinate(body.longitude);
-    if (!(Math.abs(latitude) <= 90)) problems.add('latitude', 'latitude_invalid');
-    if (!(Math.abs(longitude) <= 180)) problems.add('longitude', 'longitude_invalid');
-
-    const uploadIds: number[] = [];
-    const attachments = body.attachments ?? [];
-    if (!Array.isArray(attachments)) problems.add('attachments', 'attachments_invalid');
-    else if (attachments.length > MAX_ATTACHMENTS) problems.add('attachments', 'attachments_too_many');
-    else {
-      for (const a of attachments) {
-        if (!isRecord(a) || !Number.isSafeInteger(a.id) || (a.id as number) < 1 || uploadIds.includes(a.id as number)) {
-          problems.add('attachments', 'attachments_invalid');
-          break;
-        }
-        uploadIds.push(a.id as number);
-      }
-    }
-
-    let phone = '';
-    if (body.phone !== undefined && body.phone !== null) {
-      if (typeof body.phone !== 'string') problems.add('phone', 'phone_invalid');
-      else {
-        phone = toAsciiDigits(body.phone).trim();
-        if (phone !== '' && !PHONE.test(phone)) problems.add('phone', 'phone_invalid');
-      }
-    }
-
-    let address = '';
-    if (typeof body.address === 'string') address = body.address.normalize('NFC').trim().slice(0, 255);
-    problems.throwIfAny();
+    const phone = body.phone ? toAsciiDigits(body.phone).trim() : '';
+    const address = (body.address ?? '').normalize('NFC').trim().slice(0, 255);
 
     const now = app.karvoni.now();
     const result = await repo.createReport(
       {
-        userId: request.user!.id,
-        title: (await repo.categoryName(categoryId!, lang)) ?? '',
+        userId: user.id,
+        title: (await repo.categoryName(categoryId, lang)) ?? '',
         description,
         address,
-        latitude,
-        longitude,
+        latitude: asNumber(body.latitude),
+        longitude: asNumber(body.longitude),
         phone,
-        categoryId: categoryId!,
-        uploadIds,
+        categoryId,
+        uploadIds: (body.attachments ?? []).map((a) => a.id),
         createdAt: now,
       },
       { count: app.karvoni.limits.reportsPerUser, windowMs: app.karvoni.limits.reportWindowMs },

@@ -1,11 +1,23 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX } from '../context';
 import { UPLOADS_PREFIX } from '../records';
+
+/** A content hash in the name (index-<hash>.js, font.<hash>.ttf, icon.<hash>@2x.png). */
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/**
+ * A file whose name carries its content hash never changes, so it is kept for a year; anything
+ * else (index.html above all, which names the current scripts) is checked on every use.
+ */
+export function cacheControlFor(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /**
  * Uploaded files, and the exported web app with its single-page fallback. Installed on the root
@@ -28,7 +40,20 @@ export async function installWebRoutes(app: FastifyInstance): Promise<void> {
 
   const hasWebApp = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html', wildcard: false, dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: false,
+      dotfiles: 'deny',
+      // The build writes name.br and name.gz beside each text asset; the smallest one the request
+      // accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(path));
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -9,9 +9,11 @@ import { Vazirmatn_300Light } from '@expo-google-fonts/vazirmatn/300Light';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
-import { useFonts } from 'expo-font';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
 
 import { ICON_FONT_FAMILY, iconFontModule } from '../icons/iconFont';
+import { isFontRegistered, registerFonts } from './fontLoader';
 
 /** Font family per language prefix and weight; the families are registered by `useAppFonts`. */
 export const font = {
@@ -51,11 +53,48 @@ export const fontAssets: Record<string, number> = {
   [ICON_FONT_FAMILY]: iconFontModule,
 };
 
+/** The text families each language draws with (see `font`). */
+export const LANGUAGE_FONT_FAMILIES: Record<'en' | 'dr' | 'ps', readonly string[]> = {
+  en: ['OpenSans-Light', 'OpenSans-Regular', 'OpenSans-SemiBold', 'OpenSans-Bold', 'OpenSans-ExtraBold'],
+  dr: ['IranSans-Light', 'IranSans-Regular', 'IranSans-Medium', 'IranSans-Bold'],
+  ps: ['PashtoSans-Regular', 'PashtoSans-Bold'],
+};
+
+export function fontAssetsOf(language: string): Record<string, number> {
+  const families = LANGUAGE_FONT_FAMILIES[language as keyof typeof LANGUAGE_FONT_FAMILIES] ?? [];
+  return Object.fromEntries(families.filter((family) => !isFontRegistered(family, fontAssets[family])).map((family) => [family, fontAssets[family]]));
+}
+
+/** Registers the families of `language`; a font that cannot be loaded leaves the system font in its place. */
+export async function loadLanguageFonts(language: string): Promise<void> {
+  const assets = fontAssetsOf(language);
+  if (Object.keys(assets).length === 0) return;
+  await registerFonts(assets).catch(() => {});
+}
+
+let iconFontRequested = false;
+
 /**
- * True once every app font has been registered, or once loading has failed: a font that cannot be
- * loaded falls back to the system font instead of keeping the app blank.
+ * True once the text fonts of `language` (the language the app starts in) are registered, or
+ * once loading them failed: only they hold up the first frame, about a third of all the font
+ * files. Another language's fonts load when the app switches to it, while the app stays on screen
+ * (its text is drawn in the system font for that moment). The icon font loads beside them without
+ * holding anything up: an icon may appear a frame later, in a place already kept for it.
  */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(fontAssets);
-  return loaded || error != null;
+export function useAppFonts(language: string): boolean {
+  const [ready, setReady] = useState(() => Object.keys(fontAssetsOf(language)).length === 0);
+  useEffect(() => {
+    if (!iconFontRequested) {
+      iconFontRequested = true;
+      Font.loadAsync({ [ICON_FONT_FAMILY]: iconFontModule }).catch(() => {});
+    }
+    let current = true;
+    void loadLanguageFonts(language).then(() => {
+      if (current) setReady(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [language]);
+  return ready;
 }

@@ -1,0 +1,151 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { startLanguage } from '../src/app/startLanguage';
+
+import { buildState, buildWebIfStale, fontPreloadScript, inputHash, inputsFileOf, precompress, type BuildOptions, type Env } from './webBuild';
+
+describe('web build inputs', () => {
+  let root: string;
+  let dist: string;
+  const env = { EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:8080/api/v2', HOME: '/home/a' };
+
+  /** A stand-in for `expo export`: writes a page and nothing else. */
+  const fakeBuild = jest.fn((options: BuildOptions) => {
+    mkdirSync(options.dist!, { recursive: true });
+    writeFileSync(join(options.dist!, 'index.html'), '<!doctype html>');
+    writeFileSync(inputsFileOf(options.dist!), JSON.stringify({ hash: inputHash(options.root, options.env) }));
+  });
+
+  const write = (path: string, text: string) => {
+    mkdirSync(join(root, path, '..'), { recursive: true });
+    writeFileSync(join(root, path), text);
+  };
+  const start = (environment: Env = env) => {
+    const lines: string[] = [];
+    const rebuilt = buildWebIfStale({ root, dist, env: environment }, (line) => lines.push(line), fakeBuild);
+    return { rebuilt, lines };
+  };
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'karvoni-build-'));
+    dist = join(root, 'dist');
+    write('src/app/Root.tsx', 'export const a = 1;');
+    write('src/app/Root.test.tsx', 'test');
+    write('assets/fonts/icons.ttf', 'font');
+    write('package.json', '{}');
+    write('index.ts', 'import "./src/app/Root";');
+    fakeBuild.mockClear();
+  });
+
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('builds when there is no build, then says in one line that the build is current', () => {
+    expect(start()).toEqual({ rebuilt: true, lines: ['web app: rebuilding (no web build yet)...'] });
+    expect(start()).toEqual({ rebuilt: false, lines: ['web app: up to date, not rebuilt'] });
+    expect(fakeBuild).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a source edit', () => write('src/app/Root.tsx', 'export const a = 2;')],
+    ['a new source file', () => write('src/app/Other.ts', 'export {};')],
+    ['an asset edit', () => write('assets/fonts/icons.ttf', 'other font')],
+    ['a configuration edit', () => write('package.json', '{"name":"x"}')],
+    ['a new .env file', () => write('.env.production', 'EXPO_PUBLIC_X=1')],
+    ['a removed source file', () => rmSync(join(root, 'src/app/Root.tsx'))],
+  ])('rebuilds after %s', (_case, edit) => {
+    start();
+    edit();
+    expect(start()).toEqual({
+      rebuilt: true,
+      lines: ['web app: rebuilding (sources, assets or settings changed since the last build)...'],
+    });
+  });
+
+  it('rebuilds when a build setting changes, not when another variable does', () => {
+    start();
+    expect(start({ ...env, HOME: '/home/b', PATH: '/bin' }).rebuilt).toBe(false);
+    expect(start({ ...env, EXPO_PUBLIC_API_BASE: 'https://karvoni.org/api/v2' }).rebuilt).toBe(true);
+    expect(start({ ...env, EXPO_PUBLIC_API_BASE: 'https://karvoni.org/api/v2', EXPO_PUBLIC_ABOUT_URL: 'x' }).rebuilt).toBe(true);
+  });
+
+  it('needs no build after a test edit, which is never bundled', () => {
+    start();
+    write('src/app/Root.test.tsx', 'another test');
+    expect(start().rebuilt).toBe(false);
+  });
+
+  it.each([
+    ['missing', () => rmSync(inputsFileOf(dist))],
+    ['unreadable', () => writeFileSync(inputsFileOf(dist), 'not json')],
+  ])('rebuilds when the record of the inputs is %s', (_case, damage) => {
+    start();
+    damage();
+    expect(buildState(dist, root, env)).toMatchObject({ current: false, reason: 'the web build has no record of its inputs' });
+  });
+});
+
+describe('precompress', () => {
+  it('writes brotli and gzip copies of text assets that shrink, and leaves pictures and tiny files alone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvoni-compress-'));
+    try {
+      const script = 'console.log("karvoni");\n'.repeat(200);
+      writeFileSync(join(dir, 'app.js'), script);
+      writeFileSync(join(dir, 'tiny.js'), 'x');
+      writeFileSync(join(dir, 'photo.png'), Buffer.alloc(4000));
+      precompress(dir);
+      expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(script);
+      expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(script);
+      for (const name of ['tiny.js.br', 'tiny.js.gz', 'photo.png.br', 'photo.png.gz']) expect(existsSync(join(dir, name))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('font preload script', () => {
+  const fonts = { en: ['/en-a.ttf', '/en-b.ttf'], dr: ['/dr-a.ttf'], ps: ['/ps-a.ttf'] };
+
+  /** Runs the page-head script against a stored record; answers the faces it started and the links it added. */
+  function run(stored: string | null) {
+    const started: string[] = [];
+    const links: string[] = [];
+    const window: Record<string, unknown> = {};
+    const script = fontPreloadScript(fonts, ['/icons.ttf']).replace(/^<script>|<\/script>$/g, '');
+    runInNewContext(script, {
+      window,
+      localStorage: { getItem: () => stored },
+      FontFace: class {
+        constructor(_family: string, source: string) {
+          started.push(/url\("(.*)"\)/.exec(source)![1]);
+        }
+        load() {
+          return Promise.resolve();
+        }
+      },
+      document: { createElement: () => ({}), head: { appendChild: (link: { href: string }) => links.push(link.href) } },
+    });
+    return { started, links, kept: Object.keys(window.__startFonts as object) };
+  }
+
+  const record = (language: unknown) => JSON.stringify({ appSettings: JSON.stringify({ preferredLanguage: language }) });
+
+  it.each([
+    ['a first start', null],
+    ['an unreadable record', '{not json'],
+    ['English', record('en')],
+    ['Pashto', record('ps')],
+    ['an unknown language', record('fr')],
+    ['an empty language', record('')],
+    ['a prototype key', record('constructor')],
+  ])('starts the fonts of the language the app starts in, on %s', (_case, stored) => {
+    const language = startLanguage(stored === null || stored.startsWith('{not') ? '' : JSON.parse(JSON.parse(stored).appSettings).preferredLanguage);
+    const { started, links, kept } = run(stored);
+    expect(started).toEqual(fonts[language]);
+    expect(kept).toEqual(fonts[language]);
+    expect(links).toEqual(['/icons.ttf']);
+  });
+});

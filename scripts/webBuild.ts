@@ -1,0 +1,268 @@
+// The production web build: `expo export` with tree shaking, source maps kept beside dist/ (not
+// served), every text asset precompressed (brotli and gzip), and a content hash of everything the
+// build was made from, so a build is redone exactly when one of its inputs changed.
+//
+//   tsx scripts/webBuild.ts                    builds dist/
+//   tsx scripts/webBuild.ts --if-stale         builds only when an input changed since the last build
+//   ... --output-dir <dir>                     into <dir> instead of dist/
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+/** Environment variables; the build settings among them are the EXPO_PUBLIC_* ones. */
+export type Env = Record<string, string | undefined>;
+
+export const ROOT = join(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+
+/** What the bundle is made from: the app's code and assets, its configuration and the locked packages. */
+const INPUT_DIRS = ['src', 'assets'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/webBuild.ts',
+];
+/** Tests are never bundled, so editing one needs no new build. */
+const NOT_BUNDLED = /(\.test\.[jt]sx?|\/__fixtures__\/.*)$/;
+
+/** Expo's production tree shaking (it needs the whole graph before it transforms). */
+const BUILD_FLAGS = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+const COMPRESSED = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.txt', '.xml', '.ico', '.wasm', '.webmanifest']);
+const SMALLEST_WORTH_COMPRESSING = 512;
+
+/** Beside the output folder: dist/ -> dist.inputs.json and dist.maps/. */
+export const inputsFileOf = (dist: string) => join(dirname(dist), `${basename(dist)}.inputs.json`);
+export const mapsDirOf = (dist: string) => join(dirname(dist), `${basename(dist)}.maps`);
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+/**
+ * The hash of the build's inputs: every bundled source and asset, the configuration files, any
+ * .env file Expo would read, and the build settings (EXPO_PUBLIC_* variables) of `env`.
+ */
+export function inputHash(root: string = ROOT, env: Env = process.env): string {
+  const envFiles = readdirSync(root).filter((name) => /^\.env(\..+)?$/.test(name));
+  const files = [
+    ...INPUT_DIRS.flatMap((dir) => filesUnder(join(root, dir))),
+    ...[...INPUT_FILES, ...envFiles].map((name) => join(root, name)).filter((path) => existsSync(path)),
+  ]
+    .map((path) => relative(root, path).split(sep).join('/'))
+    .filter((path) => !NOT_BUNDLED.test(path))
+    .sort();
+  const hash = createHash('sha256');
+  for (const path of files) {
+    hash.update(`file ${path}\n`);
+    hash.update(createHash('sha256').update(readFileSync(join(root, path))).digest('hex'));
+  }
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort();
+  for (const name of settings) hash.update(`env ${name}=${env[name]}\n`);
+  hash.update(`flags ${JSON.stringify(BUILD_FLAGS)}\n`);
+  return hash.digest('hex');
+}
+
+export interface BuildState {
+  current: boolean;
+  /** Why a build is needed, for the one line `npm start` prints. */
+  reason: string;
+  hash: string;
+}
+
+export function buildState(dist: string = DIST, root: string = ROOT, env: Env = process.env): BuildState {
+  const hash = inputHash(root, env);
+  const stamp = inputsFileOf(dist);
+  if (!existsSync(join(dist, 'index.html'))) return { current: false, reason: 'no web build yet', hash };
+  let built: string | undefined;
+  try {
+    built = (JSON.parse(readFileSync(stamp, 'utf8')) as { hash?: string }).hash;
+  } catch {
+    built = undefined;
+  }
+  if (typeof built !== 'string') return { current: false, reason: 'the web build has no record of its inputs', hash };
+  if (built !== hash) return { current: false, reason: 'sources, assets or settings changed since the last build', hash };
+  return { current: true, reason: 'up to date', hash };
+}
+
+/** Writes name.br and name.gz beside every text asset that compression makes smaller. */
+export function precompress(dir: string): number {
+  let count = 0;
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSED.has(extname(file).toLowerCase())) continue;
+    const data = readFileSync(file);
+    if (data.length < SMALLEST_WORTH_COMPRESSING) continue;
+    const br = brotliCompressSync(data, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+        [zlib.BROTLI_PARAM_MODE]: /\.(ttf|otf|wasm|ico)$/i.test(file) ? zlib.BROTLI_MODE_GENERIC : zlib.BROTLI_MODE_TEXT,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    if (gz.length < data.length * 0.95) {
+      writeFileSync(`${file}.gz`, gz);
+      count += 1;
+    }
+    if (br.length < data.length * 0.95) {
+      writeFileSync(`${file}.br`, br);
+      count += 1;
+    }
+  }
+  return count;
+}
+
+/** Moves the source maps out of the served folder and drops the comments that point at them. */
+function moveSourceMaps(dist: string, mapsDir: string): void {
+  rmSync(mapsDir, { recursive: true, force: true });
+  for (const file of filesUnder(dist)) {
+    if (file.endsWith('.map')) {
+      const target = join(mapsDir, relative(dist, file));
+      mkdirSync(dirname(target), { recursive: true });
+      renameSync(file, target);
+    } else if (file.endsWith('.js')) {
+      const code = readFileSync(file, 'utf8');
+      const stripped = code.replace(/\n\/\/# sourceMappingURL=[^\n]*/g, '');
+      if (stripped !== code) writeFileSync(file, stripped);
+    }
+  }
+}
+
+/** The font files of each language's text, by file name, and the app's icon font. */
+const LANGUAGE_FONT_FILES: Record<string, RegExp> = {
+  en: /\/OpenSans_[^/]*\.ttf$/,
+  dr: /\/Vazirmatn_[^/]*\.ttf$/,
+  ps: /\/NotoNaskhArabic_[^/]*\.ttf$/,
+};
+const ICON_FONT_FILE = /\/assets\/fonts\/icons\.[^/]*\.ttf$/;
+
+/**
+ * A script for the page's head that starts loading and decoding the fonts of the language the app
+ * will start in while the bundle is still on its way. The language is the stored preference when
+ * there is one, Dari otherwise, as at the app's start. The faces wait in `window.__startFonts` by
+ * address; the app's font loader names them and adds them to the page (src/ui/theme/fontLoader.web.ts).
+ * The icon font is only fetched early: expo-font registers it.
+ */
+export function fontPreloadScript(fontsByLanguage: Record<string, string[]>, fetchOnly: string[]): string {
+  return `<script>(function(){var f=${JSON.stringify(fontsByLanguage)},a=${JSON.stringify(fetchOnly)},l="dr",m=window.__startFonts={};
+try{var s=JSON.parse(JSON.parse(localStorage.getItem("persist:root")).appSettings).preferredLanguage;if(Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}
+try{f[l].forEach(function(h){var c=new FontFace("start-font","url(\\""+h+"\\")");c.load().catch(function(){});m[h]=c})}catch(e){}
+a.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="font";k.type="font/ttf";k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)})})();</script>`;
+}
+
+/** Puts the font preload script into dist/index.html; fails when a language has no font file. */
+function addFontPreload(dist: string): void {
+  const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
+  const fonts = Object.fromEntries(
+    Object.entries(LANGUAGE_FONT_FILES).map(([language, pattern]) => [language, urls.filter((url) => pattern.test(url)).sort()]),
+  );
+  for (const [language, files] of Object.entries(fonts)) {
+    if (files.length === 0) throw new Error(`The web build holds no font file for ${language}`);
+  }
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no head`);
+  writeFileSync(page, html.replace('</head>', `${fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)))}\n</head>`));
+}
+
+export interface BuildOptions {
+  root?: string;
+  dist?: string;
+  env?: Env;
+  /** The project to export; the app itself unless a fixture app is built. */
+  projectDir?: string;
+  stdio?: 'inherit' | 'pipe';
+  /** Expo's tree shaking; off only to build a project the way a plain `expo export` does. */
+  treeShaking?: boolean;
+}
+
+/** Runs the production web export into `dist` and records its inputs beside it. */
+export function buildWeb(options: BuildOptions = {}): void {
+  const root = options.root ?? ROOT;
+  const dist = options.dist ?? DIST;
+  const env = options.env ?? process.env;
+  const stamp = inputsFileOf(dist);
+  // Hashed before the build, so an edit made while it runs leads to another build next time.
+  const hash = options.projectDir ? '' : inputHash(root, env);
+  rmSync(stamp, { force: true });
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      dist,
+      '--source-maps',
+    ],
+    {
+      cwd: options.projectDir ?? root,
+      stdio: options.stdio ?? 'inherit',
+      env: { ...env, ...(options.treeShaking === false ? {} : BUILD_FLAGS), NODE_ENV: 'production', CI: '1' },
+    },
+  );
+  moveSourceMaps(dist, mapsDirOf(dist));
+  if (!options.projectDir) addFontPreload(dist);
+  precompress(dist);
+  if (!options.projectDir) writeFileSync(stamp, `${JSON.stringify({ hash, builtAt: new Date().toISOString() }, null, 2)}\n`);
+}
+
+/**
+ * Builds when an input changed, saying so in one line first (the bundler's own output is shown
+ * only when it fails). Returns whether it built.
+ */
+export function buildWebIfStale(
+  options: BuildOptions = {},
+  log: (line: string) => void = console.log,
+  build: (options: BuildOptions) => void = buildWeb,
+): boolean {
+  const state = buildState(options.dist ?? DIST, options.root ?? ROOT, options.env ?? process.env);
+  if (state.current) {
+    log('web app: up to date, not rebuilt');
+    return false;
+  }
+  log(`web app: rebuilding (${state.reason})...`);
+  try {
+    build({ stdio: 'pipe', ...options });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(`${stdout ?? ''}${stderr ?? ''}`);
+    throw error;
+  }
+  return true;
+}
+
+function main(args: string[]): void {
+  const at = args.indexOf('--output-dir');
+  const dist = at >= 0 && args[at + 1] ? resolve(args[at + 1]) : DIST;
+  if (args.includes('--if-stale')) {
+    buildWebIfStale({ dist });
+    return;
+  }
+  buildWeb({ dist });
+  console.log(`web app: built into ${relative(process.cwd(), dist) || '.'}`);
+}
+
+if (require.main === module) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    console.error(`web app: the build failed (${(error as Error).message.split('\n')[0]})`);
+    process.exitCode = 1;
+  }
+}
