@@ -6,13 +6,13 @@ import { SignUp } from '../../screens/account/SignUp';
 import { Home } from '../../screens/home/Home';
 import { Camera } from '../../screens/report/Camera';
 import { DiscardReportControl } from '../../screens/report/DiscardReportControl';
-import { Form } from '../../screens/report/Form';
 import { MapForm } from '../../screens/report/MapForm';
 import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
 import { About } from '../../screens/settings/About';
 import { AppIntro } from '../../screens/settings/AppIntro';
 import { ContactUs } from '../../screens/settings/ContactUs';
 import { Settings } from '../../screens/settings/Settings';
+import { lazyComponent } from '../../ui/lazy';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
@@ -22,7 +22,8 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 export const SCREENS: ScreenTable = {
   Home,
   Camera,
-  Form,
+  // The form's attachment list (progress rings, the gallery) is not needed on the first screen.
+  Form: lazyComponent(() => import('../../screens/report/Form').then((module) => module.Form)),
   MapForm,
   PhoneNumberForm,
   About: About,
