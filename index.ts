@@ -1,6 +1,6 @@
 // Process start, in order: store, theme, over-the-air settings, crash reporter and gestures,
 // background push handler, then the root view.
-import 'react-native-gesture-handler';
+import './src/app/gestureSetup';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform as OS } from 'react-native';

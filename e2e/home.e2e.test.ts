@@ -25,7 +25,9 @@ function recordNearbyRequests(page: Page) {
 }
 
 const pins = (page: Page) => page.locator('[data-testid$="_item"]');
-const cards = (page: Page) => page.locator('[data-testid^="report-card-"]');
+// A list card is a button named by its report's title.
+const cards = (page: Page) => page.locator('[data-testid^="report-card-"][role="button"]');
+const cardTitles = (page: Page) => cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 /** The top of an element once it has come to `expected` (or where it is after 4 s). */
 async function topArrivingAt(page: Page, testId: string, expected: number): Promise<number> {
   let top = NaN;
@@ -89,7 +91,7 @@ describe('the home map', () => {
       await route.continue();
     });
     const middleButton = await box(page, 'new-report-button');
-    const before = await cards(page).allInnerTexts();
+    const before = await cardTitles(page);
     const wanted = before[0];
     // Typed letter by letter: only the whole text is sent, once, after the pause.
     await page.getByTestId('search-input').pressSequentially(wanted, { delay: 40 });
@@ -105,7 +107,7 @@ describe('the home map', () => {
     await page.getByTestId('fetch-indicator').waitFor({ state: 'detached', timeout: 8000 });
     const searches = requests.filter((r) => r.search !== null && r.search !== '');
     expect(searches.map((r) => r.search)).toEqual([wanted]);
-    const titles = await cards(page).allInnerTexts();
+    const titles = await cardTitles(page);
     expect(titles).toContain(wanted);
     expect(titles.length).toBeLessThan(before.length);
     await page.screenshot({ path: `${ARTIFACTS}/home-search-en.png` });

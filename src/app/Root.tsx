@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
@@ -17,6 +16,7 @@ import type { AppStore } from '../store/makeStore';
 import { ToastHost } from '../ui/controls/ToastHost';
 import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
+import { GestureRoot } from './GestureRoot';
 import { createLinking } from './navigation/linking';
 import { startLanguage } from './startLanguage';
 
@@ -50,7 +50,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
       installNotificationCapture();
     }, []);
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot style={{ flex: 1 }}>
         <PlatformProvider platform={platform}>
           <StoreProvider store={store}>
             <ApiProvider api={api}>
@@ -71,7 +71,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
             </ApiProvider>
           </StoreProvider>
         </PlatformProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 

@@ -16,6 +16,7 @@ import { createSplash } from './splash';
 import { createStorage } from './storage';
 import { createStoreVersion } from './storeVersion';
 import type { Platform, PlatformSettings } from './types';
+import { createVideo } from './video';
 
 export function createPlatform(settings: PlatformSettings): Platform {
   return {
@@ -36,5 +37,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     mediaPicker: createMediaPicker(),
     map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
     appVersion: createAppVersion(),
+    video: createVideo(),
   };
 }

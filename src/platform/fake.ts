@@ -16,6 +16,7 @@ import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import { createFakeStoreVersion, type FakeStoreVersion } from './storeVersion/fake';
 import type { Platform } from './types';
+import { createFakeVideo, type FakeVideo } from './video/fake';
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   mediaPicker: FakeMediaPicker;
   map: FakeMap;
   appVersion: FakeAppVersion;
+  video: FakeVideo;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -56,6 +58,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     mediaPicker: createFakeMediaPicker(),
     map: createFakeMap(),
     appVersion: createFakeAppVersion(),
+    video: createFakeVideo(),
     ...overrides,
   };
 }

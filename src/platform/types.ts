@@ -15,6 +15,7 @@ import type { SecureStorage } from './secureStorage/types';
 import type { SplashScreenService } from './splash/types';
 import type { KeyValueStorage } from './storage/types';
 import type { StoreVersionService } from './storeVersion/types';
+import type { VideoService } from './video/types';
 
 /** The build settings the platform services need. */
 export interface PlatformSettings {
@@ -50,4 +51,5 @@ export interface Platform {
   mediaPicker: MediaPickerService;
   map: MapService;
   appVersion: AppVersionService;
+  video: VideoService;
 }

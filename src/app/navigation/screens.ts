@@ -4,6 +4,7 @@ import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Profile } from '../../screens/account/Profile';
 import { SignUp } from '../../screens/account/SignUp';
 import { Home } from '../../screens/home/Home';
+import { HomeHeader } from '../../screens/home/HomeHeader';
 import { Camera } from '../../screens/report/Camera';
 import { DiscardReportControl } from '../../screens/report/DiscardReportControl';
 import { MapForm } from '../../screens/report/MapForm';
@@ -37,6 +38,6 @@ export const SCREENS: ScreenTable = {
 
 /** The header controls that come with the home screen and the report flow. */
 export const HEADER_SLOTS: HeaderSlots = {
-  HomeHeader: undefined,
+  HomeHeader,
   DiscardReportControl,
 };

@@ -325,12 +325,12 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
         onListScroll={(offset) => setContentPanning(offset <= SCREEN_WIDTH / 2)}
       />
       <SignUpPrompt
-        visible={isNotificationPopup && promptOpen}
-        onSignUp={() => {
+        isVisibleModal={isNotificationPopup && promptOpen}
+        onPressOk={() => {
           dispatch(setIsNotificationPopup(false));
           navigation.navigate('SignUp');
         }}
-        onClose={() => {
+        onPressCancel={() => {
           setPromptOpen(false);
           dispatch(setIsNotificationPopup(false));
         }}

@@ -1,17 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/controls';
-import { Colors, moderateScale } from '../../ui/theme';
 
-/** One centred line in the sheet: a failure or an empty result. */
-export function ListMessage({ message }: { message: string }) {
+/** One line in the sheet telling why there is nothing to list. */
+export function ListMessage({ text }: { text: string }) {
   return (
-    <View style={styles.line} testID="list-message">
-      <AppText size={14} color={Colors.text_grey700} align="center">
-        {message}
+    <View style={styles.area} testID="list-message">
+      <AppText weight="bold" size={16} align="center">
+        {text}
       </AppText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ line: { paddingVertical: moderateScale(24), paddingHorizontal: moderateScale(20) } });
+const styles = StyleSheet.create({ area: { backgroundColor: 'white', paddingTop: 10 } });

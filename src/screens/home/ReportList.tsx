@@ -1,71 +1,95 @@
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { ActivityIndicator, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { Report } from '../../api/records';
 import { useAppSelector } from '../../store/hooks';
 import { selectNearbyReports, selectReportsError, selectReportsInProgress } from '../../store/reports';
-import { AppText } from '../../ui/controls';
-import { hasFailure } from '../../ui/failureText';
+import { SeparatorLine } from '../../ui/controls';
+import { SCREEN_WIDTH } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
+import { CategoryFilter } from './CategoryFilter';
+import { DateFilter } from './DateFilter';
 import { ListMessage } from './ListMessage';
-
-type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+import { ReportCard } from './ReportCard';
 
 export interface ReportListProps {
-  /** A card was pressed: the sheet shows that report. */
+  /** A card was pressed. */
   onReportPress: (report: Report) => void;
-  /** The list's vertical scroll offset, on every scroll. */
-  onScrollOffset: (offset: number) => void;
+  /** The list's vertical scroll offset, on every scroll event. */
+  onScrollOffset?: (offsetY: number) => void;
+  /** The sheet's index, fractional between snap points. */
+  sheetIndex: SharedValue<number>;
 }
 
-// The sheet's list takes `onScroll` (it calls it from its own scroll handler) although its type leaves it out.
-const scrollHandler = (onScrollOffset: (offset: number) => void): object => ({
-  onScroll: (event: ScrollEvent) => onScrollOffset(event.nativeEvent.contentOffset.y),
-});
+function ListHeader() {
+  return (
+    <View>
+      <DateFilter />
+      <SeparatorLine width={SCREEN_WIDTH} style={styles.afterDates} />
+      <CategoryFilter />
+      <SeparatorLine width={SCREEN_WIDTH} style={styles.afterCategories} />
+    </View>
+  );
+}
 
-/** The nearby reports in the sheet, one line each. */
-export function ReportList({ onReportPress, onScrollOffset }: ReportListProps) {
+/** The slice holds "" or a request failure; only a failure with a message counts. */
+const carriesMessage = (error: unknown) =>
+  typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' &&
+  (error as { message: string }).message !== '';
+
+function ListFooter() {
   const strings = useStrings();
   const reports = useAppSelector(selectNearbyReports);
   const inProgress = useAppSelector(selectReportsInProgress);
   const error = useAppSelector(selectReportsError);
-  const empty = inProgress ? (
-    <ActivityIndicator style={styles.spinner} color={Colors.primary} />
-  ) : (
-    <ListMessage message={hasFailure(error) ? strings.something_went_wrong : strings.no_report_found} />
+  if (reports.length === 0 && carriesMessage(error) && !inProgress) return <ListMessage text={strings.something_went_wrong} />;
+  if (inProgress) return <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} testID="report-list-spinner" />;
+  if (reports.length === 0) return <ListMessage text={strings.no_report_found} />;
+  return null;
+}
+
+const keyOf = (report: Report) => String(report.id);
+
+/** The sheet's list mode: filters above, report cards, and a footer that tells why nothing is listed. */
+export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: ReportListProps) {
+  const reports = useAppSelector(selectNearbyReports);
+  // At the lowest snap point only the handle is seen.
+  const fade = useAnimatedStyle(() => ({
+    opacity: interpolate(sheetIndex.value, [0, 1], [0, 1], Extrapolation.CLAMP),
+  }));
+  const renderItem = useCallback(
+    ({ item }: { item: Report }) => <ReportCard report={item} onPress={onReportPress} />,
+    [onReportPress],
   );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset?.(event.nativeEvent.contentOffset.y),
+    [onScrollOffset],
+  );
+
   return (
-    <BottomSheetFlatList
-      testID="report-list"
-      data={reports}
-      keyExtractor={(report: Report) => String(report.id)}
-      {...scrollHandler(onScrollOffset)}
-      ListEmptyComponent={empty}
-      renderItem={({ item }: { item: Report }) => (
-        <Pressable
-          testID={`report-card-${item.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={item.title}
-          onPress={() => onReportPress(item)}
-          style={styles.card}
-        >
-          <AppText size={15} color={Colors.text_grey900}>
-            {item.title}
-          </AppText>
-        </Pressable>
-      )}
-    />
+    <Animated.View style={[styles.fill, fade]} testID="report-list-frame">
+      <BottomSheetFlatList
+        data={reports}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={ListHeader}
+        ListFooterComponent={ListFooter}
+        contentContainerStyle={reports.length > 0 ? styles.endSpace : undefined}
+        // The sheet's list takes a plain scroll listener beside its own handler, though its types leave it out.
+        {...({ onScroll } as object)}
+        testID="report-list"
+      />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginTop: moderateScale(24) },
-  card: {
-    paddingVertical: moderateScale(14),
-    paddingHorizontal: moderateScale(20),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.borderColor,
-  },
+  fill: { flex: 1 },
+  afterDates: { marginVertical: moderateScale(20) },
+  afterCategories: { marginVertical: moderateScale(10) },
+  spinner: { marginTop: moderateScale(40) },
+  endSpace: { paddingBottom: moderateScale(50) },
 });

@@ -68,13 +68,13 @@ export function ReportListSheet({
   } else if (error !== '') {
     content = (
       <BottomSheetView>
-        <ListMessage message={error} />
+        <ListMessage text={error} />
       </BottomSheetView>
     );
   } else if (selectedReport) {
     content = <ReportDetail report={selectedReport} />;
   } else {
-    content = <ReportList onReportPress={onReportPress} onScrollOffset={onListScroll} />;
+    content = <ReportList onReportPress={onReportPress} onScrollOffset={onListScroll} sheetIndex={animatedIndex} />;
   }
 
   return (

@@ -1,5 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { Animated, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
 import type { Category } from '../../api/records';
 import { kElevation1 } from '../helpers';
@@ -19,6 +19,11 @@ export interface CategoryTileProps {
   iconContainerWidth?: number;
   iconSize?: number;
   backgroundColor?: string;
+  /**
+   * The press area; inside a bottom sheet the sheet's gesture-system press area, so a drag never
+   * ends in a press (passed in, so the gesture library loads only with the sheet).
+   */
+  pressArea?: ComponentType<PressableProps>;
   testID?: string;
 }
 
@@ -36,6 +41,7 @@ function Tile({
   iconContainerWidth = 55,
   iconSize = 40,
   backgroundColor = Colors.bk_grey100,
+  pressArea: PressArea = Pressable,
   testID,
 }: TileProps) {
   const [scale] = useState(() => new Animated.Value(1));
@@ -45,9 +51,10 @@ function Tile({
 
   const foreground = isSelected ? 'white' : Colors.text_grey700;
   return (
-    <Pressable
+    <PressArea
       testID={testID ?? `category-tile-${item.id}`}
       accessibilityRole="button"
+      accessibilityLabel={item.name}
       accessibilityState={{ selected: isSelected }}
       onPressIn={() => animateTo(0.9)}
       onPressOut={() => animateTo(1)}
@@ -77,7 +84,7 @@ function Tile({
           {item.name}
         </AppText>
       </Animated.View>
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -89,7 +96,8 @@ const sameTile = (prev: TileProps, next: TileProps) =>
   prev.iconContainerHeight === next.iconContainerHeight &&
   prev.iconContainerWidth === next.iconContainerWidth &&
   prev.iconSize === next.iconSize &&
-  prev.backgroundColor === next.backgroundColor;
+  prev.backgroundColor === next.backgroundColor &&
+  prev.pressArea === next.pressArea;
 
 const MemoTile = memo(Tile, sameTile);
 

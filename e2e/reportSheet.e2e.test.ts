@@ -1,0 +1,299 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { buildServer } from '../server/src/app';
+import { SqliteRepository } from '../server/src/db/sqlite';
+import { seedSampleData } from '../server/src/sampleData';
+import dr from '../src/ui/strings/dr.json';
+import en from '../src/ui/strings/en.json';
+import { ARTIFACTS, DIST, launchBrowser, openPage, returningUser, type RunningServer } from './harness';
+
+const PRIMARY = 'rgb(28, 177, 209)';
+const GREY_300 = 'rgb(217, 217, 217)';
+const FLOODED = 'Flooded street by the canal';
+
+/** The seed data, plus one report of today at the default point with a picture, a video and two updates. */
+async function startSeededServer(): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'karvoni-sheet-'));
+  const database = join(dir, 'karvoni.db');
+  const uploadDir = join(dir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+  const repo = SqliteRepository.open(database);
+  await seedSampleData(repo, uploadDir);
+  await sharp({ create: { width: 360, height: 240, channels: 3, background: '#60c8df' } })
+    .png()
+    .toFile(join(uploadDir, 'flood-photo.png'));
+  // Two seconds of a test pattern in VP8, which every Chromium plays.
+  copyFileSync(join(__dirname, 'fixtures', 'clip.webm'), join(uploadDir, 'flood-clip.webm'));
+  const now = Date.now();
+  await repo.importReport({
+    title: FLOODED,
+    description: 'Water has stood knee-deep in the street since the rain.',
+    address: '  Deh Mazang, Kabul ',
+    latitude: 34.5556,
+    longitude: 69.2079,
+    createdAt: now - 60_000,
+    categoryIds: [6],
+    files: [
+      { storedName: 'flood-photo.png', originalName: 'photo.png', mime: 'image/png', size: statSync(join(uploadDir, 'flood-photo.png')).size },
+      { storedName: 'flood-clip.webm', originalName: 'clip.webm', mime: 'video/webm', size: statSync(join(uploadDir, 'flood-clip.webm')).size },
+    ],
+    updates: [
+      { reason: 'Report received and forwarded to the municipality.', createdAt: now - 40_000 },
+      { reason: 'Pumps are on their way.', createdAt: now - 20_000 },
+    ],
+  });
+  await repo.close();
+  const app = await buildServer({ database, uploadDir, dev: true, webRoot: DIST, logger: false });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address.replace('0.0.0.0', '127.0.0.1'),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startSeededServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const NEARBY = '/api/v2/reports/latests/';
+
+/** The next nearby-reports answer whose query matches, with the ids it lists. */
+async function nextNearbyAnswer(page: Page, matches: (query: URLSearchParams) => boolean, act: () => Promise<void>) {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes(NEARBY) && matches(new URL(r.url()).searchParams)),
+    act(),
+  ]);
+  const body = (await response.json()) as { id: number }[];
+  return { query: new URL(response.url()).searchParams, ids: body.map((r) => r.id) };
+}
+
+async function shownCardIds(page: Page): Promise<number[]> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="report-list-spinner"]'));
+  const ids = await page.locator('[data-testid^="report-card-"]').evaluateAll((nodes) =>
+    nodes.map((n) => n.getAttribute('data-testid')!).filter((id) => /^report-card-\d+$/.test(id)),
+  );
+  return ids.map((id) => Number(id.replace('report-card-', '')));
+}
+
+const style = (page: Page, testId: string, ...props: string[]) =>
+  page.getByTestId(testId).first().evaluate((node, names) => {
+    const computed = getComputedStyle(node);
+    return Object.fromEntries(names.map((name) => [name, computed.getPropertyValue(name)]));
+  }, props);
+
+/** Drags the sheet by its handle up to the top of the page. */
+async function expandSheet(page: Page, handleId = 'search-handle') {
+  const handle = (await page.getByTestId(handleId).boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + 8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + ((40 - y) * step) / 12);
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+}
+
+async function openFlood(page: Page) {
+  await page.locator(`[data-testid^="report-card-"][aria-label="${FLOODED}"]`).click();
+  await page.getByTestId('report-detail').waitFor();
+  await page.getByTestId('attachment-picture').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && !video.paused && video.readyState >= 2;
+  });
+}
+
+describe('the report sheet, header and prompt', () => {
+  it('filters by date and categories as the server answers, and opens a report with its media and updates (en)', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+    });
+    await page.getByTestId('home-map').waitFor();
+    await page.getByTestId('search-handle').waitFor();
+
+    // The bar fits the window with the location shortcut shown (the browser gives no position).
+    const menuButton = (await page.getByTestId('home-menu-button').boundingBox())!;
+    expect(menuButton.x + menuButton.width).toBeLessThanOrEqual(390);
+    // Nothing takes the focus when the page loads.
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).resolves.toBeNull();
+    // Signed out: the sign-in pill and five menu entries.
+    await page.getByTestId('sign-in-button').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('menu-about_us').waitFor();
+    await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(5);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-menu-en.png` });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-about_us').waitFor({ state: 'detached' });
+
+    await expandSheet(page);
+    await expect(style(page, 'date-chip-week', 'border-top-color')).resolves.toEqual({ 'border-top-color': 'rgb(228, 228, 228)' });
+
+    const today = await nextNearbyAnswer(page, (q) => q.get('date') === 'today', () => page.getByTestId('date-chip-today').click());
+    expect(today.ids.length).toBeGreaterThan(0);
+    await expect(shownCardIds(page)).resolves.toEqual(today.ids);
+    await expect(style(page, 'date-chip-today', 'border-top-color')).resolves.toEqual({ 'border-top-color': PRIMARY });
+
+    const tiles = page.locator('[data-testid^="category-tile-"]');
+    await tiles.first().waitFor();
+    const [first, second] = await tiles.evaluateAll((nodes) => nodes.slice(0, 2).map((n) => n.getAttribute('data-testid')!.replace('category-tile-', '')));
+    await nextNearbyAnswer(page, (q) => q.get('categories') === first, () => page.getByTestId(`category-tile-${first}`).click());
+    const both = await nextNearbyAnswer(
+      page,
+      (q) => q.get('categories') === `${first},${second}` && q.get('date') === 'today',
+      () => page.getByTestId(`category-tile-${second}`).click(),
+    );
+    await expect(shownCardIds(page)).resolves.toEqual(both.ids);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-list-en.png` });
+
+    // Back to every category, then the flooded street with its picture, video and updates.
+    await nextNearbyAnswer(page, (q) => q.get('categories') === second, () => page.getByTestId(`category-tile-${first}`).click());
+    await nextNearbyAnswer(page, (q) => q.get('categories') === '', () => page.getByTestId(`category-tile-${second}`).click());
+    // A drag that starts on a card moves the list or the sheet and opens nothing.
+    const card = (await page.locator('[data-testid^="report-card-"][role="button"]').first().boundingBox())!;
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2 - step * 20);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('report-detail').count()).resolves.toBe(0);
+
+    await openFlood(page);
+    await expect(page.locator('video').evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop }))).resolves.toEqual({ muted: true, loop: true });
+    const updates = page.locator('[data-testid^="update-bar-"]');
+    await expect(updates.count()).resolves.toBe(2);
+    const bars = () => updates.evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).borderLeftColor));
+    await expect(bars()).resolves.toEqual([PRIMARY, GREY_300]);
+    await page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').nth(1).click();
+    await expect(bars()).resolves.toEqual([GREY_300, PRIMARY]);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-en.png` });
+
+    await page.getByTestId('attachment-pause').click();
+    await page.waitForFunction(() => document.querySelector('video')!.paused);
+    await page.getByTestId('attachment-mute').click();
+    await page.waitForFunction(() => !document.querySelector('video')!.muted);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('in Dari right-aligns the card texts and puts the update bars on the right', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('dr', { appSettings: { isNotificationPopup: false } }),
+    });
+    await page.getByTestId('search-handle').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('menu-about_us').waitFor();
+    await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(5);
+    await page.waitForTimeout(500);
+    const entry = (await page.getByTestId('menu-settings').boundingBox())!;
+    const text = (await page.getByText(dr.settings, { exact: true }).last().boundingBox())!;
+    // Right-aligned: the text ends near the entry's right edge.
+    expect(entry.x + entry.width - (text.x + text.width)).toBeLessThan(30);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-menu-dr.png` });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-about_us').waitFor({ state: 'detached' });
+
+    await expandSheet(page);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-list-dr.png` });
+    await openFlood(page);
+    const title = page.getByText(FLOODED, { exact: true }).first();
+    await expect(title.evaluate((n) => getComputedStyle(n).textAlign)).resolves.toBe('right');
+    const widths = await page
+      .locator('[data-testid^="update-bar-"]')
+      .evaluateAll((nodes) => nodes.map((n) => [getComputedStyle(n).borderRightWidth, getComputedStyle(n).borderLeftWidth]));
+    expect(widths).toEqual([
+      ['3px', '0px'],
+      ['3px', '0px'],
+    ]);
+    await expandSheet(page, 'close-handle');
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-dr.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signed in, the menu has seven entries and logging out asks first, then shows the sign-in button', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('en', {
+        appSettings: { isNotificationPopup: false },
+        auth: { isLoggedIn: true, activeUser: { name: 'Zahra' } },
+      }),
+      token: 'not-checked-by-the-menu',
+    });
+    await page.getByTestId('search-handle').waitFor();
+    await expect(page.getByTestId('sign-in-button').count()).resolves.toBe(0);
+    await page.waitForTimeout(400);
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('menu-logout').waitFor();
+    await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(7);
+    await page.getByTestId('menu-logout').click();
+    await page.getByText(en.sure_logout).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-logout-en.png` });
+    await page.getByTestId('logout-cancel').click();
+    await page.getByText(en.sure_logout).waitFor({ state: 'detached' });
+    await expect(page.getByTestId('sign-in-button').count()).resolves.toBe(0);
+
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('menu-logout').click();
+    await page.getByTestId('logout-confirm').click();
+    await page.getByText(en.succeful_logged_out).waitFor();
+    await page.getByTestId('sign-in-button').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the sign-up prompt six seconds after the map is ready, and never again once closed', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: true } }),
+    });
+    await page.getByTestId('search-handle').waitFor();
+    const shownAt = Date.now();
+    await page.getByText(en.wish_to_stay_updated).waitFor({ timeout: 15000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(4000);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-en.png` });
+    await page.getByTestId('sign-up-prompt-close').click();
+    await page.getByText(en.wish_to_stay_updated).waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByTestId('search-handle').waitFor();
+    await page.waitForTimeout(8000);
+    await expect(page.getByText(en.wish_to_stay_updated).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the prompt in Dari with its texts right-aligned', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('dr', { appSettings: { isNotificationPopup: true } }),
+    });
+    await page.getByText(dr.wish_to_stay_updated).waitFor({ timeout: 15000 });
+    await expect(
+      page.getByText(dr.wish_to_stay_updated).evaluate((n) => getComputedStyle(n).textAlign),
+    ).resolves.toBe('right');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-dr.png` });
+    await page.getByText(dr.signup_now).click();
+    await page.getByTestId('screen-SignUp').waitFor();
+    await expect(page.getByText(dr.wish_to_stay_updated).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,2 @@
+// The gesture system must be set up before anything else runs on phones.
+import 'react-native-gesture-handler';

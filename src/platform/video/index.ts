@@ -1,0 +1,6 @@
+import { createLazyVideo } from './lazyVideoView';
+import type { VideoService } from './types';
+
+export function createVideo(): VideoService {
+  return createLazyVideo(false);
+}

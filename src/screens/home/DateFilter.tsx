@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '../../store/hooks';
+import { selectReportFilters } from '../../store/reports';
+import { AppText } from '../../ui/controls';
+import { useDirection } from '../../ui/direction';
+import type { StringKey } from '../../ui/strings';
+import { useStrings } from '../../ui/strings/useStrings';
+import { moderateScale } from '../../ui/theme';
+import { useChangeFilter } from './refetchNearby';
+import { SheetTap } from './SheetTap';
+
+export const DATE_CHIPS: readonly { key: StringKey; value: string }[] = [
+  { key: 'todya', value: 'today' },
+  { key: 'this_week', value: 'week' },
+  { key: 'this_month', value: 'month' },
+];
+
+const CHOSEN = 'rgb(28,177,209)';
+const BORDER = 'rgb(228,228,228)';
+const LABEL = 'rgb(141,141,141)';
+
+/** The date chips; with no date chosen the request asks for this week, so its label is highlighted. */
+export function DateFilter() {
+  const strings = useStrings();
+  const { row } = useDirection();
+  const date = useAppSelector(selectReportFilters)?.date ?? '';
+  const changeFilter = useChangeFilter();
+
+  return (
+    <View style={[styles.row, { flexDirection: row }]}>
+      {DATE_CHIPS.map(({ key, value }) => {
+        const selected = value === date;
+        const labelColor = selected || (date === '' && value === 'week') ? CHOSEN : LABEL;
+        return (
+          <SheetTap
+            key={value}
+            testID={`date-chip-${value}`}
+            accessibilityLabel={strings[key]}
+            accessibilityState={{ selected }}
+            style={[styles.chip, { borderColor: selected ? CHOSEN : BORDER }]}
+            onPress={() => changeFilter({ filterType: 'date', filterValue: value })}
+          >
+            <AppText color={labelColor} align="center">
+              {strings[key]}
+            </AppText>
+          </SheetTap>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'center', marginTop: 15 },
+  chip: {
+    borderWidth: 1,
+    backgroundColor: 'white',
+    borderRadius: 24,
+    height: 30,
+    margin: moderateScale(5),
+    paddingHorizontal: moderateScale(15),
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,112 @@
+import { memo, type ReactNode } from 'react';
+import { Platform, Pressable as PlatformPressable, StyleSheet, View } from 'react-native';
+import { Pressable } from 'react-native-gesture-handler';
+
+import type { Report } from '../../api/records';
+import { AppText, SeparatorLine } from '../../ui/controls';
+import { useDirection } from '../../ui/direction';
+import { SCREEN_WIDTH, formattedDistance, getCategoryAttributes } from '../../ui/helpers';
+import { MyIcon } from '../../ui/icons';
+import { Colors, moderateScale } from '../../ui/theme';
+
+export interface ReportCardProps {
+  report: Report;
+  onPress?: (report: Report) => void;
+}
+
+/** The third line after the age: the distance, then " - " and the address when there is one. */
+export function placeText(report: Pick<Report, 'distance' | 'address'>): string {
+  const distance = formattedDistance(report.distance) ?? '';
+  const address = typeof report.address === 'string' && report.address !== '' ? ` - ${report.address.trim()}` : '';
+  return distance + address;
+}
+
+interface WrapperProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  children: ReactNode;
+}
+
+// iOS: a plain press area around a box that takes no touches itself, so the whole card takes the
+// press; elsewhere the sheet's gesture system, so a drag of the sheet never ends in a press.
+function BottomSheetCardTouchableWrapper({ label, onPress, testID, children }: WrapperProps) {
+  const common = { accessibilityRole: 'button' as const, accessibilityLabel: label, onPress, testID };
+  if (Platform.OS === 'ios') {
+    return (
+      <PlatformPressable {...common}>
+        <View pointerEvents="box-only">{children}</View>
+      </PlatformPressable>
+    );
+  }
+  return <Pressable {...common}>{children}</Pressable>;
+}
+
+function Card({ report, onPress }: ReportCardProps) {
+  const { row, isRTL } = useDirection();
+  const category = report.categories?.[0];
+  const badge = getCategoryAttributes(category);
+  const testID = `report-card-${report.id}`;
+
+  const card = (
+    <View style={[styles.card, { flexDirection: row }]} testID="report-card-body">
+      <View style={[styles.badge, { backgroundColor: badge.iconContainerBkColor }]}>
+        <MyIcon name={`icon-${badge.iconName}`} size={moderateScale(30)} color={badge.iconColor} />
+      </View>
+      <View style={[styles.column, isRTL ? styles.gapRight : styles.gapLeft]}>
+        <AppText weight="medium" size={13} color={Colors.text_grey900}>
+          {report.title}
+        </AppText>
+        <AppText size={13} color={Colors.text_grey800} style={styles.description}>
+          {report.description}
+        </AppText>
+        <AppText size={11} color={Colors.text_grey} style={styles.third} testID="report-card-third-line">
+          <AppText size={11} color={Colors.red}>
+            {report.from_now}
+          </AppText>
+          {', '}
+          {placeText(report)}
+        </AppText>
+      </View>
+    </View>
+  );
+
+  return (
+    <View testID={onPress ? undefined : testID}>
+      {onPress ? (
+        <BottomSheetCardTouchableWrapper label={report.title} onPress={() => onPress(report)} testID={testID}>
+          {card}
+        </BottomSheetCardTouchableWrapper>
+      ) : (
+        card
+      )}
+      <SeparatorLine width={SCREEN_WIDTH} />
+    </View>
+  );
+}
+
+/** One report: its category badge, title, description, age, distance and address. */
+export const ReportCard = memo(Card);
+
+const styles = StyleSheet.create({
+  card: {
+    width: (SCREEN_WIDTH * 9) / 10,
+    alignSelf: 'center',
+    alignItems: 'flex-start',
+    backgroundColor: Colors.background,
+    paddingVertical: moderateScale(15),
+  },
+  badge: {
+    width: moderateScale(26),
+    height: moderateScale(26),
+    padding: moderateScale(17),
+    borderRadius: moderateScale(60),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { flex: 1 },
+  gapLeft: { marginLeft: moderateScale(10) },
+  gapRight: { marginRight: moderateScale(10) },
+  description: { marginTop: moderateScale(8) },
+  third: { marginTop: moderateScale(3) },
+});
