@@ -54,7 +54,11 @@ const storedDraft = (page: Page): Promise<StoredDraft> =>
 async function openCamera(language: 'en' | 'dr', email: string) {
   const token = await signedIn(email);
   const opened = await openPage(stack.browser, `${stack.server.url}/report`, {
-    stored: returningUser(language, { auth: { isLoggedIn: true, activeUser: { name: 'Mina' } } }),
+    // The home screen beneath opens its sign-up prompt after a while, over whatever is on top.
+    stored: returningUser(language, {
+      auth: { isLoggedIn: true, activeUser: { name: 'Mina' } },
+      appSettings: { isNotificationPopup: false },
+    }),
     token,
   });
   await opened.page.getByTestId('camera-preview').waitFor();
