@@ -43,7 +43,7 @@ describe('AppText', () => {
       </AppText>,
       { language },
     );
-    expect(styleOf()).toMatchObject({ textAlign, fontFamily: family, writingDirection: language === 'en' ? 'ltr' : 'rtl' });
+    expect(styleOf()).toMatchObject({ textAlign, fontFamily: family });
   });
 
   it('follows a language change without its parent redrawing', async () => {

@@ -24,11 +24,12 @@ export interface AppTextProps extends TextProps {
 
 /**
  * The one way to draw text: the face follows the current language and the weight, the alignment
- * and writing direction follow the language, and the caller redraws when the language changes.
+ * follows the language, and the caller redraws when the language changes. The writing direction is
+ * left to the text itself, so an English report shown in Dari keeps its full stop at its end.
  */
 export function AppText({ weight = 'regular', size, color, align = 'start', underline, style, ...rest }: AppTextProps) {
   useLanguage();
-  const { textAlign, writingDirection, isRTL } = useDirection();
+  const { textAlign, isRTL } = useDirection();
   const alignment: TextStyle['textAlign'] =
     align === 'center' ? 'center' : align === 'start' ? textAlign : isRTL ? 'left' : 'right';
   return (
@@ -38,7 +39,6 @@ export function AppText({ weight = 'regular', size, color, align = 'start', unde
         {
           fontFamily: getFontFamily(font, weight),
           textAlign: alignment,
-          writingDirection,
         },
         size !== undefined && { fontSize: moderateScale(size) },
         color !== undefined && { color },
