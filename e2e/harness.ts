@@ -35,7 +35,12 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface BrowserOptions {
+  /** A synthetic camera and microphone whose permission prompts are accepted at once. */
+  fakeMedia?: boolean;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -46,6 +51,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
 }
@@ -195,11 +201,11 @@ export interface JourneyStack {
 }
 
 /** One server and one browser for the journeys of a file, started before them and closed after. */
-export function setUpJourneyStack(options: { seed?: boolean } = {}): JourneyStack {
+export function setUpJourneyStack(options: { seed?: boolean } & BrowserOptions = {}): JourneyStack {
   const stack = {} as JourneyStack;
   beforeAll(async () => {
-    stack.server = await startServer(options);
-    stack.browser = await launchBrowser();
+    stack.server = await startServer({ seed: options.seed });
+    stack.browser = await launchBrowser({ fakeMedia: options.fakeMedia });
   });
   afterAll(async () => {
     await stack.browser?.close();

@@ -1,12 +1,14 @@
 import { createAppState } from './appState';
 import { createAppVersion } from './appVersion';
 import { createBadge } from './badge';
+import { createCamera } from './camera';
 import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crashReporter';
 import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
 import { createMap } from './map';
 import { createLocation } from './location';
+import { createMediaPicker } from './mediaPicker';
 import { createPermissions } from './permissions';
 import { createPush } from './push';
 import { createSecureStorage } from './secureStorage';
@@ -31,6 +33,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
     links: createLinks({ appStoreUrl: settings.appStoreUrl, playStoreUrl: settings.playStoreUrl }),
     keyboardMode: createKeyboardMode(),
     permissions: createPermissions(),
+    camera: createCamera(),
+    mediaPicker: createMediaPicker(),
     map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
     appVersion: createAppVersion(),
     video: createVideo(),

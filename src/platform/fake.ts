@@ -1,11 +1,13 @@
 import { createFakeAppState, type FakeAppState } from './appState/fake';
 import { createFakeAppVersion, type FakeAppVersion } from './appVersion/fake';
 import { createFakeBadge, type FakeBadge } from './badge/fake';
+import { createFakeCamera, type FakeCamera } from './camera/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
 import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter/fake';
 import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
+import { createFakeMediaPicker, type FakeMediaPicker } from './mediaPicker/fake';
 import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
@@ -30,6 +32,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   keyboardMode: FakeKeyboardMode;
   permissions: FakePermissions;
+  camera: FakeCamera;
+  mediaPicker: FakeMediaPicker;
   map: FakeMap;
   appVersion: FakeAppVersion;
   video: FakeVideo;
@@ -50,6 +54,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: createFakeLinks(),
     keyboardMode: createFakeKeyboardMode(),
     permissions: createFakePermissions(),
+    camera: createFakeCamera(),
+    mediaPicker: createFakeMediaPicker(),
     map: createFakeMap(),
     appVersion: createFakeAppVersion(),
     video: createFakeVideo(),

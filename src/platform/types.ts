@@ -1,11 +1,13 @@
 import type { AppStateService } from './appState/types';
 import type { AppVersionService } from './appVersion/types';
 import type { BadgeService } from './badge/types';
+import type { CameraService } from './camera/types';
 import type { ConnectivityService } from './connectivity/types';
 import type { CrashReporter } from './crashReporter/types';
 import type { KeyboardModeService } from './keyboardMode/types';
 import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
+import type { MediaPickerService } from './mediaPicker/types';
 import type { MapService } from './map/types';
 import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
@@ -45,6 +47,8 @@ export interface Platform {
   links: LinkOpener;
   keyboardMode: KeyboardModeService;
   permissions: PermissionService;
+  camera: CameraService;
+  mediaPicker: MediaPickerService;
   map: MapService;
   appVersion: AppVersionService;
   video: VideoService;

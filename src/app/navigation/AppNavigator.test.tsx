@@ -53,7 +53,7 @@ describe('routes and headers', () => {
   it.each(['Camera', 'OtpScreen', 'AppIntro'] as const)('shows no header on %s', async (route) => {
     const { navigation } = await renderApp();
     showOnly(navigation, route === 'OtpScreen' ? 'SignUp' : 'Home', route);
-    expect(screen.getByTestId(`screen-${route}`)).toBeTruthy();
+    expect(await screen.findByTestId(`screen-${route}`)).toBeTruthy();
     expect(screen.queryByTestId('back-control')).toBeNull();
   });
 

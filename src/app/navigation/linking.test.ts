@@ -4,12 +4,12 @@ import { fakeApi } from '../../testing/makeTestStore';
 import { LANGUAGES } from '../../ui/strings';
 import { createLinking } from './linking.web';
 
-function linkingFor(isFirstTimeAppOpen: boolean) {
+function linkingFor(isFirstTimeAppOpen: boolean, isLoggedIn = false) {
   const { store } = makeStore({
     platform: createFakePlatform(),
     api: fakeApi(),
     strings: LANGUAGES,
-    preloadedState: { appSettings: { isFirstTimeAppOpen } },
+    preloadedState: { appSettings: { isFirstTimeAppOpen }, auth: { isLoggedIn } },
   });
   const linking = createLinking(store.getState)!;
   const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
@@ -31,6 +31,13 @@ describe('web addresses', () => {
     ['/nowhere', undefined],
   ])('%s opens %j', (path, routes) => {
     expect(linkingFor(false)(path)).toEqual(routes);
+  });
+
+  it.each([
+    [true, ['Home', 'Camera']],
+    [false, undefined],
+  ])('/report opens the camera over the start only when signed in (%s)', (signedIn, routes) => {
+    expect(linkingFor(false, signedIn)('/report')).toEqual(routes);
   });
 
   it.each([

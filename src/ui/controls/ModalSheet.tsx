@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { panelMotion, type ModalAnimationIn, type ModalAnimationOut } from './modalAnimations';
@@ -36,12 +36,21 @@ export function ModalSheet({
   testID = 'modal-sheet',
 }: ModalSheetProps) {
   const [shown] = useState(() => new Animated.Value(0));
-  const [mounted, setMounted] = useState(visible);
+  // Shown while visible, and after that until the closing animation ends. Derived rather than
+  // kept apart: in browsers a panel opened just after another one closed lost a separately kept
+  // "mounted" flag and vanished at once.
+  const [closing, setClosing] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
   if (visible !== wasVisible) {
     setWasVisible(visible);
-    if (visible) setMounted(true);
+    setClosing(!visible);
   }
+  const mounted = visible || closing;
+
+  const wantsVisible = useRef(visible);
+  useEffect(() => {
+    wantsVisible.current = visible;
+  });
 
   useEffect(() => {
     const motion = Animated.timing(shown, {
@@ -50,7 +59,7 @@ export function ModalSheet({
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     motion.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
+      if (finished && !wantsVisible.current) setClosing(false);
     });
     return () => motion.stop();
   }, [visible, shown]);

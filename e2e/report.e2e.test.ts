@@ -1,0 +1,212 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page, Request, Route } from 'playwright-core';
+import sharp from 'sharp';
+
+import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
+import dr from '../src/ui/strings/dr.json';
+import en from '../src/ui/strings/en.json';
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+
+const stack = setUpJourneyStack({ fakeMedia: true });
+
+let pictures: string;
+let picture: string;
+
+beforeAll(async () => {
+  pictures = mkdtempSync(join(tmpdir(), 'karvoni-pictures-'));
+  picture = join(pictures, 'street-light.jpg');
+  await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 40, g: 140, b: 200 } } })
+    .jpeg()
+    .toFile(picture);
+});
+afterAll(() => rmSync(pictures, { recursive: true, force: true }));
+
+/** A signed-in person, made through the server's own sign-up and its development outbox. */
+async function signedIn(email: string): Promise<string> {
+  const api = `${stack.server.url}/api/v2`;
+  const post = (path: string, body: object) =>
+    fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect((await post('/auth/signup', { name: 'Mina', email })).status).toBe(200);
+  const outbox = (await (await fetch(`${stack.server.url}/dev/outbox`)).json()) as { to: string; code: string }[];
+  const code = outbox.filter((entry) => entry.to === email).pop()!.code;
+  const answer = (await (await post('/auth/verify', { code, email })).json()) as { access_token: string };
+  return answer.access_token;
+}
+
+async function firstCategoryId(): Promise<number> {
+  const categories = (await (await fetch(`${stack.server.url}/api/v2/categories/list`)).json()) as { id: number }[];
+  return categories[0].id;
+}
+
+interface StoredDraft {
+  files: { name: string; mime: string; status?: number }[];
+  uploadedFiles: { id: number }[];
+  description: string;
+  selectedCategories: { id: number }[];
+}
+
+const storedDraft = (page: Page): Promise<StoredDraft> =>
+  page.evaluate((key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}'), PERSIST_STORAGE_KEY);
+
+async function openCamera(language: 'en' | 'dr', email: string) {
+  const token = await signedIn(email);
+  const opened = await openPage(stack.browser, `${stack.server.url}/report`, {
+    // The home screen beneath opens its sign-up prompt after a while, over whatever is on top.
+    stored: returningUser(language, {
+      auth: { isLoggedIn: true, activeUser: { name: 'Mina' } },
+      appSettings: { isNotificationPopup: false },
+    }),
+    token,
+  });
+  await opened.page.getByTestId('camera-preview').waitFor();
+  // The synthetic camera's first frames.
+  await opened.page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  return opened;
+}
+
+async function pickFromGallery(page: Page, path: string) {
+  await page.getByTestId('add-media').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chooser-gallery').click();
+  await (await chooser).setFiles(path);
+  await page.getByTestId('media-chooser').waitFor({ state: 'detached' });
+}
+
+describe('filing a report, first step', () => {
+  it('photo, gallery file, category and description, uploads, a removal, Next, then Discard Report', async () => {
+    const { page, context, errors, blocked } = await openCamera('en', 'mina.report@example.org');
+
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('camera-next').click();
+    await page.getByTestId('screen-Form').waitFor();
+
+    await pickFromGallery(page, picture);
+    await page.getByTestId('attachment-1').waitFor();
+    await expect(page.getByTestId('attachment-1-name').innerText()).resolves.toBe('street-light.jpg');
+
+    await page.getByTestId(`category-${await firstCategoryId()}`).click();
+    await page.getByTestId('description').fill('The street light at the corner is out');
+
+    await page.waitForFunction(
+      (key) => {
+        const draft = JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}');
+        return draft.uploadedFiles?.length === 2 && draft.files.every((file: { status?: number }) => file.status === 0);
+      },
+      PERSIST_STORAGE_KEY,
+      { timeout: 20_000 },
+    );
+    await expect(page.locator('[data-testid$="-progress"]').count()).resolves.toBe(0);
+    const uploaded = await storedDraft(page);
+    expect(uploaded.files.map((file) => file.name)).toEqual([expect.stringMatching(/^photo-.*\.jpg$/), 'street-light.jpg']);
+
+    const deletion = page.waitForResponse((response) => response.request().method() === 'DELETE');
+    await page.getByTestId('attachment-1-remove').click();
+    const answer = await deletion;
+    expect(answer.status()).toBe(200);
+    expect(answer.url()).toMatch(/\/api\/v2\/attachments\/\d+$/);
+    await page.getByTestId('attachment-1').waitFor({ state: 'detached' });
+    await expect(storedDraft(page)).resolves.toMatchObject({ uploadedFiles: [expect.objectContaining({ id: uploaded.uploadedFiles[0].id })] });
+
+    await page.getByTestId('form-next').click();
+    await page.getByTestId('screen-MapForm').waitFor();
+
+    await page.locator('[data-testid="discard-report"]:visible').click();
+    await page.getByText(en.sure_discard_report).waitFor();
+    await page.getByTestId('discard-confirm').click();
+    await page.getByTestId('screen-Home').waitFor();
+    await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [], description: '', selectedCategories: [] });
+
+    expect(errors).toEqual([]);
+    // The location screen's map tiles are the only requests that leave the machine.
+    expect(blocked.filter((url) => !url.includes('tile.openstreetmap.org'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a video from the camera', () => {
+  it('records with the clock running, stops at the shutter and uploads the recording', async () => {
+    const { page, context, errors } = await openCamera('en', 'mina.video@example.org');
+    await page.getByTestId('camera-flip').click();
+    await page.getByTestId('camera-flash').click();
+    await page.getByTestId('camera-preview').waitFor();
+    await page.getByTestId('camera-mode').click();
+    await page.getByTestId('camera-shutter').click();
+    await expect(page.getByTestId('recording-timer').innerText()).resolves.toBe('');
+    await page.getByText('00:00:01').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/camera-recording-en.png` });
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('camera-next').click();
+    await page.getByTestId('screen-Form').waitFor();
+    await page.waitForFunction(
+      (key) => {
+        const draft = JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}');
+        return draft.uploadedFiles?.length === 1;
+      },
+      PERSIST_STORAGE_KEY,
+      { timeout: 20_000 },
+    );
+    const draft = await storedDraft(page);
+    expect(draft.files).toEqual([expect.objectContaining({ name: expect.stringMatching(/^video-.*\.webm$/), mime: 'video/webm', status: 0 })]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each([
+  ['en', en],
+  ['dr', dr],
+] as const)('the report screens in %s', (language, strings) => {
+  it('camera, and the form with uploads done, failed and running', async () => {
+    const { page, context, errors } = await openCamera(language, `mina.${language}@example.org`);
+    await page.screenshot({ path: `${ARTIFACTS}/camera-${language}.png` });
+    await page.getByTestId('camera-mode').click();
+    await expect(page.getByLabel(strings.a11y_start_recording).count()).resolves.toBe(1);
+    await page.getByTestId('camera-mode').click();
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('camera-next').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/camera-photo-${language}.png` });
+    await page.getByTestId('camera-cancel').click();
+    await page.getByTestId('camera-shutter').waitFor();
+
+    // One upload stored, one refused as too large, one left waiting for its answer.
+    let uploads = 0;
+    const waiting: Route[] = [];
+    await page.route('**/api/v2/attachments', async (route) => {
+      uploads += 1;
+      if (uploads === 1) return route.continue();
+      if (uploads === 2) return route.fulfill({ status: 413, contentType: 'application/json', body: '{"errors":{"file":["too large"]}}' });
+      waiting.push(route);
+    });
+    await page.getByTestId('camera-skip').click();
+    await page.getByTestId('screen-Form').waitFor();
+    await page.getByTestId('description').fill(language === 'en' ? 'The street light is out' : 'چراغ سرک خاموش است');
+    for (let i = 0; i < 3; i += 1) await pickFromGallery(page, picture);
+    await page.getByTestId('attachment-1-retry').waitFor();
+    await page.getByTestId('attachment-2-progress').waitFor();
+    await page.getByText(strings.error_file_too_large).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="attachment-0-progress"]'));
+    await page.screenshot({ path: `${ARTIFACTS}/form-${language}.png`, fullPage: true });
+    await page.locator('[data-testid="discard-report"]:visible').click();
+    await page.getByText(strings.sure_discard_report).waitFor();
+    // Past the fade-in.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}/discard-${language}.png` });
+    await page.getByTestId('discard-cancel').click();
+    await page.getByText(strings.sure_discard_report).waitFor({ state: 'detached' });
+
+    await page.getByTestId(`category-${await firstCategoryId()}`).click();
+    await page.getByTestId('form-next').click();
+    await page.getByText('Uploading file, please wait').waitFor();
+    const retried = page.waitForRequest((request: Request) => request.method() === 'POST' && request.url().endsWith('/attachments'));
+    await page.getByTestId('attachment-1-retry').click();
+    await retried;
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
