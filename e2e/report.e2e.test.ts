@@ -51,9 +51,21 @@ interface StoredDraft {
 const storedDraft = (page: Page): Promise<StoredDraft> =>
   page.evaluate((key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}'), PERSIST_STORAGE_KEY);
 
-async function openCamera(language: 'en' | 'dr', email: string) {
+async function openCamera(
+  language: 'en' | 'dr',
+  email: string,
+  geolocation?: { latitude: number; longitude: number },
+  { fromHome = false } = {},
+) {
   const token = await signedIn(email);
-  const opened = await openPage(stack.browser, `${stack.server.url}/report`, {
+  const opened = await openPage(stack.browser, `${stack.server.url}${fromHome ? '/' : '/report'}`, {
+    // A position given to the page; the camera and microphone stay granted beside it.
+    prepare: geolocation
+      ? async (_page, context) => {
+          await context.setGeolocation(geolocation);
+          await context.grantPermissions(['geolocation', 'camera', 'microphone']);
+        }
+      : undefined,
     // The home screen beneath opens its sign-up prompt after a while, over whatever is on top.
     stored: returningUser(language, {
       auth: { isLoggedIn: true, activeUser: { name: 'Mina' } },
@@ -61,6 +73,7 @@ async function openCamera(language: 'en' | 'dr', email: string) {
     }),
     token,
   });
+  if (fromHome) await opened.page.getByTestId('new-report-button').click();
   await opened.page.getByTestId('camera-preview').waitFor();
   // The synthetic camera's first frames.
   await opened.page.waitForFunction(() => {
@@ -206,6 +219,114 @@ describe.each([
     const retried = page.waitForRequest((request: Request) => request.method() === 'POST' && request.url().endsWith('/attachments'));
     await page.getByTestId('attachment-1-retry').click();
     await retried;
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const KABUL = { latitude: 34.5281, longitude: 69.1723 };
+
+interface PostedReport {
+  description: string;
+  categories: { id: number }[];
+  latitude: number;
+  longitude: number;
+  attachments: { id: number; name: string }[];
+  phone: string;
+}
+
+async function sendReport(token: string, category: number, description: string) {
+  return fetch(`${stack.server.url}/api/v2/reports/website`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ description, categories: [{ id: category }], latitude: KABUL.latitude, longitude: KABUL.longitude, attachments: [], phone: '' }),
+  });
+}
+
+/** Photo, category, description and the upload, up to the location step. */
+async function composeReport(page: Page, category: number, description: string) {
+  await page.getByTestId('camera-shutter').click();
+  await page.getByTestId('camera-next').click();
+  await page.getByTestId('screen-Form').waitFor();
+  await page.getByTestId(`category-${category}`).click();
+  await page.getByTestId('description').fill(description);
+  await page.waitForFunction(
+    (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1,
+    PERSIST_STORAGE_KEY,
+    { timeout: 20_000 },
+  );
+  await page.getByTestId('form-next').click();
+  await page.getByTestId('screen-MapForm').waitFor();
+  await page.getByTestId('report-location-map').waitFor();
+}
+
+describe('filing a report end to end', () => {
+  it.each([
+    ['en', en],
+    ['dr', dr],
+  ] as const)('in %s: photo, category, description, location moved by a tap, number, Submit: the server holds the report', async (language, strings) => {
+    const category = await firstCategoryId();
+    const { page, context, errors } = await openCamera(language, `mina.file.${language}@example.org`, KABUL, { fromHome: true });
+    const description = '  The street light at the corner has been out for a week  ';
+    await composeReport(page, category, description);
+
+    // The marker stands on the browser's position, then a tap on the map moves it.
+    await page.locator('[data-testid="report-position"]').waitFor();
+    const map = page.getByTestId('report-location-map');
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height * 0.7);
+    await page.screenshot({ path: `${ARTIFACTS}/location-${language}.png` });
+    await page.getByTestId('map-form-next').click();
+    await page.getByTestId('screen-PhoneNumberForm').waitFor();
+
+    await page.getByTestId('phone-number').pressSequentially('701234567');
+    await expect(page.getByTestId('phone-number').inputValue()).resolves.toBe('+93 (70 123 4567)');
+    await page.screenshot({ path: `${ARTIFACTS}/contact-number-${language}.png` });
+    const posted = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/reports/website'));
+    await page.getByTestId('submit-report').click();
+    const body = (await posted).postDataJSON() as PostedReport;
+
+    await page.getByText(strings.thank_you_doing_part).waitFor();
+    await page.getByTestId('screen-Home').waitFor();
+    // Past the toast's slide.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}/report-sent-${language}.png` });
+    await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [], description: '', selectedCategories: [] });
+
+    expect(body).toMatchObject({ description, categories: [{ id: category }], phone: '+93701234567' });
+    expect(body.attachments).toHaveLength(1);
+    expect(body.latitude).not.toBeCloseTo(KABUL.latitude, 4);
+    expect(body.longitude).not.toBeCloseTo(KABUL.longitude, 4);
+
+    const nearby = (await (
+      await fetch(`${stack.server.url}/api/v2/reports/latests/${body.latitude}/${body.longitude}/1?date=today&categories=&search=`)
+    ).json()) as { description: string; latitude: number | string; longitude: number | string; attachments: unknown[] }[];
+    // The app sends the description as typed; the server keeps it without the outer spaces.
+    const stored = nearby.find((report) => report.description === description.trim());
+    expect(stored).toBeDefined();
+    expect(Number(stored!.latitude)).toBeCloseTo(body.latitude, 6);
+    expect(Number(stored!.longitude)).toBeCloseTo(body.longitude, 6);
+    expect(stored!.attachments).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the sixth report of a minute is refused with the rate-limit text, and the draft stays', async () => {
+    const category = await firstCategoryId();
+    const email = 'mina.limit@example.org';
+    const { page, context, errors } = await openCamera('en', email, KABUL);
+    const token = await page.evaluate(() => window.localStorage.getItem('karvoni.secure.accessToken'));
+    for (let i = 0; i < 5; i += 1) expect((await sendReport(token!, category, `Report number ${i} of this minute`)).status).toBe(201);
+
+    await composeReport(page, category, 'Water pipe broken on the main road');
+    await page.locator('[data-testid="report-position"]').waitFor();
+    await page.getByTestId('map-form-next').click();
+    await page.getByTestId('screen-PhoneNumberForm').waitFor();
+    await page.getByTestId('submit-report').click();
+    await page.getByText(en.error_too_many_requests).waitFor();
+    await expect(page.getByTestId('screen-PhoneNumberForm').isVisible()).resolves.toBe(true);
+    await expect(storedDraft(page)).resolves.toMatchObject({ description: 'Water pipe broken on the main road', selectedCategories: [{ id: category }] });
+    await expect(storedDraft(page).then((draft) => draft.uploadedFiles.length)).resolves.toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -104,7 +104,9 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
                 coordinate={position}
                 draggable
                 onDragEnd={(coordinate) => setPosition(choose(coordinate))}
-              />
+              >
+                <MyIcon name="icon-location" size={moderateScale(44)} color={Colors.red} />
+              </Marker>
             )}
           </MapView>
         ) : (

@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.bk_grey50,
     color: Colors.text_grey900,
   },
-  phoneBox: { height: moderateScale(44), paddingVertical: 0 },
+  // A number reads left to right in every language, whichever side it is aligned to.
+  phoneBox: { height: moderateScale(44), paddingVertical: 0, writingDirection: 'ltr' },
   counter: { position: 'absolute', right: moderateScale(10), bottom: moderateScale(6), fontSize: moderateScale(12) },
   error: { fontSize: moderateScale(11), color: Colors.red, marginTop: moderateScale(4) },
 });
