@@ -282,6 +282,18 @@ describe('Home sign-up prompt timer', () => {
     expect(screen.getByTestId('sign-up-prompt')).toBeTruthy();
   });
 
+  it('waits while another screen is on top, and opens on the return home', async () => {
+    fakeTimers();
+    const { platform, navigation } = await openHome({ state: { appSettings: { isNotificationPopup: true } } });
+    act(() => platform.map.ready());
+    act(() => navigation.navigate('Settings'));
+    act(() => jest.advanceTimersByTime(6000));
+    expect(screen.queryByTestId('sign-up-prompt', { includeHiddenElements: true })).toBeNull();
+    act(() => navigation.goBack());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('sign-up-prompt')).toBeTruthy();
+  });
+
   it('never opens once answered', async () => {
     fakeTimers();
     const { platform } = await openHome({ state: { appSettings: { isNotificationPopup: false } } });

@@ -1,4 +1,5 @@
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
@@ -91,6 +92,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const [contentPanning, setContentPanning] = useState(true);
   const [tracksViewChanges, setTracksViewChanges] = useState(false);
   const [popupAtFirstDraw] = useState(isNotificationPopup);
+  // The prompt belongs to the home screen: it waits while another screen is on top.
+  const focused = useIsFocused();
 
   const alive = useRef(true);
   const lastAppState = useRef(platform.appState.currentState());
@@ -325,7 +328,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
         onListScroll={(offset) => setContentPanning(offset <= SCREEN_WIDTH / 2)}
       />
       <SignUpPrompt
-        isVisibleModal={isNotificationPopup && promptOpen}
+        isVisibleModal={isNotificationPopup && promptOpen && focused}
         onPressOk={() => {
           dispatch(setIsNotificationPopup(false));
           navigation.navigate('SignUp');
