@@ -58,6 +58,8 @@ const LAST = SLIDES.length - 1;
 // The system's own right-to-left layout is honoured on Android only.
 const MIRRORED = isAndroid && I18nManager.isRTL;
 const REST_MS = 120;
+/** How long a scroll started by a button or a dot may take to arrive. */
+const HEADING_MS = 1000;
 
 // Dark content on a white bar; each system has its own call.
 const useIntroStatusBar =
@@ -118,26 +120,43 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
   const [active, setActive] = useState(0);
   const slider = useRef<ScrollView>(null);
   const resting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page a button or dot sent the slider to. In a browser a pause in the scroll on the way
+  // there looks like coming to rest on another page, which must not take the active slide back.
+  const heading = useRef<number | null>(null);
+  const arrival = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
     () => () => {
       if (resting.current) clearTimeout(resting.current);
+      if (arrival.current) clearTimeout(arrival.current);
     },
     [],
   );
 
   const goTo = (page: number) => {
+    heading.current = page;
+    if (arrival.current) clearTimeout(arrival.current);
+    arrival.current = setTimeout(() => {
+      heading.current = null;
+    }, HEADING_MS);
     slider.current?.scrollTo({ x: offsetOfPage(page, SLIDES.length, width, MIRRORED), animated: true });
     setActive(page);
   };
 
   const cameToRest = (offset: number) => setActive(pageOfOffset(offset, SLIDES.length, width, MIRRORED));
 
+  const pausedAt = (offset: number) => {
+    const page = pageOfOffset(offset, SLIDES.length, width, MIRRORED);
+    if (heading.current !== null && page !== heading.current) return;
+    heading.current = null;
+    setActive(page);
+  };
+
   // Browsers report no end of a swipe, so the slider counts as at rest once scrolling pauses.
   const onWebScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.x;
     if (resting.current) clearTimeout(resting.current);
-    resting.current = setTimeout(() => cameToRest(offset), REST_MS);
+    resting.current = setTimeout(() => pausedAt(offset), REST_MS);
   };
 
   const finish = () => {
