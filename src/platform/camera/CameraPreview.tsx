@@ -1,10 +1,13 @@
 import { CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
+import { fitPicture } from '../mediaPicker/fitPicture';
 import { capturedAt } from './capture';
 import type { CameraPreviewProps } from './types';
 
 const PHOTO_OPTIONS = { quality: 1, base64: false, exif: true, skipProcessing: false } as const;
+/** Photos are kept 600 wide, however large the sensor takes them. */
+const PHOTO_BOX = { maxWidth: 600, maxHeight: Number.POSITIVE_INFINITY };
 
 /** The live preview of expo-camera with the operations the camera screen uses. */
 export function CameraPreview({ facing, flash, mode, style, testID, ref }: CameraPreviewProps) {
@@ -16,7 +19,8 @@ export function CameraPreview({ facing, flash, mode, style, testID, ref }: Camer
       if (!view) throw new Error('The camera is not ready');
       const picture = await view.takePictureAsync(PHOTO_OPTIONS);
       await view.pausePreview();
-      return capturedAt(picture.uri, 'image', { width: picture.width, height: picture.height });
+      const photo = await fitPicture({ uri: picture.uri, width: picture.width, height: picture.height }, PHOTO_BOX);
+      return capturedAt(photo.uri, 'image', { width: photo.width, height: photo.height });
     },
     async record({ maxDurationMs }) {
       const view = camera.current;

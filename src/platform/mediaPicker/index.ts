@@ -1,9 +1,10 @@
-// Phones: the system gallery through expo-image-picker; the picked file stays where the picker
-// wrote it.
+// Phones: the system gallery through expo-image-picker; a video stays where the picker wrote it,
+// a picture larger than asked for is scaled down into a new file.
 import * as ImagePicker from 'expo-image-picker';
 
+import { fitPicture } from './fitPicture';
 import { lastSegment } from './name';
-import type { MediaPickerService, PickedFile } from './types';
+import type { MediaPickerService, PickedFile, PickOptions } from './types';
 
 function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
   const fallbackMime = asset.type === 'video' ? 'video/mp4' : 'image/jpeg';
@@ -17,9 +18,16 @@ function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
   };
 }
 
+async function fitted(asset: ImagePicker.ImagePickerAsset, options: PickOptions): Promise<PickedFile> {
+  if (asset.type === 'video') return toPickedFile(asset);
+  const picture = await fitPicture({ uri: asset.uri, width: asset.width, height: asset.height }, options);
+  if (picture.uri === asset.uri) return toPickedFile(asset);
+  return { path: picture.uri, name: lastSegment(picture.uri), mime: 'image/jpeg', width: picture.width, height: picture.height };
+}
+
 export function createMediaPicker(): MediaPickerService {
   return {
-    async pick() {
+    async pick(options) {
       const result = await ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images', 'videos'],
         allowsMultipleSelection: false,
@@ -27,7 +35,7 @@ export function createMediaPicker(): MediaPickerService {
         exif: false,
       });
       if (result.canceled || !result.assets) return [];
-      return result.assets.map(toPickedFile);
+      return Promise.all(result.assets.map((asset) => fitted(asset, options)));
     },
   };
 }
