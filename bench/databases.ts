@@ -7,8 +7,6 @@
 // of its own there (karvoni_bench_<count>), created when missing and reused after.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -19,7 +17,7 @@ import type { NearbyQuery, Repository } from '../server/src/db/repository';
 import { SqliteRepository } from '../server/src/db/sqlite';
 import { dateFilterStart } from '../server/src/routes/reports';
 import { generator } from '../server/src/sampleData';
-import { benchDatabase } from './load';
+import { answering, benchDatabase, freePort } from './load';
 import type { ClientGroup, GroupResult, LoadJob } from './loadClient';
 import { CITIES } from './seed';
 import { percentile } from './stats';
@@ -186,16 +184,6 @@ async function compareQueries(sqlite: SqliteRepository, postgres: Repository, ru
   return out;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 async function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -217,20 +205,7 @@ async function startServer(env: Record<string, string>, port: number): Promise<C
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  for (let i = 0; i < 300; i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    const ready = await new Promise<boolean>((done) => {
-      request({ host: '127.0.0.1', port, path: '/api/v2/categories/list' }, (res) => {
-        res.resume();
-        done(res.statusCode === 200);
-      })
-        .on('error', () => done(false))
-        .end();
-    });
-    if (ready) return child;
-  }
-  child.kill();
-  throw new Error('a benchmark server did not start');
+  return answering(child, port);
 }
 
 function stop(child: ChildProcess): Promise<void> {

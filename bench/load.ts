@@ -62,7 +62,7 @@ export function benchDatabase(count: number, log: (line: string) => void): { fil
   return { file, seedSeconds };
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done) => {
     const probe = createServer();
     probe.listen(0, '127.0.0.1', () => {
@@ -94,6 +94,11 @@ async function startServer(database: string, workers: number, port: number): Pro
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  return answering(child, port);
+}
+
+/** The started server once it answers on `port` (30 s at most); it is stopped when it never does. */
+export async function answering(child: ChildProcess, port: number): Promise<ChildProcess> {
   for (let i = 0; i < 300; i++) {
     await new Promise((r) => setTimeout(r, 100));
     const ready = await new Promise<boolean>((done) => {
@@ -107,7 +112,7 @@ async function startServer(database: string, workers: number, port: number): Pro
     if (ready) return child;
   }
   child.kill();
-  throw new Error('the benchmark server did not start');
+  throw new Error('a benchmark server did not start');
 }
 
 function row(label: string, latencies: number[], seconds: number, bytes: number, statuses: Record<string, number>): LoadRow {
