@@ -18,5 +18,9 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   // Jest sets NODE_ENV to "test"; Metro's own workers also carry JEST_WORKER_ID, so that cannot tell them apart.
   const underJest = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
+  // Bundles import each name from its own file rather than through an index that gathers many: a
+  // Paper component, or one of the app's controls, icons, helpers…
+  const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports') }];
+  const barrelImports = require('./scripts/barrelImports');
+  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [paperImports, barrelImports] };
 };

@@ -16,10 +16,19 @@ const PAPER_ICON_SETS = new Set([
 const paperGlyph = path.join(__dirname, 'src', 'ui', 'icons', 'PaperGlyph.tsx');
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+// The stack navigator reads InteractionManager through `import * as ReactNative`, which on the web
+// keeps and runs every module of react-native-web before the first frame; it gets a one-export
+// stand-in there.
+const stackDir = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}stack${path.sep}`;
+const stackInteractionManager = path.join(__dirname, 'src', 'app', 'navigation', 'stackInteractionManager.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperGlyph };
+  }
+  if (platform === 'web' && moduleName.endsWith('/InteractionManager') && context.originModulePath.includes(stackDir)) {
+    return { type: 'sourceFile', filePath: stackInteractionManager };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
@@ -37,5 +46,9 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// Files importing through an index are rewritten to the files it names (see babel.config.js); a
+// change to any index must reach every cached file.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${require('./scripts/barrelImports').barrelHash()}`;
 
 module.exports = config;

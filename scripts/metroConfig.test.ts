@@ -19,6 +19,15 @@ describe('bundler configuration', () => {
     expect(resolve(name, paperIcon)).toEqual({ type: 'sourceFile', filePath: join(root, 'src', 'ui', 'icons', 'PaperGlyph.tsx') });
   });
 
+  it('gives the stack navigator a one-export InteractionManager on the web only', () => {
+    const card = join(root, 'node_modules', '@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js');
+    const standIn = join(root, 'src', 'app', 'navigation', 'stackInteractionManager.ts');
+    expect(resolve('../InteractionManager', card)).toEqual({ type: 'sourceFile', filePath: standIn });
+    const onPhone = config.resolver.resolveRequest({ originModulePath: card, resolveRequest: fallback }, '../InteractionManager', 'android');
+    expect(onPhone.filePath).toBe('/resolved/elsewhere.js');
+    expect(resolve('../InteractionManager', join(root, 'src', 'app', 'Root.tsx')).filePath).toBe('/resolved/elsewhere.js');
+  });
+
   it('resolves everything else as usual, the same icon set for anyone but Paper included', () => {
     expect(resolve('@expo/vector-icons/MaterialCommunityIcons', join(root, 'src', 'app', 'Root.tsx'))).toEqual({
       type: 'sourceFile',

@@ -29,6 +29,8 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/webBuild.ts',
+  'scripts/paperImports.js',
+  'scripts/barrelImports.js',
 ];
 /** Tests are never bundled, so editing one needs no new build. */
 const NOT_BUNDLED = /(\.test\.[jt]sx?|\/__fixtures__\/.*)$/;

@@ -9,7 +9,12 @@ import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator'
 import { recordAppState } from './recordAppState';
 import { resetBadge } from './resetBadge';
 import { startLanguage } from './startLanguage';
-import { UpdatePrompt } from './UpdatePrompt';
+import { lazyComponent } from '../ui/lazy';
+
+// Rarely shown, so its code (a modal sheet) is fetched only when a newer version is found.
+const UpdatePrompt = lazyComponent(() => import('./UpdatePrompt').then((module) => module.UpdatePrompt), {
+  placeholder: () => null,
+});
 
 /**
  * Around the navigator: applies the stored language before the first screen is drawn, hides the
@@ -22,6 +27,8 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
   const dispatch = useAppDispatch();
   const [languageApplied, setLanguageApplied] = useState(false);
   const [updateShown, setUpdateShown] = useState(false);
+  // Kept once offered, so the prompt can animate away.
+  const [updateOffered, setUpdateOffered] = useState(false);
 
   useLayoutEffect(() => {
     const unsubscribe = platform.appState.subscribe((state) => recordAppState(state, store.getState, dispatch));
@@ -38,7 +45,10 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
     let current = true;
     platform.storeVersion.check().then(
       ({ isNeeded }) => {
-        if (current && isNeeded) setUpdateShown(true);
+        if (current && isNeeded) {
+          setUpdateOffered(true);
+          setUpdateShown(true);
+        }
       },
       () => console.log('err version check'),
     );
@@ -62,7 +72,9 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
     <View style={styles.container}>
       <ConnectivityBanner />
       {languageApplied && <AppNavigator {...navigatorProps} />}
-      <UpdatePrompt visible={updateShown} onLater={() => setUpdateShown(false)} onGoToStore={goToStore} />
+      {(updateShown || updateOffered) && (
+        <UpdatePrompt visible={updateShown} onLater={() => setUpdateShown(false)} onGoToStore={goToStore} />
+      )}
     </View>
   );
 }

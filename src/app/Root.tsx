@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -35,6 +36,17 @@ export interface LaunchProps {
   isHeadless?: boolean;
 }
 
+/**
+ * The window before its first measurement: the system's figures where it has them, else (in a
+ * browser) the window without insets, so the app draws in its first pass instead of after the
+ * provider has measured; a page with insets is corrected right after.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** Draws the app once the fonts of the language it starts in are ready; see `useAppFonts`. */
 function FontGate({ children }: { children: ReactNode }) {
   const language = startLanguage(useAppSelector((state) => state.appSettings.preferredLanguage));
@@ -56,7 +68,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
             <ApiProvider api={api}>
               <PersistGate persistor={persistor} loading={null}>
                 <PaperProvider theme={theme}>
-                  <SafeAreaProvider>
+                  <SafeAreaProvider initialMetrics={startMetrics()}>
                     <KeyboardModeProvider>
                       <FontGate>
                         <NavigationContainer linking={linking}>

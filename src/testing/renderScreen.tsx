@@ -12,7 +12,7 @@ import type { HeaderSlots } from '../app/navigation/headerControls';
 import { headerOptionsFor } from '../app/navigation/headerKinds';
 import { returnToOpenRoute } from '../app/navigation/returnToOpenRoute';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from '../app/navigation/routes';
-import { HEADER_SLOTS, SCREENS } from '../app/navigation/screens';
+import { HEADER_SLOTS, preloadScreens, SCREENS } from '../app/navigation/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { PreloadedSlices } from '../store/makeStore';
@@ -56,6 +56,8 @@ export function resetScreenKit(): void {
 export async function renderScreen<R extends RouteName>(route: R, options: RenderScreenOptions<R> = {}) {
   const { params, state, platform = createFakePlatform(), api = fakeApi(), language = 'en', screens, slots = HEADER_SLOTS } = options;
   resetScreenKit();
+  // Every screen drawn at once, as after the app's idle-time preload.
+  await preloadScreens();
   const made = await makeTestStore({ platform, api, preloadedState: state });
   changeLanguage(made.store.dispatch, language);
   const navigation = createNavigationContainerRef<RootStackParamList>();

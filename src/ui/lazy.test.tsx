@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { lazyComponent, lazyModule } from './lazy';
@@ -72,14 +73,33 @@ describe('lazyComponent', () => {
     expect(screen.getByText('Hello Karvoni')).toBeTruthy();
   });
 
-  it('can start loading before the first render', async () => {
+  it('draws preloaded code in the first frame, without the placeholder', async () => {
     const { load, calls } = heldLoader<typeof Greeting>();
-    const LazyGreeting = lazyComponent(load);
+    const LazyGreeting = lazyComponent(load, { placeholder: Waiting });
     const preloaded = LazyGreeting.preload();
     calls[0].resolve(Greeting);
     await preloaded;
     render(<LazyGreeting name="early" />);
-    expect(await screen.findByText('Hello early')).toBeTruthy();
+    expect(screen.getByText('Hello early')).toBeTruthy();
+    expect(screen.queryByText('waiting')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the state of a component drawn through the placeholder when it is drawn again after the load', async () => {
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <Pressable accessibilityRole="button" accessibilityLabel="count" onPress={() => setCount((n) => n + 1)}>
+          <Text>{`${label} ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    const { load, calls } = heldLoader<typeof Counter>();
+    const LazyCounter = lazyComponent(load, { placeholder: Waiting });
+    const { rerender } = render(<LazyCounter label="first" />);
+    await act(async () => calls[0].resolve(Counter));
+    fireEvent.press(screen.getByLabelText('count'));
+    rerender(<LazyCounter label="second" />);
+    expect(screen.getByText('second 1')).toBeTruthy();
   });
 });

@@ -66,12 +66,22 @@ export function lazyComponent<P extends object>(
   { placeholder: Placeholder = EmptyPlace, failed }: LazyOptions = {},
 ): LazyComponent<P> {
   const Failed = failed ?? (() => <Placeholder />);
-  const loadOnce = lazyModule(load);
+  // Once the code is in, it is drawn straight away: no placeholder frame after a preload.
+  let loadedComponent: ComponentType<P> | undefined;
+  const loadOnce = lazyModule(() =>
+    load().then((loaded) => {
+      loadedComponent = loaded;
+      return loaded;
+    }),
+  );
   const makeLazy = () => lazy(() => loadOnce().then((loaded) => ({ default: loaded })));
   let Lazy = makeLazy();
 
   function LazyLoaded(props: P) {
     const [, setAttempt] = useState(0);
+    // Decided once per mount, so a redraw never swaps the tree (and the state) beneath it.
+    const [Loaded] = useState(() => loadedComponent);
+    if (Loaded) return <Loaded {...props} />;
     const retry = () => {
       // React keeps a failed lazy component failed, so a retry needs a new one.
       Lazy = makeLazy();

@@ -1,14 +1,15 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAppStore } from '../../store/hooks';
+import { whenIdle } from '../../ui/helpers/whenIdle';
 import { firstRoute } from './firstRoute';
 import type { HeaderSlots } from './headerControls';
 import { headerOptionsFor } from './headerKinds';
 import { returnToOpenRoute } from './returnToOpenRoute';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
-import { HEADER_SLOTS, SCREENS } from './screens';
+import { HEADER_SLOTS, preloadScreens, SCREENS } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -24,6 +25,8 @@ export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProp
   // Decided once, from the restored state; the introduction resets the stack itself when done.
   const [initialRouteName] = useState(() => firstRoute(store.getState()));
   const table = { ...SCREENS, ...screens } as Record<RouteName, ComponentType<object>>;
+  // The other screens' code arrives while the person looks at the first one.
+  useEffect(() => whenIdle(() => void preloadScreens()), []);
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}

@@ -1,43 +1,55 @@
 import type { ComponentType } from 'react';
 
-import { OtpScreen } from '../../screens/account/OtpScreen';
-import { Profile } from '../../screens/account/Profile';
-import { SignUp } from '../../screens/account/SignUp';
 import { Home } from '../../screens/home/Home';
-import { HomeHeader } from '../../screens/home/HomeHeader';
-import { Camera } from '../../screens/report/Camera';
-import { DiscardReportControl } from '../../screens/report/DiscardReportControl';
-import { MapForm } from '../../screens/report/MapForm';
-import { PhoneNumberForm } from '../../screens/report/PhoneNumberForm';
-import { About } from '../../screens/settings/About';
+import { HomeHeaderPlace } from '../../screens/home/HomeHeaderPlace';
 import { AppIntro } from '../../screens/settings/AppIntro';
-import { ContactUs } from '../../screens/settings/ContactUs';
-import { Settings } from '../../screens/settings/Settings';
-import { lazyComponent } from '../../ui/lazy';
+import { LoadRetry } from '../../ui/controls';
+import { lazyComponent, type LazyComponent } from '../../ui/lazy';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
 
 type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
-/** The screen of every route. */
-export const SCREENS: ScreenTable = {
-  Home,
-  Camera,
-  // The form's attachment list (progress rings, the gallery) is not needed on the first screen.
-  Form: lazyComponent(() => import('../../screens/report/Form').then((module) => module.Form)),
-  MapForm,
-  PhoneNumberForm,
-  About: About,
-  Settings,
-  SignUp,
-  OtpScreen,
-  ContactUs,
-  Profile,
-  AppIntro,
+// Only the screens an app can open on (the introduction, home) are in the first script; every other
+// screen's code (and the header controls') arrives in its own chunk, fetched in idle time after the first frame or, failing
+// that, when it is opened. A screen whose code could not be fetched offers to try again.
+const later = <P extends object>(load: () => Promise<ComponentType<P>>) => lazyComponent(load, { failed: LoadRetry });
+
+const LATER: { [R in Exclude<RouteName, 'Home' | 'AppIntro'>]: LazyComponent<ScreenProps<R>> } = {
+  Camera: later(() => import('../../screens/report/Camera').then((module) => module.Camera)),
+  Form: later(() => import('../../screens/report/Form').then((module) => module.Form)),
+  MapForm: later(() => import('../../screens/report/MapForm').then((module) => module.MapForm)),
+  PhoneNumberForm: later(() => import('../../screens/report/PhoneNumberForm').then((module) => module.PhoneNumberForm)),
+  About: later(() => import('../../screens/settings/About').then((module) => module.About)),
+  Settings: later(() => import('../../screens/settings/Settings').then((module) => module.Settings)),
+  SignUp: later(() => import('../../screens/account/SignUp').then((module) => module.SignUp)),
+  OtpScreen: later(() => import('../../screens/account/OtpScreen').then((module) => module.OtpScreen)),
+  ContactUs: later(() => import('../../screens/settings/ContactUs').then((module) => module.ContactUs)),
+  Profile: later(() => import('../../screens/account/Profile').then((module) => module.Profile)),
 };
+
+// The home header's menu (and the confirmation behind it) are not needed by the introduction.
+const HomeHeader = lazyComponent(() => import('../../screens/home/HomeHeader').then((module) => module.HomeHeader), {
+  placeholder: HomeHeaderPlace,
+});
+
+const DiscardReportControl = lazyComponent(
+  () => import('../../screens/report/DiscardReportControl').then((module) => module.DiscardReportControl),
+  { placeholder: () => null },
+);
+
+/** The screen of every route. */
+export const SCREENS: ScreenTable = { Home, AppIntro, ...LATER };
 
 /** The header controls that come with the home screen and the report flow. */
 export const HEADER_SLOTS: HeaderSlots = {
   HomeHeader,
   DiscardReportControl,
 };
+
+const PRELOADED: Pick<LazyComponent<object>, 'preload'>[] = [...Object.values(LATER), HomeHeader, DiscardReportControl];
+
+/** Fetches the code of every screen not in the first script; a failed fetch is tried again on use. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(PRELOADED.map((screen) => screen.preload().catch(() => undefined))).then(() => undefined);
+}

@@ -39,7 +39,8 @@ describe('AppIntro', () => {
     const { store, platform } = await renderScreen('AppIntro', { language: 'dr' });
     expect(checked()).toEqual(['dr']);
     expect(screen.getByText(dr.welcome)).toBeTruthy();
-    expect(screen.getByText(dr.get_updates)).toBeTruthy();
+    // The slides off screen are filled in right after the first frame.
+    expect(await screen.findByText(dr.get_updates)).toBeTruthy();
     expect(screen.getByTestId('intro-button')).toHaveTextContent(new RegExp(dr.next));
     expect(StyleSheet.flatten(screen.getByText(dr.welcome).props.style).fontFamily).toBe(font.da_regular);
 

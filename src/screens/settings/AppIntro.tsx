@@ -107,6 +107,25 @@ function LanguageList({ width }: { width: number }) {
   );
 }
 
+/**
+ * False for the first frame, true right after it has been painted: the slides off screen (their
+ * pictures and titles) are filled in then, so the first frame draws only what can be seen.
+ */
+function useRestAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 /** The first screen after installation: the language, then three slides about the app. */
 export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
   useIntroStatusBar();
@@ -118,6 +137,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
   const { width } = window;
   const sliderHeight = window.height * 0.75;
   const [active, setActive] = useState(0);
+  const restDrawn = useRestAfterFirstFrame();
   const slider = useRef<ScrollView>(null);
   const resting = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The page a button or dot sent the slider to. In a browser a pause in the scroll on the way
@@ -194,16 +214,18 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
               testID={`intro-slide-${index}`}
               style={[styles.slide, { width, height: sliderHeight, paddingBottom: lift + moderateScale(30) }]}
             >
-              <AppText
-                weight="bold"
-                size={23}
-                align="center"
-                color={Colors.text_grey900}
-                style={[styles.title, { top: index === 1 ? 30 : 18 }]}
-              >
-                {strings[slide.title]}
-              </AppText>
-              {slide.picture ? (
+              {(index === 0 || restDrawn) && (
+                <AppText
+                  weight="bold"
+                  size={23}
+                  align="center"
+                  color={Colors.text_grey900}
+                  style={[styles.title, { top: index === 1 ? 30 : 18 }]}
+                >
+                  {strings[slide.title]}
+                </AppText>
+              )}
+              {index > 0 && !restDrawn ? null : slide.picture ? (
                 <Image
                   source={INTRODUCTION_PICTURES[slide.picture]}
                   resizeMode="contain"

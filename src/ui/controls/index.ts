@@ -5,6 +5,7 @@ export { getIsEng } from './getIsEng';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { useKeyboardMode } from './keyboardMode';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
+export { LoadRetry, type LoadRetryProps } from './LoadRetry';
 export { ModalSheet, type ModalAnimationIn, type ModalAnimationOut, type ModalSheetProps } from './ModalSheet';
 export { PrimaryButton, type GeneralIconName, type PrimaryButtonProps } from './PrimaryButton';
 export { Screen, type ScreenProps } from './Screen';
