@@ -5,6 +5,7 @@ import { extname, join, normalize, sep } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import glyphMap from '../src/ui/icons/glyphMap.json';
 import { ARTIFACTS, ROOT, launchBrowser, openPage } from './harness';
 
 // Only what the specimen needs is served; it is a fixture, not a route of the app.
@@ -96,7 +97,7 @@ it('draws Dari, Pashto, English and every icon glyph from the app fonts, not a s
     }
 
     const glyphCount = await page.locator('.glyph').count();
-    expect(glyphCount).toBe(38);
+    expect(glyphCount).toBe(Object.keys(glyphMap).length);
     for (let i = 0; i < glyphCount; i += 1) {
       const fonts = await fontsOf(cdp, `.cell:nth-child(${i + 1}) .glyph`);
       expect(fonts).toEqual([expect.objectContaining({ familyName: 'icons', isCustomFont: true, glyphCount: 1 })]);

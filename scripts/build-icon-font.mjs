@@ -61,6 +61,7 @@ export const GLYPHS = [
   ['trash', 'delete-outline'],
   ['user', 'account-outline'],
   ['video', 'video-outline'],
+  ['chevron-right', 'chevron-right'],
 ];
 
 // Fixed so that a re-run yields the same bytes (svg2ttf stamps the build time otherwise).

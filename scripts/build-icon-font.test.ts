@@ -14,7 +14,7 @@ const EXPECTED_ORDER = [
   'corruption', 'covid19', 'dashboard', 'edit', 'electricity', 'email', 'filter', 'flip-camera', 'gallery',
   'image', 'language', 'locate', 'location', 'map', 'minus', 'more-horizontal', 'more-vertical',
   'notification', 'other', 'plus', 'phone', 'plus-filled', 'report', 'retry', 'security', 'settings',
-  'traffic', 'trash', 'user', 'video',
+  'traffic', 'trash', 'user', 'video', 'chevron-right',
 ].map((name) => `icon-${name}`);
 
 /** The few TrueType tables the app relies on, read straight from the file. */
@@ -98,7 +98,7 @@ describe('icon font build', () => {
     }
   });
 
-  it('maps the 38 glyph names to U+E800..U+E825 in order', () => {
+  it('maps the 39 glyph names to U+E800..U+E826 in order', () => {
     expect(Object.keys(committedMap)).toEqual(EXPECTED_ORDER);
     expect(Object.values(committedMap)).toEqual(EXPECTED_ORDER.map((_, i) => 0xe800 + i));
   });
@@ -112,7 +112,7 @@ describe('icon font build', () => {
 
     const glyphIds = Object.values(committedMap).map((codePoint) => font.codePointToGlyph.get(codePoint));
     expect(glyphIds.every((id) => typeof id === 'number' && id > 0)).toBe(true);
-    expect(new Set(glyphIds).size).toBe(38);
+    expect(new Set(glyphIds).size).toBe(EXPECTED_ORDER.length);
     for (const id of glyphIds as number[]) {
       // Glyphs past the last horizontal metric share its advance.
       expect(font.advances[Math.min(id, font.advances.length - 1)]).toBe(1000);

@@ -35,8 +35,17 @@ const INPUT_FILES = [
 /** Tests are never bundled, so editing one needs no new build. */
 const NOT_BUNDLED = /(\.test\.[jt]sx?|\/__fixtures__\/.*)$/;
 
-/** Expo's production tree shaking (it needs the whole graph before it transforms). */
-const BUILD_FLAGS = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+/**
+ * Expo's production tree shaking (it needs the whole graph before it transforms), and imports
+ * compiled to Metro's own import helpers rather than live bindings: only those are deferred to the
+ * first use of what they import (inline requires), so a default import no longer runs its module,
+ * and everything that module imports, as soon as the importing module loads.
+ */
+const BUILD_FLAGS = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_LIVE_BINDINGS: 'false',
+};
 
 const COMPRESSED = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.txt', '.xml', '.ico', '.wasm', '.webmanifest']);
 const SMALLEST_WORTH_COMPRESSING = 512;

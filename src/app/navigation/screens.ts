@@ -4,6 +4,7 @@ import { Home } from '../../screens/home/Home';
 import { HomeHeaderPlace } from '../../screens/home/HomeHeaderPlace';
 import { AppIntro } from '../../screens/settings/AppIntro';
 import { LoadRetry } from '../../ui/controls';
+import { preloadPaperGlyphs } from '../../ui/icons/PaperGlyph';
 import { lazyComponent, type LazyComponent } from '../../ui/lazy';
 import type { HeaderSlots } from './headerControls';
 import type { RouteName, ScreenProps } from './routes';
@@ -47,7 +48,12 @@ export const HEADER_SLOTS: HeaderSlots = {
   DiscardReportControl,
 };
 
-const PRELOADED: Pick<LazyComponent<object>, 'preload'>[] = [...Object.values(LATER), HomeHeader, DiscardReportControl];
+const PRELOADED: Pick<LazyComponent<object>, 'preload'>[] = [
+  ...Object.values(LATER),
+  HomeHeader,
+  DiscardReportControl,
+  { preload: preloadPaperGlyphs },
+];
 
 /** Fetches the code of every screen not in the first script; a failed fetch is tried again on use. */
 export function preloadScreens(): Promise<void> {

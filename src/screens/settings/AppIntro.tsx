@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState } from 'react';
 import {
   I18nManager,
@@ -264,7 +263,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
             <AppText weight="medium" size={14} color={Colors.text_grey900}>
               {isLast ? strings.continue : strings.next}
             </AppText>
-            <Feather name="chevron-right" size={moderateScale(18)} color={Colors.text} />
+            <MyIcon name="icon-chevron-right" size={moderateScale(18)} color={Colors.text} />
           </FeedbackTap>
         </View>
       </View>

@@ -1,8 +1,20 @@
-import Feather from '@expo/vector-icons/Feather';
+import type FeatherSet from '@expo/vector-icons/Feather';
+import featherGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json';
 import type { ComponentProps } from 'react';
 import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-type FeatherName = ComponentProps<typeof Feather>['name'];
+import { lazyComponent } from '../lazy';
+
+type FeatherName = ComponentProps<typeof FeatherSet>['name'];
+
+// Paper loads this module with its provider, at start; the icon set (and its font) is needed only
+// once a Paper control draws a glyph, so it arrives then, or with the screens fetched in idle time.
+const Feather = lazyComponent(() => import('@expo/vector-icons/Feather').then((module) => module.default), {
+  placeholder: () => null,
+});
+
+/** Fetches the icon set ahead of the first Paper glyph. */
+export const preloadPaperGlyphs = Feather.preload;
 
 /**
  * The glyphs react-native-paper asks for by their Material Design names, drawn from the small
@@ -32,7 +44,7 @@ const PAPER_NAMES: Record<string, FeatherName> = {
 export function featherNameFor(name: string): FeatherName | undefined {
   const mapped = PAPER_NAMES[name];
   if (mapped) return mapped;
-  return Object.prototype.hasOwnProperty.call(Feather.glyphMap, name) ? (name as FeatherName) : undefined;
+  return Object.prototype.hasOwnProperty.call(featherGlyphs, name) ? (name as FeatherName) : undefined;
 }
 
 export interface PaperGlyphProps {
