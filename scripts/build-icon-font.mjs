@@ -62,6 +62,7 @@ export const GLYPHS = [
   ['user', 'account-outline'],
   ['video', 'video-outline'],
   ['chevron-right', 'chevron-right'],
+  ['chevron-left', 'chevron-left'],
 ];
 
 // Fixed so that a re-run yields the same bytes (svg2ttf stamps the build time otherwise).

@@ -14,7 +14,7 @@ const EXPECTED_ORDER = [
   'corruption', 'covid19', 'dashboard', 'edit', 'electricity', 'email', 'filter', 'flip-camera', 'gallery',
   'image', 'language', 'locate', 'location', 'map', 'minus', 'more-horizontal', 'more-vertical',
   'notification', 'other', 'plus', 'phone', 'plus-filled', 'report', 'retry', 'security', 'settings',
-  'traffic', 'trash', 'user', 'video', 'chevron-right',
+  'traffic', 'trash', 'user', 'video', 'chevron-right', 'chevron-left',
 ].map((name) => `icon-${name}`);
 
 /** The few TrueType tables the app relies on, read straight from the file. */
@@ -98,7 +98,7 @@ describe('icon font build', () => {
     }
   });
 
-  it('maps the 39 glyph names to U+E800..U+E826 in order', () => {
+  it('maps the 40 glyph names to U+E800..U+E827 in order', () => {
     expect(Object.keys(committedMap)).toEqual(EXPECTED_ORDER);
     expect(Object.values(committedMap)).toEqual(EXPECTED_ORDER.map((_, i) => 0xe800 + i));
   });

@@ -6,7 +6,17 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startLanguage } from '../src/app/startLanguage';
 
-import { buildState, buildWebIfStale, fontPreloadScript, inputHash, inputsFileOf, precompress, type BuildOptions, type Env } from './webBuild';
+import {
+  buildState,
+  buildWebIfStale,
+  fontPreloadScript,
+  inputHash,
+  inputsFileOf,
+  precompress,
+  withScriptPreloads,
+  type BuildOptions,
+  type Env,
+} from './webBuild';
 
 describe('web build inputs', () => {
   let root: string;
@@ -147,5 +157,22 @@ describe('font preload script', () => {
     expect(started).toEqual(fonts[language]);
     expect(kept).toEqual(fonts[language]);
     expect(links).toEqual(['/icons.ttf']);
+  });
+});
+
+describe('script preloads', () => {
+  it('asks for every script of the page, in order, from the top of the head', () => {
+    const html =
+      '<html>\n  <head>\n    <meta charset="utf-8" />\n  </head>\n  <body><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>';
+    const out = withScriptPreloads(html);
+    expect(out.indexOf('<link rel="preload" as="script" href="/a.js" />')).toBeGreaterThan(out.indexOf('<meta charset'));
+    expect(out.indexOf('href="/a.js" />')).toBeLessThan(out.indexOf('href="/b.js" />'));
+    expect(out.indexOf('href="/b.js" />')).toBeLessThan(out.indexOf('</head>'));
+    expect(out).toContain('<script src="/a.js" defer></script>');
+  });
+
+  it('leaves a page without scripts as it is', () => {
+    const html = '<html><head></head><body></body></html>';
+    expect(withScriptPreloads(html)).toBe(html);
   });
 });

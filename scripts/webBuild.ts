@@ -187,7 +187,24 @@ function addFontPreload(dist: string): void {
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no head`);
-  writeFileSync(page, html.replace('</head>', `${fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)))}\n</head>`));
+  writeFileSync(
+    page,
+    withScriptPreloads(html).replace('</head>', `${fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)))}\n</head>`),
+  );
+}
+
+/**
+ * Asks for the page's scripts from the top of its head (after the character set), ahead of the fonts that the head starts:
+ * they are at the end of the body, so the browser would otherwise request them last, and the first
+ * frame waits for them more than for the fonts (which it needs only once the scripts have run).
+ */
+export function withScriptPreloads(html: string): string {
+  const scripts = [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((match) => match[1]);
+  // Right after the character set, which must come first.
+  const anchor = html.match(/<meta charset="[^"]*"\s*\/?>/) ?? html.match(/<head[^>]*>/);
+  if (!anchor || scripts.length === 0) return html;
+  const links = scripts.map((src) => `\n    <link rel="preload" as="script" href="${src}" />`).join('');
+  return html.replace(anchor[0], `${anchor[0]}${links}`);
 }
 
 export interface BuildOptions {

@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
 import { FeedbackTap } from '../../ui/controls/FeedbackTap';
 import { useKeyboardMode } from '../../ui/controls/keyboardMode';
 import { AppText } from '../../ui/controls/AppText';
+import { MyIcon } from '../../ui/icons/MyIcon';
 import { Colors, moderateScale } from '../../ui/theme';
 import type { HeaderControlProps } from './headerControls';
 
@@ -18,7 +18,7 @@ export function BackControl({ navigation, route, title }: HeaderControlProps) {
   return (
     <FeedbackTap testID="back-control" accessibilityLabel={title || 'Back'} withHitSlop style={styles.tap} onPress={onPress}>
       <View style={styles.row}>
-        <Feather name="chevron-left" size={moderateScale(22)} color={Colors.text_grey700} />
+        <MyIcon name="icon-chevron-left" size={moderateScale(22)} color={Colors.text_grey700} />
         {title ? (
           <AppText align="center" size={14} color={Colors.text_grey700} style={styles.caption}>
             {title}
