@@ -76,9 +76,10 @@ async function load(browser: Browser, url: string, conditions: Conditions): Prom
     });
     const { fcp, longTasks, scriptBytes } = await page.evaluate(() => {
       const bench = (window as unknown as { __bench: { fcp: number; longTasks: { start: number; duration: number }[] } }).__bench;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script') as PerformanceResourceTiming[];
+      // Scripts the page head preloads are fetched by a link, not a script element.
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.initiatorType === 'script' || (e.initiatorType === 'link' && new URL(e.name).pathname.endsWith('.js')),
+      );
       return { ...bench, scriptBytes: scripts.reduce((sum, e) => sum + e.transferSize, 0) };
     });
     if (errors.length) throw new Error(`${url}: ${errors[0]}`);
