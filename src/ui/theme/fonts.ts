@@ -9,7 +9,6 @@ import { Vazirmatn_300Light } from '@expo-google-fonts/vazirmatn/300Light';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { ICON_FONT_FAMILY, iconFontModule } from '../icons/iconFont';
@@ -86,7 +85,7 @@ export function useAppFonts(language: string): boolean {
   useEffect(() => {
     if (!iconFontRequested) {
       iconFontRequested = true;
-      Font.loadAsync({ [ICON_FONT_FAMILY]: iconFontModule }).catch(() => {});
+      registerFonts({ [ICON_FONT_FAMILY]: iconFontModule }).catch(() => {});
     }
     let current = true;
     void loadLanguageFonts(language).then(() => {

@@ -1,0 +1,25 @@
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { DEFAULT_ICON_SIZE, ICON_FONT_FAMILY, glyphMap, hasGlyph, type MyIconProps } from './iconFont';
+
+export { hasGlyph, type MyIconProps };
+
+// Browsers: the glyph is drawn at once in the icon family, which the app registers at start (see
+// useAppFonts); until its file is in, the browser keeps the glyph's place blank, so nothing moves
+// when it appears. (The icon-set component of @expo/vector-icons would load the font itself and
+// draw an empty text until then, which both costs the first frame and shifts what follows it.)
+export function MyIcon({ name, size = DEFAULT_ICON_SIZE, color, customStyle }: MyIconProps) {
+  if (!hasGlyph(name)) {
+    // The blank keeps the glyph's box: of the text style only the layout applies to it.
+    const boxStyle = customStyle as StyleProp<ViewStyle>;
+    return <View testID="my-icon-blank" style={[{ margin: 0 }, boxStyle, { width: size, height: size }]} />;
+  }
+  return (
+    <Text
+      selectable={false}
+      style={[{ fontSize: size, color, margin: 0 }, customStyle, { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
+      {String.fromCodePoint(glyphMap[name])}
+    </Text>
+  );
+}
