@@ -12,8 +12,9 @@ import type { RouteName, ScreenProps } from './routes';
 type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 // Only the screens an app can open on (the introduction, home) are in the first script; every other
-// screen's code (and the header controls') arrives in its own chunk, fetched in idle time after the first frame or, failing
-// that, when it is opened. A screen whose code could not be fetched offers to try again.
+// screen's code, and the header controls', arrives in a chunk of its own, fetched in idle time after
+// the first frame or else when it is opened. A screen whose code could not be fetched offers to try
+// again.
 const later = <P extends object>(load: () => Promise<ComponentType<P>>) => lazyComponent(load, { failed: LoadRetry });
 
 const LATER: { [R in Exclude<RouteName, 'Home' | 'AppIntro'>]: LazyComponent<ScreenProps<R>> } = {

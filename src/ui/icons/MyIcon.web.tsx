@@ -1,5 +1,6 @@
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native';
 
+import { GlyphBlank } from './GlyphBlank';
 import { DEFAULT_ICON_SIZE, ICON_FONT_FAMILY, glyphMap, hasGlyph, type MyIconProps } from './iconFont';
 
 export { hasGlyph, type MyIconProps };
@@ -9,11 +10,7 @@ export { hasGlyph, type MyIconProps };
 // when it appears. (The icon-set component of @expo/vector-icons would load the font itself and
 // draw an empty text until then, which both costs the first frame and shifts what follows it.)
 export function MyIcon({ name, size = DEFAULT_ICON_SIZE, color, customStyle }: MyIconProps) {
-  if (!hasGlyph(name)) {
-    // The blank keeps the glyph's box: of the text style only the layout applies to it.
-    const boxStyle = customStyle as StyleProp<ViewStyle>;
-    return <View testID="my-icon-blank" style={[{ margin: 0 }, boxStyle, { width: size, height: size }]} />;
-  }
+  if (!hasGlyph(name)) return <GlyphBlank size={size} style={customStyle} />;
   return (
     <Text
       selectable={false}
