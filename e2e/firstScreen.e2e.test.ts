@@ -28,7 +28,7 @@ it('fetches only the start language’s fonts, compressed and cached, and draws 
     await page.screenshot({ path: `${ARTIFACTS}/first-screen-dr.png` });
 
     const page0 = responses.find((r) => new URL(r.url).pathname === '/')!;
-    const script = responses.find((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url))!;
+    const script = responses.find((r) => /\/_expo\/static\/js\/web\/index\.1-[0-9a-f]+\.js$/.test(r.url))!;
     const font = responses.find((r) => /Vazirmatn_400Regular\.[0-9a-f]+\.ttf$/.test(r.url))!;
     expect(page0.headers['cache-control']).toBe('no-cache');
     expect(script.headers['content-encoding']).toMatch(/^(br|gzip)$/);

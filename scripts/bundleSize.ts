@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { SourceMap } from './splitEntry';
+
 export interface PackageSize {
   name: string;
   raw: number;
@@ -48,9 +50,10 @@ export function packageOf(source: string): string {
  * of its source: Metro lists the sources in bundle order, the prelude and polyfills first, and lists
  * modules without mappings (JSON) as well, so the n-th module is the n-th source after those.
  */
-export function codeByPackage(code: string, map: { sources: string[] }): Map<string, string[]> {
+export function codeByPackage(code: string, map: Pick<SourceMap, 'sources' | 'x_modules'>): Map<string, string[]> {
   const starts = [...code.matchAll(/(^|\n)__d\(/g)].map((m) => m.index + m[1].length);
-  const offset = map.sources.length - starts.length;
+  // One part of an entry cut into several (see splitEntry.ts) has the sources of the whole.
+  const offset = map.sources.length - (map.x_modules?.total ?? starts.length) + (map.x_modules?.first ?? 0);
   if (offset < 0) throw new Error('The source map lists fewer sources than the bundle has modules');
   const byPackage = new Map<string, string[]>();
   const add = (name: string, text: string) => {

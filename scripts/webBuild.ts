@@ -11,6 +11,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { splitEntry } from './splitEntry';
+
 /** Environment variables; the build settings among them are the EXPO_PUBLIC_* ones. */
 export type Env = Record<string, string | undefined>;
 
@@ -29,6 +31,7 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/webBuild.ts',
+  'scripts/splitEntry.ts',
   'scripts/paperImports.js',
   'scripts/barrelImports.js',
 ];
@@ -46,6 +49,12 @@ const BUILD_FLAGS = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_LIVE_BINDINGS: 'false',
 };
+
+/**
+ * The entry script is served as this many scripts of about equal size, parsed side by side (see
+ * splitEntry.ts): three measured clearly faster to a first frame than one, four no faster than three.
+ */
+export const ENTRY_PARTS = 3;
 
 const COMPRESSED = new Set(['.js', '.css', '.html', '.json', '.svg', '.ttf', '.otf', '.txt', '.xml', '.ico', '.wasm', '.webmanifest']);
 const SMALLEST_WORTH_COMPRESSING = 512;
@@ -244,6 +253,7 @@ export function buildWeb(options: BuildOptions = {}): void {
       env: { ...env, ...(options.treeShaking === false ? {} : BUILD_FLAGS), NODE_ENV: 'production', CI: '1' },
     },
   );
+  if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
   moveSourceMaps(dist, mapsDirOf(dist));
   if (!options.projectDir) addFontPreload(dist);
   precompress(dist);

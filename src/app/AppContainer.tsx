@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { usePlatform } from '../platform/PlatformContext';
 import { useAppDispatch, useAppStore } from '../store/hooks';
 import { changeLanguage } from '../ui/language';
+import { LANGUAGES } from '../ui/strings';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator';
 import { recordAppState } from './recordAppState';
@@ -25,19 +26,17 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
   const platform = usePlatform();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const [languageApplied, setLanguageApplied] = useState(false);
+  // The string table takes the stored language before anything below draws, so the navigator
+  // mounts in this same pass (one render of the first screen, in its language, and no second
+  // render of the whole stack when a late navigator hands its state to the container).
+  useState(() => LANGUAGES.setLanguage(startLanguage(store.getState().appSettings.preferredLanguage)));
   const [updateShown, setUpdateShown] = useState(false);
   // Kept once offered, so the prompt can animate away.
   const [updateOffered, setUpdateOffered] = useState(false);
 
   useLayoutEffect(() => {
     const unsubscribe = platform.appState.subscribe((state) => recordAppState(state, store.getState, dispatch));
-    const language = startLanguage(store.getState().appSettings.preferredLanguage);
-    changeLanguage(dispatch, language);
-    // The navigator is drawn by this second render, still before paint, so the first visible
-    // screen is already in the stored language.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLanguageApplied(true);
+    changeLanguage(dispatch, startLanguage(store.getState().appSettings.preferredLanguage));
     return unsubscribe;
   }, [platform, store, dispatch]);
 
@@ -58,10 +57,9 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
   }, [platform]);
 
   useEffect(() => {
-    if (!languageApplied) return;
     platform.splash.hide({ fade: true });
     void resetBadge(platform.badge);
-  }, [languageApplied, platform]);
+  }, [platform]);
 
   const goToStore = () => {
     platform.links.openStoreListing().catch(() => {});
@@ -71,7 +69,7 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
   return (
     <View style={styles.container}>
       <ConnectivityBanner />
-      {languageApplied && <AppNavigator {...navigatorProps} />}
+      <AppNavigator {...navigatorProps} />
       {(updateShown || updateOffered) && (
         <UpdatePrompt visible={updateShown} onLater={() => setUpdateShown(false)} onGoToStore={goToStore} />
       )}

@@ -9,6 +9,7 @@ import { USE_NATIVE_DRIVER } from '../ui/controls/nativeDriver';
 import { kElevation6 } from '../ui/helpers';
 import { useStrings } from '../ui/strings/useStrings';
 import { Colors } from '../ui/theme';
+import { selectAppLanguage } from './startLanguage';
 
 export const BANNER_HIDDEN_OFFSET = 65;
 export const BANNER_SLIDE_MS = 600;
@@ -20,7 +21,7 @@ export function ConnectivityBanner() {
   const strings = useStrings();
   const dispatch = useAppDispatch();
   // Selected so that the text follows a language change.
-  useAppSelector((state) => state.appSettings.preferredLanguage);
+  useAppSelector(selectAppLanguage);
   const [offset] = useState(() => new Animated.Value(BANNER_HIDDEN_OFFSET));
 
   useEffect(() => {

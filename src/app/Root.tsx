@@ -19,7 +19,7 @@ import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
 import { GestureRoot } from './GestureRoot';
 import { createLinking } from './navigation/linking';
-import { startLanguage } from './startLanguage';
+import { selectAppLanguage } from './startLanguage';
 
 export interface RootDependencies {
   store: AppStore;
@@ -49,7 +49,7 @@ function startMetrics(): Metrics {
 
 /** Draws the app once the fonts of the language it starts in are ready; see `useAppFonts`. */
 function FontGate({ children }: { children: ReactNode }) {
-  const language = startLanguage(useAppSelector((state) => state.appSettings.preferredLanguage));
+  const language = useAppSelector(selectAppLanguage);
   const loaded = useAppFonts(language);
   return loaded ? children : null;
 }

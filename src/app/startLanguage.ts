@@ -1,3 +1,4 @@
+import type { RootState } from '../store/types';
 import type { LanguageCode } from '../ui/strings';
 
 const CODES: readonly string[] = ['en', 'dr', 'ps'] satisfies LanguageCode[];
@@ -6,3 +7,9 @@ const CODES: readonly string[] = ['en', 'dr', 'ps'] satisfies LanguageCode[];
 export function startLanguage(preferred: string): LanguageCode {
   return CODES.includes(preferred) ? (preferred as LanguageCode) : 'dr';
 }
+
+/**
+ * The language the app runs in, from the store. Until the app container has stored the start
+ * language, a first start's "" already reads as Dari, so storing it redraws nothing.
+ */
+export const selectAppLanguage = (state: RootState): LanguageCode => startLanguage(state.appSettings.preferredLanguage);

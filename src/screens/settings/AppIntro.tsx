@@ -13,7 +13,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/navigation/routes';
-import { selectPreferredLanguage, setIsAppOpenFirstTime } from '../../store/appSettings';
+import { selectAppLanguage } from '../../app/startLanguage';
+import { setIsAppOpenFirstTime } from '../../store/appSettings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { subscribeToTopic, topicName } from '../../store/notification';
 import { AppText, FeedbackTap, TapArea, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
@@ -67,7 +68,7 @@ const IS_IPHONE = OS.OS === 'ios' && !OS.isPad && !OS.isTV;
 
 function LanguageList({ width }: { width: number }) {
   const dispatch = useAppDispatch();
-  const preferred = useAppSelector(selectPreferredLanguage);
+  const preferred = useAppSelector(selectAppLanguage);
   const chosen = chosenEntry(preferred);
   const choose = (entry: IntroLanguage) => {
     const code = codeOfEntry(entry.name);
@@ -130,7 +131,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
   useIntroStatusBar();
   const strings = useStrings();
   const dispatch = useAppDispatch();
-  const language = useAppSelector(selectPreferredLanguage);
+  const language = useAppSelector(selectAppLanguage);
   const { top } = useSafeAreaInsets();
   const window = useWindowDimensions();
   const { width } = window;
