@@ -5,7 +5,6 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import { ApiProvider } from '../api/ApiContext';
 import type { Api } from '../api/types';
@@ -18,6 +17,7 @@ import { ToastHost } from '../ui/controls/ToastHost';
 import { useAppFonts, type AppTheme } from '../ui/theme';
 import { AppContainer } from './AppContainer';
 import { GestureRoot } from './GestureRoot';
+import { PersistenceGate } from './PersistenceGate';
 import { createLinking } from './navigation/linking';
 import { selectAppLanguage } from './startLanguage';
 
@@ -66,7 +66,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
         <PlatformProvider platform={platform}>
           <StoreProvider store={store}>
             <ApiProvider api={api}>
-              <PersistGate persistor={persistor} loading={null}>
+              <PersistenceGate persistor={persistor}>
                 <PaperProvider theme={theme}>
                   <SafeAreaProvider initialMetrics={startMetrics()}>
                     <KeyboardModeProvider>
@@ -79,7 +79,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
                     </KeyboardModeProvider>
                   </SafeAreaProvider>
                 </PaperProvider>
-              </PersistGate>
+              </PersistenceGate>
             </ApiProvider>
           </StoreProvider>
         </PlatformProvider>
