@@ -6,7 +6,7 @@
 //   const loadLeaflet = lazyModule(() => import('leaflet'));
 //
 // The argument must be an arrow around a literal `import('…')`, so the bundler sees the split.
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 /** A module loaded once, on first call; a failed load (offline, say) is tried again on the next call. */
@@ -23,11 +23,11 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export interface LazyOptions {
-  /** Drawn while the code loads: by default an empty view that fills the place. */
-  placeholder?: ComponentType;
-  /** Drawn when the code could not be loaded; `retry` loads it again. By default the placeholder. */
-  failed?: ComponentType<{ retry: () => void }>;
+export interface LazyOptions<P = object> {
+  /** Drawn, with the component's props, while the code loads: by default an empty view that fills the place. */
+  placeholder?: ComponentType<P>;
+  /** Drawn, with the component's props, when the code could not be loaded; `retry` loads it again. By default the placeholder. */
+  failed?: ComponentType<P & { retry: () => void }>;
 }
 
 export type LazyComponent<P> = ComponentType<P> & {
@@ -39,33 +39,17 @@ function EmptyPlace() {
   return <View style={{ flex: 1 }} />;
 }
 
-class LoadBoundary extends Component<{ failed: ComponentType<{ retry: () => void }>; onRetry: () => void; children: ReactNode }, { error: boolean }> {
-  state = { error: false };
-
-  static getDerivedStateFromError() {
-    return { error: true };
-  }
-
-  render() {
-    const { failed: Failed, onRetry, children } = this.props;
-    if (!this.state.error) return children;
-    return (
-      <Failed
-        retry={() => {
-          this.setState({ error: false });
-          onRetry();
-        }}
-      />
-    );
-  }
-}
-
-/** A component whose code loads on its first render, with a placeholder until then. */
+/**
+ * A component whose code loads on its first render, with a placeholder until then. It waits on
+ * the load itself rather than through Suspense: React holds back the content of a Suspense
+ * boundary until 300 ms after its fallback appeared, which on a first screen is 300 ms of
+ * placeholder for code that is already in.
+ */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { placeholder: Placeholder = EmptyPlace, failed }: LazyOptions = {},
+  { placeholder: Placeholder = EmptyPlace, failed }: LazyOptions<P> = {},
 ): LazyComponent<P> {
-  const Failed = failed ?? (() => <Placeholder />);
+  const Failed = failed ?? ((props: P) => <Placeholder {...props} />);
   // Once the code is in, it is drawn straight away: no placeholder frame after a preload.
   let loadedComponent: ComponentType<P> | undefined;
   const loadOnce = lazyModule(() =>
@@ -74,26 +58,37 @@ export function lazyComponent<P extends object>(
       return loaded;
     }),
   );
-  const makeLazy = () => lazy(() => loadOnce().then((loaded) => ({ default: loaded })));
-  let Lazy = makeLazy();
 
   function LazyLoaded(props: P) {
-    const [, setAttempt] = useState(0);
-    // Decided once per mount, so a redraw never swaps the tree (and the state) beneath it.
-    const [Loaded] = useState(() => loadedComponent);
+    // Drawn from the first frame when the code is already in; otherwise its load starts with
+    // the first render, not after it.
+    const [Loaded, setLoaded] = useState(() => loadedComponent ?? void loadOnce().catch(() => {}));
+    const [loadFailed, setLoadFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Loaded) return undefined;
+      let current = true;
+      loadOnce().then(
+        (component) => current && setLoaded(() => component),
+        () => current && setLoadFailed(true),
+      );
+      return () => {
+        current = false;
+      };
+    }, [Loaded, attempt]);
     if (Loaded) return <Loaded {...props} />;
-    const retry = () => {
-      // React keeps a failed lazy component failed, so a retry needs a new one.
-      Lazy = makeLazy();
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <LoadBoundary failed={Failed} onRetry={retry}>
-        <Suspense fallback={<Placeholder />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    if (loadFailed) {
+      return (
+        <Failed
+          {...props}
+          retry={() => {
+            setLoadFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <Placeholder {...props} />;
   }
   return Object.assign(LazyLoaded, { preload: loadOnce });
 }
