@@ -1,16 +1,17 @@
 // npm run bench:web: first contentful paint of the web app against a blank Expo app, both built
 // for production and served by the reference server on 127.0.0.1, loaded alternately into fresh
-// browser contexts (empty cache) of one headless Chromium. Figures are printed and written to
-// bench/results/web-latest.json. BENCH_WEB_RUNS (default 15) and BENCH_WEB_SLOW_RUNS (default 5)
-// set the number of runs per app; BENCH_WEB_APP_DIST measures another export of the app (an older
-// build, say) in place of dist/.
+// browser contexts (empty cache) of one headless Chromium: a first start, the same on a slow phone
+// and link, and the start of a returning user (the home screen). Figures are printed and written to
+// bench/results/web-latest.json. BENCH_WEB_RUNS (default 25), BENCH_WEB_SLOW_RUNS (default 5) and
+// BENCH_WEB_RETURNING_RUNS (default 15) set the number of runs per app; BENCH_WEB_APP_DIST
+// measures another export of the app (an older build, say) in place of dist/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPage, startServer, type RunningServer } from '../e2e/harness';
+import { launchBrowser, openPage, returningUser, startServer, type RunningServer } from '../e2e/harness';
 import { kb, measureEntry } from '../scripts/bundleSize';
 import { DIST, buildWeb, buildWebIfStale, mapsDirOf } from '../scripts/webBuild';
 import { percentile } from './stats';
@@ -43,18 +44,24 @@ interface Conditions {
   /** CPU slowdown factor and network shape, as Chromium's developer tools emulate them. */
   cpuRate?: number;
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** The app opened as by a returning user, on its home screen; the blank app is opened as always. */
+  returning?: boolean;
+  /** The conditions the goal is set for; the others are measured for comparison. */
+  goal?: boolean;
 }
 
-const FAST: Conditions = { label: 'this machine, loopback' };
+const FAST: Conditions = { label: 'this machine, loopback', goal: true };
+const RETURNING: Conditions = { label: 'this machine, loopback, Karvoni opened by a returning user (home screen)', returning: true };
 const SLOW: Conditions = {
   label: '4x CPU slowdown, 1.6 Mbps down / 750 kbps up, 150 ms latency',
   cpuRate: 4,
   network: { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 },
 };
 
-async function load(browser: Browser, url: string, conditions: Conditions): Promise<Run> {
+async function load(browser: Browser, url: string, conditions: Conditions, isApp: boolean): Promise<Run> {
   const encodings: string[] = [];
   const { page, context, errors } = await openPage(browser, url, {
+    ...(conditions.returning && isApp ? { stored: returningUser('dr') } : {}),
     prepare: async (p, c) => {
       await p.addInitScript(OBSERVE);
       p.on('response', (response) => {
@@ -127,12 +134,12 @@ async function compare(browser: Browser, app: string, blank: string, conditions:
   for (let round = -1; round < rounds; round += 1) {
     const order: ('app' | 'blank')[] = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
     for (const which of order) {
-      const run = await load(browser, which === 'app' ? app : blank, conditions);
+      const run = await load(browser, which === 'app' ? app : blank, conditions, which === 'app');
       if (round >= 0) runs[which].push(run);
     }
   }
   const summary = { app: summarise(runs.app), blank: summarise(runs.blank) };
-  return { conditions: conditions.label, ...summary, ratio: summary.app.medianFcp / summary.blank.medianFcp, runs };
+  return { conditions: conditions.label, goal: Boolean(conditions.goal), ...summary, ratio: summary.app.medianFcp / summary.blank.medianFcp, runs };
 }
 
 function report(result: Awaited<ReturnType<typeof compare>>): string {
@@ -147,14 +154,16 @@ function report(result: Awaited<ReturnType<typeof compare>>): string {
     row('Karvoni', result.app),
     row('blank Expo app', result.blank),
     '',
-    `ratio of the medians: ${result.ratio.toFixed(2)} (goal <= ${GOAL_RATIO}: ${result.ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
+    `ratio of the medians: ${result.ratio.toFixed(2)}` +
+      (result.goal ? ` (goal <= ${GOAL_RATIO}: ${result.ratio <= GOAL_RATIO ? 'met' : 'missed'})` : ' (for comparison; no goal)'),
   ].join('\n');
 }
 
 async function main(): Promise<void> {
   const log = (line: string) => console.log(`bench:web: ${line}`);
-  const rounds = Math.max(10, Number(process.env.BENCH_WEB_RUNS ?? 15));
+  const rounds = Math.max(10, Number(process.env.BENCH_WEB_RUNS ?? 25));
   const slowRounds = Math.max(0, Number(process.env.BENCH_WEB_SLOW_RUNS ?? 5));
+  const returningRounds = Math.max(0, Number(process.env.BENCH_WEB_RETURNING_RUNS ?? 15));
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`;
   log(machine);
 
@@ -183,6 +192,12 @@ async function main(): Promise<void> {
       slow = await compare(browser, app.url, blank.url, SLOW, slowRounds);
       console.log(`\n${report(slow)}\n`);
     }
+    let returning;
+    if (returningRounds > 0) {
+      log(`${returningRounds} alternating rounds, ${RETURNING.label}...`);
+      returning = await compare(browser, app.url, blank.url, RETURNING, returningRounds);
+      console.log(`\n${report(returning)}\n`);
+    }
     const results = {
       date: new Date().toISOString(),
       machine,
@@ -190,6 +205,7 @@ async function main(): Promise<void> {
       entryGzip: { app: entry.gzip, blank: blankEntry.gzip },
       fast,
       slow,
+      returning,
     };
     mkdirSync(join(__dirname, 'results'), { recursive: true });
     writeFileSync(join(__dirname, 'results', 'web-latest.json'), `${JSON.stringify(results, null, 2)}\n`);
