@@ -24,7 +24,8 @@ function pendingUser(user: UserRow) {
   return { name: '', email: user.email };
 }
 
-async function sendCode(app: FastifyInstance, request: FastifyRequest, user: UserRow): Promise<void> {
+/** Sends a new sign-in code to the account, within the limits; throws the answer to give when refused. */
+export async function sendCode(app: FastifyInstance, request: FastifyRequest, user: UserRow): Promise<void> {
   const { repo, mailer, limits } = app.karvoni;
   const now = app.karvoni.now();
   const client = request.ip;
@@ -103,6 +104,30 @@ const facebookSchema = { querystring: Type.Object({ token: Type.Optional(Text('b
 /** The address as stored; the schema has checked that it is one. */
 const address = (text: string) => normaliseEmail(text) ?? '';
 
+/** Checks a typed code against the address's live codes, within the limits; answers the account or throws the answer to give. */
+export async function verifyCode(app: FastifyInstance, request: FastifyRequest, typedEmail: string, typedCode: string): Promise<UserRow> {
+  const { repo } = app.karvoni;
+  const code = toAsciiDigits(typedCode).trim();
+  const email = address(typedEmail);
+  const now = app.karvoni.now();
+  const user = await repo.findUserByEmail(email);
+  if (!user) {
+    throw new ValidationError({ email: [t(request.lang, 'email_unknown')], code: [t(request.lang, 'code_wrong')] });
+  }
+  const checked = await repo.checkLoginCode(
+    user.id,
+    request.ip,
+    (stored) => sameHash(hashLoginCode(code, stored.salt), stored.codeHash),
+    { perClient: MAX_WRONG_TRIES, perCode: MAX_TRIES_PER_CODE },
+    now,
+  );
+  if (checked !== 'ok') {
+    const key = checked === 'expired' ? 'code_expired' : checked === 'locked' ? 'code_too_many_tries' : 'code_wrong';
+    throw new ValidationError({ code: [t(request.lang, key)] });
+  }
+  return user;
+}
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
 
@@ -131,24 +156,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: { ...verifySchema, response: { 200: AuthAnswer } } }, async (request) => {
-    const code = toAsciiDigits(request.body.code).trim();
-    const email = address(request.body.email);
+    const user = await verifyCode(app, request, request.body.email, request.body.code);
     const now = app.karvoni.now();
-    const user = await repo.findUserByEmail(email);
-    if (!user) {
-      throw new ValidationError({ email: [t(request.lang, 'email_unknown')], code: [t(request.lang, 'code_wrong')] });
-    }
-    const checked = await repo.checkLoginCode(
-      user.id,
-      request.ip,
-      (stored) => sameHash(hashLoginCode(code, stored.salt), stored.codeHash),
-      { perClient: MAX_WRONG_TRIES, perCode: MAX_TRIES_PER_CODE },
-      now,
-    );
-    if (checked !== 'ok') {
-      const key = checked === 'expired' ? 'code_expired' : checked === 'locked' ? 'code_too_many_tries' : 'code_wrong';
-      throw new ValidationError({ code: [t(request.lang, key)] });
-    }
     await repo.markVerified(user.id, now);
     const token = newAccessToken();
     await repo.saveToken(hashToken(token), user.id, now);
