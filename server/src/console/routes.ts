@@ -354,7 +354,6 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       const errors = validationErrors(request);
       if (errors) return showReport(request, reply, id, { status: 422, draft: { body: bodyText(request, 'body') }, errors });
       const lang: Language = request.body.lang;
-      // Names and texts in the notification's language: the title is what the app searches by.
       const [report] = await karvoni.repo.reportsByIds([id], lang);
       if (!report) return send(reply, messagePage(pageContext(request), 'not_found'), 404);
       if (!notifyAvailable()) return showReport(request, reply, id, { status: 503, flash: errorFlash(request, 'notify_unavailable') });

@@ -1,5 +1,7 @@
+import { hashToken, newAccessToken } from '../security';
 import type { Answer, TestServer } from '../testSupport';
 import { runStaffCommand } from './staffCli';
+import { consoleStoreFor } from './store';
 
 // A staff member's browser, for the console's tests: it keeps the session cookie and sends the
 // form token read from the last page, as the console's own forms do.
@@ -34,7 +36,19 @@ export async function signInStaff(server: TestServer, email: string): Promise<St
   const verify = await server.call('POST', '/console/verify', { body: formBody({ email, code: server.lastCode(email) }), headers: FORM });
   const setCookie = verify.headers['set-cookie']?.[0];
   if (verify.status !== 303 || !setCookie) throw new Error(`verification answered ${verify.status}: ${verify.text}`);
-  const cookie = setCookie.split(';')[0];
+  return browserWith(server, setCookie.split(';')[0]);
+}
+
+/** A session made straight in the store, for servers without a development outbox. */
+export async function openSession(server: TestServer, email: string): Promise<StaffBrowser> {
+  const user = await server.repo.findUserByEmail(email);
+  if (!user) throw new Error(`${email} has no account`);
+  const token = newAccessToken();
+  await consoleStoreFor(server.repo).createSession(hashToken(token), user.id, Date.now(), { actor: email, userId: user.id, action: 'sign_in', at: Date.now() });
+  return browserWith(server, `karvoni_console=${token}`);
+}
+
+async function browserWith(server: TestServer, cookie: string): Promise<StaffBrowser> {
   const home = await server.call('GET', '/console', { headers: { cookie } });
   const browser: StaffBrowser = {
     cookie,
