@@ -74,7 +74,7 @@ ${state.notice ? html`<p class="flash error" role="alert">${tr(state.notice)}</p
 <p>${tr('sign_in_intro')}</p>
 <form method="post" action="/console/login" novalidate>
   <label for="email">${tr('email')}</label>
-  <input id="email" name="email" type="email" autocomplete="username" required value="${state.email ?? ''}" data-testid="console-email">
+  <input id="email" name="email" type="email" dir="ltr" autocomplete="username" required value="${state.email ?? ''}" data-testid="console-email">
   ${fieldError(state.errors, 'email')}
   <button type="submit" data-testid="console-send-code">${tr('send_code')}</button>
 </form>
@@ -91,7 +91,7 @@ export function codePage(ctx: PageContext, state: { email: string; errors?: Reco
   <input type="hidden" name="email" value="${state.email}">
   <p class="muted">${state.email}</p>
   <label for="code">${tr('code')}</label>
-  <input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="12" required data-testid="console-code">
+  <input id="code" name="code" inputmode="numeric" dir="ltr" autocomplete="one-time-code" maxlength="12" required data-testid="console-code">
   ${fieldError(state.errors, 'code')}${fieldError(state.errors, 'email')}
   <button type="submit" data-testid="console-verify">${tr('verify')}</button>
 </form>
@@ -166,10 +166,10 @@ export function listPage(
     content = html`<ol class="reports" data-testid="report-list">${state.rows.map((r) => {
       const category = byId.get(r.categoryIds[0]);
       return html`<li class="card report-row" data-testid="console-report-${r.id}">
-  <a class="title" href="/console/reports/${r.id}">${r.title}</a>
+  <a class="title" href="/console/reports/${r.id}" dir="auto">${r.title}</a>
   <p class="meta">${categoryDot(category)} · <time datetime="${new Date(r.createdAt).toISOString()}">${formatDate(r.createdAt, ctx.lang)}</time> · ${r.updateCount} ${tr('updates_count')}${r.hiddenAt !== null ? html` · <span class="badge">${tr('hidden_badge')}</span>` : ''}</p>
-  <p class="snippet">${r.description.length > 160 ? `${r.description.slice(0, 160)}…` : r.description}</p>
-  ${r.address ? html`<p class="muted">${r.address}</p>` : ''}
+  <p class="snippet" dir="auto">${r.description.length > 160 ? `${r.description.slice(0, 160)}…` : r.description}</p>
+  ${r.address ? html`<p class="muted" dir="auto">${r.address}</p>` : ''}
 </li>`;
     })}</ol>`;
   }
@@ -213,13 +213,13 @@ export function reportPage(
   <p class="meta"><time datetime="${new Date(u.createdAt).toISOString()}">${formatDate(u.createdAt, ctx.lang)}</time>${
     about?.staffEmail ? html` · ${tr('update_by')} ${about.staffEmail}` : ''
   }${about?.editedAt ? html` · ${tr('edited')}` : ''}</p>
-  <p class="reason">${u.reason}</p>
+  <p class="reason" dir="auto">${u.reason}</p>
   ${
     mine
       ? html`<details ${editing ? html`open` : ''}><summary>${tr('edit')}</summary>
     <form method="post" action="${base}/updates/${u.id}">${csrf}
       <label for="edit-${u.id}">${tr('update_text')}</label>
-      <textarea id="edit-${u.id}" name="reason" rows="3" maxlength="1000" required>${editing ? (state.draft?.editText ?? u.reason) : u.reason}</textarea>
+      <textarea id="edit-${u.id}" name="reason" dir="auto" rows="3" maxlength="1000" required>${editing ? (state.draft?.editText ?? u.reason) : u.reason}</textarea>
       ${editing ? fieldError(state.errors, 'reason') : ''}
       <button type="submit">${tr('save')}</button>
     </form>
@@ -236,21 +236,21 @@ export function reportPage(
       : html`<li><video src="${url}" controls preload="metadata" data-testid="console-video"></video></li>`;
   });
   const editingAny = state.draft?.editing !== undefined;
-  const body = html`<p><a href="/console">← ${tr('back_to_list')}</a></p>
+  const body = html`<p><a href="/console">${RTL.has(ctx.lang) ? '→' : '←'} ${tr('back_to_list')}</a></p>
 <article class="report" data-testid="console-report">
 <header class="card">
-  <h1 data-testid="console-report-title">${report.title}</h1>
+  <h1 data-testid="console-report-title" dir="auto">${report.title}</h1>
   <p class="meta">${categoryDot(category)} · ${tr('filed')} <time datetime="${new Date(report.createdAt).toISOString()}">${formatDate(report.createdAt, ctx.lang)}</time>${
     extra.hiddenAt !== null ? html` · <span class="badge" data-testid="hidden-badge">${tr('hidden_badge')}</span>` : ''
   }</p>
 </header>
 <div class="columns">
 <div class="column">
-<section class="card"><h2>${tr('description')}</h2><p class="description">${report.description}</p></section>
+<section class="card"><h2>${tr('description')}</h2><p class="description" dir="auto">${report.description}</p></section>
 <section class="card"><h2>${tr('place')}</h2>
   <div class="map" id="report-map" data-testid="report-map" data-latitude="${report.latitude}" data-longitude="${report.longitude}" data-color="${category?.color ?? ''}"></div>
   <p class="muted" dir="ltr">${report.latitude.toFixed(5)}, ${report.longitude.toFixed(5)}</p>
-  ${report.address ? html`<p>${tr('address')}: ${report.address}</p>` : ''}
+  ${report.address ? html`<p>${tr('address')}: <span dir="auto">${report.address}</span></p>` : ''}
 </section>
 <section class="card"><h2>${tr('attachments')}</h2>${
     attachments.length ? html`<ul class="attachments">${attachments}</ul>` : html`<p class="muted">${tr('no_attachments')}</p>`
@@ -265,7 +265,7 @@ export function reportPage(
   }
   <form method="post" action="${base}/updates" class="stack">${csrf}
     <h3><label for="reason">${tr('post_update')}</label></h3>
-    <textarea id="reason" name="reason" rows="4" maxlength="1000" required data-testid="console-update-text">${state.draft?.reason ?? ''}</textarea>
+    <textarea id="reason" name="reason" dir="auto" rows="4" maxlength="1000" required data-testid="console-update-text">${state.draft?.reason ?? ''}</textarea>
     ${editingAny ? '' : fieldError(state.errors, 'reason')}
     <button type="submit" data-testid="console-post-update">${tr('post')}</button>
   </form>

@@ -1,7 +1,7 @@
 import type { Language } from '../i18n';
 
-// The console's own texts. English defines the keys; a test checks that Dari and Pashto have
-// each of them.
+// The console's own texts. English defines the keys; the types make Dari and Pashto have each
+// of them.
 
 const en = {
   console_title: 'Karvoni console',
