@@ -65,6 +65,8 @@ describe('what staff do to a report', () => {
 
     expect((await lead.post(`/console/reports/${reportId}/updates/${update.id}/withdraw`)).status).toBe(303);
     expect(await appUpdates()).toEqual([]);
+    const activity = (await other.get('/console/audit')).text;
+    expect(activity.match(/lead@example\.org<\/td><td>(posted|edited|withdrew) an update/g)).toHaveLength(3);
     expect(await audit()).toEqual([
       { actor: 'lead@example.org', action: 'update_post', report_id: reportId },
       { actor: 'lead@example.org', action: 'update_edit', report_id: reportId },
@@ -89,6 +91,7 @@ describe('what staff do to a report', () => {
 
     expect((await lead.post(`/console/reports/${reportId}/hide`)).status).toBe(303);
     expect(await listed()).toEqual([]);
+    expect(((await server.call('GET', NEARBY.replace('categories=', 'categories=2'))).json() as unknown[]).length).toBe(0);
     expect(((await server.call('GET', `${NEARBY.replace('search=', 'search=lights')}`)).json() as unknown[]).length).toBe(0);
     expect(await appUpdates()).toBe(404);
     // Staff still find it, marked.
