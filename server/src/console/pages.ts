@@ -1,5 +1,5 @@
 import type { CategoryRow, ReportRow } from '../db/repository';
-import { formatDate, LANGUAGES, type Language } from '../i18n';
+import { formatDate, KABUL_TIME_ZONE, LANGUAGES, type Language } from '../i18n';
 import { html, type Markup, query } from './html';
 import type { AuditRow, ConsoleReportRow, ReportPrivate } from './store';
 import { CONSOLE_STRINGS, type ConsoleKey, translator, type Translate } from './strings';
@@ -9,6 +9,22 @@ import { CONSOLE_STRINGS, type ConsoleKey, translator, type Translate } from './
 
 const HTML_LANG: Record<Language, string> = { en: 'en', dr: 'fa-AF', ps: 'ps-AF' };
 const RTL = new Set<Language>(['dr', 'ps']);
+
+const numbers = new Map<Language, Intl.NumberFormat>();
+const times = new Map<Language, Intl.DateTimeFormat>();
+
+function formatNumber(value: number, lang: Language): string {
+  let format = numbers.get(lang);
+  if (!format) numbers.set(lang, (format = new Intl.NumberFormat(HTML_LANG[lang])));
+  return format.format(value);
+}
+
+/** Hours and minutes in Kabul. */
+function formatTime(time: number, lang: Language): string {
+  let format = times.get(lang);
+  if (!format) times.set(lang, (format = new Intl.DateTimeFormat(HTML_LANG[lang], { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: KABUL_TIME_ZONE })));
+  return format.format(new Date(time));
+}
 
 export interface PageContext {
   lang: Language;
@@ -167,7 +183,7 @@ export function listPage(
       const category = byId.get(r.categoryIds[0]);
       return html`<li class="card report-row" data-testid="console-report-${r.id}">
   <a class="title" href="/console/reports/${r.id}" dir="auto">${r.title}</a>
-  <p class="meta">${categoryDot(category)} · <time datetime="${new Date(r.createdAt).toISOString()}">${formatDate(r.createdAt, ctx.lang)}</time> · ${r.updateCount} ${tr('updates_count')}${r.hiddenAt !== null ? html` · <span class="badge">${tr('hidden_badge')}</span>` : ''}</p>
+  <p class="meta">${categoryDot(category)} · <time datetime="${new Date(r.createdAt).toISOString()}">${formatDate(r.createdAt, ctx.lang)}</time> · ${formatNumber(r.updateCount, ctx.lang)} ${tr('updates_count')}${r.hiddenAt !== null ? html` · <span class="badge">${tr('hidden_badge')}</span>` : ''}</p>
   <p class="snippet" dir="auto">${r.description.length > 160 ? `${r.description.slice(0, 160)}…` : r.description}</p>
   ${r.address ? html`<p class="muted" dir="auto">${r.address}</p>` : ''}
 </li>`;
@@ -305,7 +321,7 @@ export function auditPage(ctx: PageContext, rows: AuditRow[]): Markup {
 <div class="card"><table class="audit" data-testid="audit-log">
 <thead><tr><th>${tr('when')}</th><th>${tr('who')}</th><th>${tr('what')}</th><th>${tr('report')}</th></tr></thead>
 <tbody>${rows.map(
-    (r) => html`<tr><td><time datetime="${new Date(r.at).toISOString()}">${formatDate(r.at, ctx.lang)} ${new Date(r.at).toISOString().slice(11, 16)}</time></td><td>${r.actor}</td><td>${actionText(tr, r.action)}${r.detail ? html` <span class="muted">(${r.detail})</span>` : ''}</td><td>${
+    (r) => html`<tr><td><time datetime="${new Date(r.at).toISOString()}">${formatDate(r.at, ctx.lang)} ${formatTime(r.at, ctx.lang)}</time></td><td>${r.actor}</td><td>${actionText(tr, r.action)}${r.detail ? html` <span class="muted">(${r.detail})</span>` : ''}</td><td>${
       r.reportId !== null ? html`<a href="/console/reports/${r.reportId}">#${r.reportId}</a>` : ''
     }</td></tr>`,
   )}</tbody>

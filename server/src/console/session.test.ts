@@ -71,6 +71,31 @@ describe('staff sign-in and sessions', () => {
     expect(await server.rows('SELECT * FROM staff_sessions')).toEqual([]);
   });
 
+  it.each(['updates', 'updates/1', 'updates/1/withdraw', 'notify', 'hide', 'restore'])('refuses %s to a citizen, whatever they send', async (action) => {
+    const token = await server.signIn('citizen@example.org');
+    const id = await server.repo.importReport({
+      title: 'Dark street',
+      description: 'No street lights since the storm',
+      address: '',
+      latitude: 34.5,
+      longitude: 69.2,
+      createdAt: Date.now(),
+      categoryIds: [3],
+      files: [],
+      updates: [{ reason: 'Received', createdAt: Date.now() }],
+    });
+    const fields = formBody({ reason: 'Fixed', lang: 'en', _csrf: 'x'.repeat(43) });
+    const forged: Record<string, string>[] = [{ authorization: `Bearer ${token}` }, { cookie: `karvoni_console=${token}` }];
+    for (const headers of forged) {
+      const refused = await server.call('POST', `/console/reports/${id}/${action}`, { body: fields, headers: { ...FORM, ...headers } });
+      expect(refused.status).toBe(303);
+      expect(refused.headers.location).toMatch(/^\/console\/login/);
+    }
+    expect(await server.rows('SELECT reason FROM report_updates')).toEqual([{ reason: 'Received' }]);
+    expect(await server.rows('SELECT hidden_at FROM reports')).toEqual([{ hidden_at: null }]);
+    expect(await server.rows('SELECT * FROM staff_audit')).toEqual([]);
+  });
+
   it('ends a session after 30 minutes without use, and not while it is used', async () => {
     await makeStaff(server, 'lead@example.org');
     const staff = await signInStaff(server, 'lead@example.org');
