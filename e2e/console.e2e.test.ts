@@ -177,6 +177,10 @@ it.each([
   await page.waitForFunction(() => Number(document.querySelector('[data-testid="reports-map"]')?.getAttribute('data-loaded')) > 0);
   await expect(page.locator('.leaflet-interactive').count()).resolves.toBeGreaterThan(0);
   await page.screenshot({ path: `${ARTIFACTS}/console-${lang}-${kind}-map.png`, fullPage: true });
+  // The map's area becomes the area filter.
+  await Promise.all([page.waitForURL(/area=/), page.locator('#use-map-area').click()]);
+  await expect(page.getByTestId('filter-area').inputValue()).resolves.toMatch(/^-?[\d.]+,-?[\d.]+,-?[\d.]+,-?[\d.]+$/);
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid="reports-map"]')?.getAttribute('data-loaded')) > 0);
 
   await page.getByTestId('view-list').click();
   await page.getByRole('link', { name: FLOODED }).click();
