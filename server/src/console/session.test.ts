@@ -96,6 +96,23 @@ describe('staff sign-in and sessions', () => {
     expect(await server.rows('SELECT * FROM staff_audit')).toEqual([]);
   });
 
+  it.each([
+    ['/console/reports/12?done=notified', '/console/reports/12?done=notified'],
+    ['/console', '/console'],
+    ['https://evil.example/console', '/console'],
+    ['//evil.example/console', '/console'],
+    ['/console//evil.example', '/console'],
+    ['/console/\\evil.example', '/console'],
+    ['/consoleevil', '/console'],
+  ])('switches the language and goes back to %s only inside the console', async (back, location) => {
+    const answer = await server.call('GET', `/console/language/dr?back=${encodeURIComponent(back)}`);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe(location);
+    expect(answer.headers['set-cookie']?.[0]).toMatch(/^karvoni_console_lang=dr; Path=\/; SameSite=Strict; HttpOnly; Max-Age=31536000$/);
+    const page = await server.call('GET', '/console/login', { headers: { cookie: 'karvoni_console_lang=dr' } });
+    expect(page.text).toContain('<html lang="fa-AF" dir="rtl">');
+  });
+
   it('ends a session after 30 minutes without use, and not while it is used', async () => {
     await makeStaff(server, 'lead@example.org');
     const staff = await signInStaff(server, 'lead@example.org');
