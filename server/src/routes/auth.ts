@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
-import { checkLoginCode, codeCheckMessage, sendLoginCode } from '../loginCodes';
+import { checkLoginCode, codeCheckMessage, codeClient, sendLoginCode } from '../loginCodes';
 import { hashToken, newAccessToken } from '../security';
 import { AuthAnswer, Body, NO_NUL, Text, trimmedAtMost } from '../schemas';
 import { normaliseEmail } from '../validation';
@@ -64,6 +64,11 @@ const address = (text: string) => normaliseEmail(text) ?? '';
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
+
+  // A Client-Id header that is no identifier is refused before anything is stored or sent.
+  app.addHook('preHandler', async (request) => {
+    codeClient(request);
+  });
 
   app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: { ...signupSchema, response: { 200: AuthAnswer } } }, async (request) => {
     const name = request.body.name.normalize('NFC').trim();

@@ -177,11 +177,26 @@ describe('the Client-Id header', () => {
   ])('is refused with 400 when %s, before anything is sent', async (_case, value) => {
     await ownerSignedUpBefore();
     const sent = server.app.karvoni.mailer.outbox!.length;
-    for (const answer of [await signin(undefined, value), await verify('123456', undefined, value)]) {
+    const signup = await server.call('POST', '/api/v2/auth/signup', { json: { name: 'New', email: 'new@example.org' }, headers: headersOf(value) });
+    for (const answer of [signup, await signin(undefined, value), await resend(undefined, value), await verify('123456', undefined, value)]) {
       expect(answer.status).toBe(400);
       expect(answer.json().message).toMatch(/Client-Id/);
     }
     expect(server.app.karvoni.mailer.outbox).toHaveLength(sent);
+    expect(await server.rows('SELECT email FROM users')).toEqual([{ email: OWNER }]);
+  });
+
+  it('binds no code that could not be e-mailed', async () => {
+    const prod = await startTestServer({ dev: false, smtpUrl: 'smtp://127.0.0.1:9' });
+    try {
+      for (const headers of [headersOf(OWNER_APP), {}]) {
+        const answer = await prod.call('POST', '/api/v2/auth/signup', { json: { name: 'Owner', email: OWNER }, headers });
+        expect(answer.status).toBe(503);
+      }
+      expect(await prod.rows('SELECT id FROM login_codes')).toEqual([]);
+    } finally {
+      await prod.close();
+    }
   });
 
   it('is not needed for a code asked for without it', async () => {
