@@ -8,8 +8,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReportRow } from '../db/repository';
 import { ValidationError } from '../errors';
 import { type Language, languageOf, LANGUAGES, t } from '../i18n';
+import { checkLoginCode, codeCheckMessage, sendLoginCode } from '../loginCodes';
 import { uploadUrl } from '../records';
-import { sendCode, verifyCode } from '../routes/auth';
 import { schemaErrors, Text, UpdateReason } from '../schemas';
 import { normaliseEmail } from '../validation';
 import type { Markup } from './html';
@@ -185,7 +185,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     // Whether an address is staff is not told: a code goes out only to staff, the page is the same.
     if (user && (await store.isStaff(user.id))) {
       try {
-        await sendCode(app, request, user);
+        await sendLoginCode(app, request, user);
       } catch (err) {
         if (err instanceof ValidationError) return send(reply, signInPage(ctx, { email: typed, errors: err.errors }), err.status);
         throw err;
@@ -200,14 +200,10 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     const email = normaliseEmail(typeof request.body?.email === 'string' ? request.body.email : '') ?? '';
     const errors = validationErrors(request);
     if (errors) return send(reply, email ? codePage(ctx, { email, errors }) : signInPage(ctx, { errors }), 422);
-    let user;
-    try {
-      user = await verifyCode(app, request, request.body.email, request.body.code);
-    } catch (err) {
-      if (err instanceof ValidationError) return send(reply, codePage(ctx, { email, errors: { code: err.errors.code ?? err.errors.email } }), err.status);
-      throw err;
-    }
-    if (!(await store.isStaff(user.id))) return send(reply, codePage(ctx, { email, errors: { code: [t(request.lang, 'code_wrong')] } }), 422);
+    const user = await karvoni.repo.findUserByEmail(email);
+    const checked = user ? await checkLoginCode(app, request, user.id, request.body.code) : 'wrong';
+    if (checked !== 'ok') return send(reply, codePage(ctx, { email, errors: { code: [t(request.lang, codeCheckMessage(checked))] } }), 422);
+    if (!user || !(await store.isStaff(user.id))) return send(reply, codePage(ctx, { email, errors: { code: [t(request.lang, 'code_wrong')] } }), 422);
     await startSession(request, reply, user);
     return reply.redirect(CONSOLE_PREFIX, 303);
   });
