@@ -37,6 +37,7 @@ async function main(): Promise<void> {
       ['a two-letter text', { status: 'visible', text: 'zq' }],
       ['Kabul area', { status: 'visible', area: { minLat: 34.4, maxLat: 34.7, minLng: 69, maxLng: 69.4 } }],
       ['a small empty area', { status: 'visible', area: { minLat: 10, maxLat: 10.1, minLng: 10, maxLng: 10.1 } }],
+      ['Bamyan valley', { status: 'visible', area: { minLat: 34.8, maxLat: 34.85, minLng: 67.8, maxLng: 67.85 } }],
       ['last week', { status: 'visible', from: now - 7 * DAY }],
       ['with updates', { status: 'visible', updates: 'with' }],
       ['hidden', { status: 'hidden' }],

@@ -58,6 +58,7 @@ describe('the console’s report list', () => {
     ['a text', 'q=burst%20WATER', (i: number) => i % 10 === 0],
     ['a short text', 'q=zq', (i: number) => i === 7],
     ['an area (Herat)', 'area=34,62,35,63', (i: number) => i % 2 === 1],
+    ['an area wider than the place index is read for', 'area=-90,-180,90,180', () => true],
     ['with updates', 'updates=with', (i: number) => i === 4],
     ['a date range', `from=2026-03-18&to=2026-03-19`, (i: number) => Math.floor(i / 2) >= 1 && Math.floor(i / 2) <= 2],
   ])('filters by %s', async (_case, search, wanted) => {

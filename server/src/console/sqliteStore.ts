@@ -1,7 +1,27 @@
 import type Database from 'better-sqlite3';
 
+import { CELL_COLUMNS, CELLS_PER_DEGREE } from '../db/migrations';
 import { ftsPhrase } from '../db/sqlite';
 import type { AuditEntry, AuditRow, ConsoleReportRow, ConsoleStore, ReportFilter, ReportPrivate, SessionRow, StaffMember } from './store';
+
+// An area over at most this many grid cells holding at most AREA_FEW reports is read from the
+// place index; else the newest reports are read until the page is full (the area then holds many).
+const AREA_MAX_CELLS = 400;
+const AREA_FEW = 5000;
+
+/** The quarter-degree cells under the box, as the reports' `cell` column numbers them. */
+function cellsOf(area: NonNullable<ReportFilter['area']>): number[] | undefined {
+  const row = (lat: number) => Math.trunc((lat + 90) * CELLS_PER_DEGREE);
+  const column = (lng: number) => Math.trunc((lng + 180) * CELLS_PER_DEGREE);
+  const rows = row(area.maxLat) - row(area.minLat) + 1;
+  const columns = column(area.maxLng) - column(area.minLng) + 1;
+  if (rows * columns > AREA_MAX_CELLS) return undefined;
+  const cells: number[] = [];
+  for (let r = row(area.minLat); r <= row(area.maxLat); r++) {
+    for (let c = column(area.minLng); c <= column(area.maxLng); c++) cells.push(r * CELL_COLUMNS + c);
+  }
+  return cells;
+}
 
 export class SqliteConsoleStore implements ConsoleStore {
   constructor(private readonly db: Database.Database) {}
@@ -119,9 +139,21 @@ export class SqliteConsoleStore implements ConsoleStore {
       where.push('r.created_at < ?');
       values.push(filter.to);
     }
+    let from = 'reports r';
     if (filter.area) {
       where.push('r.latitude BETWEEN ? AND ? AND r.longitude BETWEEN ? AND ?');
       values.push(filter.area.minLat, filter.area.maxLat, filter.area.minLng, filter.area.maxLng);
+      // Where few reports were made, newest first would read nearly every report to fill a page.
+      const cells = cellsOf(filter.area);
+      if (cells) {
+        const json = JSON.stringify(cells);
+        const held = this.db.prepare('SELECT count(*) FROM json_each(?) c CROSS JOIN reports r ON r.cell = c.value').pluck().get(json) as number;
+        if (held <= AREA_FEW) {
+          from = 'reports r INDEXED BY reports_place_time';
+          where.push('r.cell IN (SELECT value FROM json_each(?))');
+          values.push(json);
+        }
+      }
     }
     if (filter.updates) {
       where.push(`${filter.updates === 'with' ? '' : 'NOT '}EXISTS (SELECT 1 FROM report_updates ru WHERE ru.report_id = r.id)`);
@@ -145,7 +177,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         `SELECT r.id, r.title, r.description, r.address, r.latitude, r.longitude, r.created_at AS createdAt,
                 r.category_ids AS categoryIds, r.hidden_at AS hiddenAt,
                 (SELECT count(*) FROM report_updates ru WHERE ru.report_id = r.id) AS updateCount
-         FROM reports r ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+         FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
          ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
       )
       .all(...values) as (Omit<ConsoleReportRow, 'categoryIds'> & { categoryIds: string })[];
