@@ -16,7 +16,7 @@ import type { Markup } from './html';
 import { auditPage, codePage, type Flash, listPage, messagePage, type PageContext, reportPage, signInPage } from './pages';
 import { readFilters } from './filters';
 import { pushSenders, type PushSender } from './push';
-import { cookieHeader, csrfToken, endSession, LANGUAGE_COOKIE, loadStaff, readCookies, sameOrigin, startSession, validCsrf } from './session';
+import { cookieHeader, csrfToken, endSession, LANGUAGE_COOKIE, loadStaff, readCookies, sameOrigin, startSession, useClientId, validCsrf } from './session';
 import { type AuditEntry, consoleStoreFor, cursorOf } from './store';
 import { type ConsoleKey, translator } from './strings';
 
@@ -171,6 +171,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { ended?: string } }>('/login', async (request, reply) => {
     await loadStaff(request);
     if (request.staff) return reply.redirect(CONSOLE_PREFIX, 303);
+    useClientId(request, reply, true);
     return send(reply, signInPage(pageContext(request), { notice: request.query.ended ? 'session_over' : undefined }));
   });
 
@@ -181,6 +182,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     const typed = typeof request.body?.email === 'string' ? request.body.email : '';
     if (errors) return send(reply, signInPage(ctx, { email: typed, errors }), 422);
     const email = normaliseEmail(typed) ?? '';
+    useClientId(request, reply, true);
     const user = await karvoni.repo.findUserByEmail(email);
     // Whether an address is staff is not told: a code goes out only to staff, the page is the same.
     if (user && (await store.isStaff(user.id))) {
@@ -200,6 +202,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     const email = normaliseEmail(typeof request.body?.email === 'string' ? request.body.email : '') ?? '';
     const errors = validationErrors(request);
     if (errors) return send(reply, email ? codePage(ctx, { email, errors }) : signInPage(ctx, { errors }), 422);
+    useClientId(request, reply, false);
     const user = await karvoni.repo.findUserByEmail(email);
     const checked = user ? await checkLoginCode(app, request, user.id, request.body.code) : 'wrong';
     if (checked !== 'ok') return send(reply, codePage(ctx, { email, errors: { code: [t(request.lang, codeCheckMessage(checked))] } }), 422);

@@ -156,6 +156,26 @@ describe('staff sign-in and sessions', () => {
     }
   });
 
+  it('binds a code to the browser that asked for it: wrong tries from elsewhere do not end it', async () => {
+    await makeStaff(server, 'lead@example.org');
+    const page = await server.call('GET', '/console/login');
+    const issued = page.headers['set-cookie']?.[0] ?? '';
+    expect(issued).toMatch(/^karvoni_console_client=[A-Za-z0-9_-]{43}; Path=\/; SameSite=Strict; HttpOnly; Max-Age=31536000$/);
+    const browser = { ...FORM, cookie: issued.split(';')[0] };
+
+    await server.call('POST', '/console/login', { body: formBody({ email: 'lead@example.org' }), headers: browser });
+    const code = server.lastCode('lead@example.org');
+    const guess = code === '111111' ? '222222' : '111111';
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 6; i++) {
+        const refused = await server.call('POST', '/console/verify', { body: formBody({ email: 'lead@example.org', code: guess }), headers: { 'content-type': FORM['content-type'] }, from });
+        expect(refused.status).toBe(422);
+      }
+    }
+    const right = await server.call('POST', '/console/verify', { body: formBody({ email: 'lead@example.org', code }), headers: browser });
+    expect(right.status).toBe(303);
+  });
+
   it('uses the limits of the app’s sign-in: wrong codes end in the same refusal', async () => {
     await makeStaff(server, 'lead@example.org');
     await server.call('POST', '/console/login', { body: formBody({ email: 'lead@example.org' }), headers: FORM });

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { CLIENT_ID_HEADER } from '../loginCodes';
 import { hashToken, newAccessToken, sameHash } from '../security';
 import type { SessionRow } from './store';
 import { consoleStoreFor } from './store';
@@ -20,6 +21,9 @@ const TOUCH_MS = 60_000;
 const COOKIE = 'karvoni_console';
 const SECURE_COOKIE = '__Host-karvoni_console';
 export const LANGUAGE_COOKIE = 'karvoni_console_lang';
+/** The browser's own identifier, which sign-in codes are bound to as they are to the app's. */
+const CLIENT_COOKIE = 'karvoni_console_client';
+const CLIENT_ID = /^[A-Za-z0-9_-]{43}$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -133,4 +137,19 @@ export function validCsrf(request: FastifyRequest, given: unknown): boolean {
   if (!staff || typeof given !== 'string' || given.length > 100) return false;
   const expected = csrfToken(staff.token);
   return sameHash(Buffer.from(given).toString('hex'), Buffer.from(expected).toString('hex'));
+}
+
+/**
+ * Binds the browser's sign-in codes to it: the identifier kept in its cookie goes to the code
+ * functions as the app's installation identifier does, so no one else can try or end its code.
+ * With `issue`, a browser without one gets one.
+ */
+export function useClientId(request: FastifyRequest, reply: FastifyReply, issue: boolean): void {
+  let id = readCookies(request.headers.cookie).get(CLIENT_COOKIE);
+  if (!id || !CLIENT_ID.test(id)) {
+    if (!issue) return;
+    id = newAccessToken();
+    reply.header('set-cookie', cookieHeader(request, CLIENT_COOKIE, id, 365 * 86_400));
+  }
+  request.headers[CLIENT_ID_HEADER] = id;
 }

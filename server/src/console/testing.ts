@@ -6,7 +6,10 @@ import { consoleStoreFor } from './store';
 // A staff member's browser, for the console's tests: it keeps the session cookie and sends the
 // form token read from the last page, as the console's own forms do.
 
-export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+/** The identifier the console's sign-in page gives a browser, which its codes are bound to. */
+export const BROWSER_ID = 'karvoni_console_client=' + 'b'.repeat(43);
+/** A form post from that browser. */
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded', cookie: BROWSER_ID };
 const quiet = { out: () => undefined, err: () => undefined };
 
 export function formBody(fields: Record<string, string>): string {
