@@ -191,6 +191,10 @@ it.each([
   await page.waitForFunction(() => ((document.querySelector('[data-testid="console-video"]') as HTMLVideoElement | null)?.readyState ?? 0) >= 1);
   await page.screenshot({ path: `${ARTIFACTS}/console-${lang}-${kind}-report.png`, fullPage: true });
 
+  await page.goto(`${server.url}/console/audit`);
+  await page.getByTestId('audit-log').waitFor();
+  await page.screenshot({ path: `${ARTIFACTS}/console-${lang}-${kind}-activity.png`, fullPage: true });
+
   expect(errors).toEqual([]);
   await context.close();
 });
