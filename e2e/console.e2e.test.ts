@@ -160,6 +160,7 @@ it('a staff member answers a citizen’s report, and the citizen’s app shows t
 it.each([
   ['en', 'phone', { width: 390, height: 844 }],
   ['dr', 'phone', { width: 390, height: 844 }],
+  ['ps', 'phone', { width: 390, height: 844 }],
   ['en', 'desktop', DESKTOP],
   ['dr', 'desktop', DESKTOP],
 ] as const)('draws the console in %s on a %s', async (lang, kind, viewport) => {
