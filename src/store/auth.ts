@@ -2,6 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { AuthAnswer, User, ValidationErrors } from '../api/records';
 import type { RequestFailure } from '../api/types';
+import { anything, anyRecord, either, flag, nullable, optional, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
 
 export interface AuthState {
@@ -30,6 +31,19 @@ export const authInitialState: AuthState = {
   isCodeVisible: false,
   isFailed: false,
 };
+
+export const authShape = record<AuthState>({
+  accessToken: text,
+  isLoading: flag,
+  error: anything,
+  activeUser: record<Partial<User>>({ name: optional(text) }),
+  isLoggedIn: flag,
+  validationErrors: nullable(either(text, anyRecord)) as Shape<AuthState['validationErrors']>,
+  email: text,
+  isRegistered: flag,
+  isCodeVisible: flag,
+  isFailed: flag,
+});
 
 function errorsOf(data: unknown): ValidationErrors | null {
   const errors = typeof data === 'object' && data !== null ? (data as { errors?: unknown }).errors : undefined;

@@ -2,6 +2,8 @@ import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolki
 
 import type { Report } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { reportShape } from './reports';
+import { either, emptyRecord, flag, list, nullable, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
 
 /** Where the start-up capture leaves a tapped notification for `getSelectedReport`. */
@@ -26,6 +28,19 @@ export const notificationInitialState: NotificationState = {
   isLoadingSheet: false,
   error: '',
 };
+
+export const notificationShape = record<NotificationState>({
+  subscribedTopics: list(text),
+  // A report to open, or an empty record for none.
+  selectedReportFromNotification: nullable(either(reportShape, emptyRecord)) as Shape<
+    NotificationState['selectedReportFromNotification']
+  >,
+  message: text,
+  isLoading: flag,
+  isNotificationEnabled: flag,
+  isLoadingSheet: flag,
+  error: text,
+});
 
 /** The text of a topic name before its first "_": "admin" or a category's icon. */
 export function topicPrefix(topic: string): string {
