@@ -17,6 +17,8 @@ export interface AuthState {
   isRegistered: boolean;
   isCodeVisible: boolean;
   isFailed: boolean;
+  /** The server refused the session: the person is asked to sign in again until they answer. */
+  isSessionEnded: boolean;
 }
 
 export const authInitialState: AuthState = {
@@ -30,6 +32,7 @@ export const authInitialState: AuthState = {
   isRegistered: false,
   isCodeVisible: false,
   isFailed: false,
+  isSessionEnded: false,
 };
 
 export const authShape = record<AuthState>({
@@ -43,6 +46,7 @@ export const authShape = record<AuthState>({
   isRegistered: flag,
   isCodeVisible: flag,
   isFailed: flag,
+  isSessionEnded: flag,
 });
 
 function errorsOf(data: unknown): ValidationErrors | null {
@@ -87,6 +91,7 @@ const authSlice = createSlice({
       state.isLoggedIn = true;
       state.isLoading = false;
       state.isFailed = false;
+      state.isSessionEnded = false;
     },
     verifyEmailFailure(state, action: PayloadAction<unknown>) {
       state.validationErrors = errorsOf(action.payload);
@@ -107,6 +112,12 @@ const authSlice = createSlice({
       state.accessToken = '';
       state.activeUser = {};
       state.isLoggedIn = false;
+    },
+    sessionEnded(state) {
+      state.isSessionEnded = true;
+    },
+    sessionNoticeClosed(state) {
+      state.isSessionEnded = false;
     },
     facebookAuthStart(state) {
       state.isLoading = true;
@@ -136,6 +147,8 @@ export const {
   clearState,
   cancelVerfication,
   logout,
+  sessionEnded,
+  sessionNoticeClosed,
   facebookAuthStart,
   facebookAuthSuccess,
   facebookAuthFailure,
@@ -155,6 +168,7 @@ export const selectAuthEmail = (state: RootState) => state.auth.email;
 export const selectIsRegistered = (state: RootState) => state.auth.isRegistered;
 export const selectIsCodeVisible = (state: RootState) => state.auth.isCodeVisible;
 export const selectIsAuthFailed = (state: RootState) => state.auth.isFailed;
+export const selectIsSessionEnded = (state: RootState) => state.auth.isSessionEnded;
 
 /**
  * What a failed sign-in or resend puts on the console. The failure's answer body echoes what was

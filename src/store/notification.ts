@@ -52,6 +52,19 @@ export function topicName(prefix: string, language: string): string {
   return `${prefix}_${language}`;
 }
 
+/**
+ * Whether a stored topic is one of the category's, in any language and any letter case: sign-in
+ * subscribes icons in lower case, a switch as the server spells them.
+ */
+export function isTopicOf(topic: string, icon: string): boolean {
+  return topicPrefix(topic).toLowerCase() === icon.toLowerCase();
+}
+
+/** The broadcast topics, "admin_" and a language, which every device keeps. */
+export function isBroadcastTopic(topic: string): boolean {
+  return isTopicOf(topic, 'admin');
+}
+
 // Texts are taken from the string table when the action is made, so the transition stays pure.
 type WithText<P> = PayloadAction<P, string, { text: string }>;
 
@@ -185,6 +198,15 @@ export const unsubscribeFromTopic =
       () => dispatch(unsubscribeFromTopicSuccess(topic, strings.unsubscribe_from_topic)),
       ignore,
     );
+  };
+
+/** Ends the category topics a sign-in or a switch subscribed; the broadcast topic stays. */
+export const unsubscribeCategoryTopics =
+  (): AppThunk =>
+  (dispatch, getState) => {
+    for (const topic of [...(getState().notification.subscribedTopics ?? [])]) {
+      if (!isBroadcastTopic(topic)) dispatch(unsubscribeFromTopic(topic));
+    }
   };
 
 /** Moves every subscribed topic to the new language: old names unsubscribed, new names subscribed. */
