@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CrashReporter } from '../platform/crashReporter/types';
 import { directionOf } from '../ui/direction';
+import { getFontFamily } from '../ui/helpers/fontFamily';
 import { LANGUAGES } from '../ui/strings';
-import { Colors } from '../ui/theme';
+import { Colors, font } from '../ui/theme';
 
 export interface RootErrorBoundaryProps {
   crashReporter: CrashReporter;
@@ -42,10 +43,12 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, Boundar
   render() {
     if (!this.state.failed) return this.props.children(this.state.restarts);
     const { textAlign, writingDirection } = directionOf(LANGUAGES.getLanguage());
+    // The language's own faces where they were loaded; the platform's font otherwise.
+    const face = (weight: 'regular' | 'bold') => ({ fontFamily: getFontFamily(font, weight) });
     return (
       <View testID="error-screen" accessibilityRole="alert" style={styles.screen}>
-        <Text style={[styles.title, { textAlign, writingDirection }]}>{LANGUAGES.crash_title}</Text>
-        <Text style={[styles.text, { textAlign, writingDirection }]}>{LANGUAGES.crash_text}</Text>
+        <Text style={[styles.title, face('bold'), { textAlign, writingDirection }]}>{LANGUAGES.crash_title}</Text>
+        <Text style={[styles.text, face('regular'), { textAlign, writingDirection }]}>{LANGUAGES.crash_text}</Text>
         <Pressable
           testID="error-start-again"
           accessibilityRole="button"
@@ -53,7 +56,7 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, Boundar
           onPress={this.startAgain}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>{LANGUAGES.start_again}</Text>
+          <Text style={[styles.buttonText, face('bold')]}>{LANGUAGES.start_again}</Text>
         </Pressable>
       </View>
     );
