@@ -10,7 +10,7 @@ type Plugins = NonNullable<ExpoConfig['plugins']>;
  * push turned off; with only one of them the other platform's project could not be made, so that
  * is refused here with the name of what is missing.
  */
-export function firebaseSettings(env: NodeJS.ProcessEnv): { android: string; ios: string } | null {
+export function firebaseSettings(env: Record<string, string | undefined>): { android: string; ios: string } | null {
   const android = env.GOOGLE_SERVICES_JSON?.trim() ?? '';
   const ios = env.GOOGLE_SERVICE_INFO_PLIST?.trim() ?? '';
   if (!android && !ios) return null;
