@@ -20,6 +20,13 @@ export const ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.WAKE_LOCK': 'Firebase messaging delivers messages in the background',
 };
 
+/**
+ * The development client finds the development server on the local network; its build phase
+ * removes the key from every build but a Debug one, so store builds never ask.
+ */
+const DEV_LAUNCHER_KEY = 'NSLocalNetworkUsageDescription';
+const DEV_LAUNCHER_RELEASE_STRIP = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+
 /** The iOS purpose texts: exactly these, no others. */
 export const IOS_PURPOSES = [
   'NSCameraUsageDescription',
@@ -171,7 +178,8 @@ export function checkIos(dir: string, expected: Expectations, appName: string): 
   const appDelegate = read(join(app, 'AppDelegate.swift'));
   const podfile = read(join(dir, 'ios/Podfile'));
 
-  const purposes = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
+  const debugOnly = project.includes(DEV_LAUNCHER_RELEASE_STRIP) && String(info[DEV_LAUNCHER_KEY] ?? '').includes('Expo Dev Launcher');
+  const purposes = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key) && !(key === DEV_LAUNCHER_KEY && debugOnly));
   for (const key of purposes.filter((key) => !(IOS_PURPOSES as readonly string[]).includes(key))) problems.push(`iOS asks with ${key}, which the app does not use`);
   for (const key of IOS_PURPOSES) {
     if (info[key] !== expected.purposes[key]) problems.push(`iOS: ${key} is ${info[key] === undefined ? 'missing' : `"${String(info[key])}"`}, not the app's own text`);
