@@ -5,7 +5,7 @@ import './src/app/gestureSetup';
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform as OS } from 'react-native';
 
-import { createApi } from './src/api';
+import { createApi, createClientIdSource } from './src/api';
 import { createNotificationCapture } from './src/app/captureNotification';
 import { createRoot } from './src/app/Root';
 import { selectOtaSettings, settings } from './src/app/settings';
@@ -17,7 +17,7 @@ import { theme } from './src/ui/theme';
 const platform = createPlatform(settings);
 const { store, persistor, services } = makeStore({
   platform,
-  api: createApi({ baseUrl: settings.apiEntryV2 }),
+  api: createApi({ baseUrl: settings.apiEntryV2, clientId: createClientIdSource(platform.secureStorage, platform.random) }),
   strings: LANGUAGES,
 });
 

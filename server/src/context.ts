@@ -29,8 +29,10 @@ export interface ServerOptions extends DatabaseChoice {
 
 export interface Limits {
   /**
-   * Code e-mails within `codeSendWindowMs`: to one address from one client, to one address from
-   * all clients, and from one client to all addresses.
+   * Code e-mails within `codeSendWindowMs`: to one address for one client identifier (without
+   * one, from one client address; also the part of the shared allowance one client address may
+   * take), to one address from all clients (the shared allowance, which an identifier that signed
+   * in to the address does not use), and from one client address to all addresses.
    */
   codeSendsPerAddressAndClient: number;
   codeSendsPerAddress: number;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,20 @@ describe('two servers on one database', () => {
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(4);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(4);
+  });
+
+  it('hold the shared allowance for identifiers new to the address, asked at the same moment from several client addresses', async () => {
+    expect((await post(one, '/auth/signup', { name: 'Crowd', email: 'crowd@example.org' })).status).toBe(200);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? one : two).call('GET', '/api/v2/auth/crowd@example.org/resend', {
+          headers: { 'client-id': randomBytes(32).toString('base64url') },
+          from: `127.0.0.${2 + (i % 4)}`,
+        }),
+      ),
+    );
+    // The sign-up took one of the ten.
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(one.app.karvoni.limits.codeSendsPerAddress - 1);
   });
 
   it('accept a code once, even when both are asked at the same moment', async () => {

@@ -12,6 +12,8 @@ export interface RequestOptions {
   query?: QueryParams;
   /** Serialised as JSON; absent means an empty body. */
   body?: unknown;
+  /** Added to the client's own headers. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiClient {
@@ -103,7 +105,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
   }
 
-  async function send<T>(method: Method, path: ApiPath, { query, body }: RequestOptions = {}): Promise<ApiResult<T>> {
+  async function send<T>(method: Method, path: ApiPath, { query, body, headers: extra }: RequestOptions = {}): Promise<ApiResult<T>> {
     const encoded = encodePath(path);
     if (encoded === null) return failure('The request names a path segment that cannot be sent');
 
@@ -118,6 +120,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         Accept: 'application/json',
         Authorization: `Bearer ${token}`,
         Language: state.appSettings?.preferredLanguage ?? '',
+        ...extra,
       };
       payload = body === undefined ? undefined : JSON.stringify(body);
     } catch {

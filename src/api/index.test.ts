@@ -77,6 +77,38 @@ describe('headers from the state at send time', () => {
   });
 });
 
+describe("the installation's client identifier", () => {
+  const ID = 'x'.repeat(43);
+
+  it('goes with the requests that ask for or check a sign-in code, and no others', async () => {
+    const withId = createApi({ baseUrl: `${server.origin}/api/v2`, clientId: async () => ID })(() => state);
+    const calls: [string, (a: Api) => Promise<unknown>][] = [
+      ['signup', (a) => a.signup({ email: 'ann@example.org', name: 'Ann' })],
+      ['signin', (a) => a.signin({ email: 'ann@example.org' })],
+      ['resend', (a) => a.resend('ann@example.org')],
+      ['verify', (a) => a.verify({ email: 'ann@example.org', code: '123456' })],
+      ['fetchCategories', (a) => a.fetchCategories()],
+      ['submitReport', (a) => a.submitReport({ description: 'x' })],
+      ['facebookAuth', (a) => a.facebookAuth('t')],
+    ];
+    const sent: Record<string, string | undefined> = {};
+    for (const [name, call] of calls) {
+      await call(withId);
+      sent[name] = lastRequest().headers['client-id'] as string | undefined;
+    }
+    expect(sent).toEqual({ signup: ID, signin: ID, resend: ID, verify: ID, fetchCategories: undefined, submitReport: undefined, facebookAuth: undefined });
+  });
+
+  it.each([
+    ['none can be had', async () => undefined],
+    ['the source fails', () => Promise.reject(new Error('keychain locked'))],
+  ])('is left out, and the request still goes, when %s', async (_case, clientId) => {
+    const withoutId = createApi({ baseUrl: `${server.origin}/api/v2`, clientId })(() => state);
+    await expect(withoutId.signin({ email: 'ann@example.org' })).resolves.toMatchObject({ ok: true });
+    expect(lastRequest().headers).not.toHaveProperty('client-id');
+  });
+});
+
 describe('nearby reports', () => {
   const kabul = { latitude: 34.5553, longitude: 69.2075, diameter: 150 };
 

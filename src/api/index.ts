@@ -1,3 +1,4 @@
+import { CLIENT_ID_HEADER, type ClientIdSource } from './clientId';
 import { createApiClient, failure, type QueryParams } from './client';
 import type { Report } from './records';
 import type { ReportArea } from '../geo/types';
@@ -6,6 +7,7 @@ import { uploadFile } from './upload';
 
 export type { ApiClient, ApiPath } from './client';
 export { CANCELLED_MESSAGE } from './upload';
+export { createClientIdSource, type ClientIdSource } from './clientId';
 export type * from './records';
 export type * from './types';
 
@@ -14,6 +16,8 @@ export interface ApiOptions {
   baseUrl: string;
   fetch?: typeof fetch;
   xhr?: () => XMLHttpRequest;
+  /** This installation's identifier, sent with every request that asks for or checks a sign-in code. */
+  clientId?: ClientIdSource;
 }
 
 export const NO_COVID_SOURCE_MESSAGE = 'No COVID-19 figures source is configured';
@@ -46,6 +50,12 @@ export function createApi(options: ApiOptions): ApiFactory {
   return (getState, events) => {
     const client = createApiClient({ baseUrl: options.baseUrl, getState, fetch: options.fetch, onUnauthorized: events?.onUnauthorized });
     const noCovidSource = async () => failure(NO_COVID_SOURCE_MESSAGE);
+    // Without an identifier the request still goes, and the server applies the limits it has for
+    // clients that send none.
+    const codeHeaders = async (): Promise<Record<string, string> | undefined> => {
+      const id = await options.clientId?.().catch(() => undefined);
+      return id ? { [CLIENT_ID_HEADER]: id } : undefined;
+    };
 
     const api: Api = {
       fetchCategories: () => requireShape(client.get('categories/list'), isList, 'a list'),
@@ -61,10 +71,12 @@ export function createApi(options: ApiOptions): ApiFactory {
         return requireShape<Report[]>(client.get(path, { query }), isList, 'a list');
       },
       removeUploadedFile: (id) => client.delete(['attachments', id]),
-      signup: ({ name, email }) => requireShape(client.post('/auth/signup', { body: { name, email } }), isRecord, 'a record'),
-      signin: ({ email }) => requireShape(client.post('/auth/signin', { body: { email } }), isRecord, 'a record'),
-      resend: (email) => requireShape(client.get(['auth', email, 'resend']), isRecord, 'a record'),
-      verify: ({ code, email }) => requireShape(client.post('/auth/verify', { body: { code, email } }), isRecord, 'a record'),
+      signup: async ({ name, email }) =>
+        requireShape(client.post('/auth/signup', { body: { name, email }, headers: await codeHeaders() }), isRecord, 'a record'),
+      signin: async ({ email }) => requireShape(client.post('/auth/signin', { body: { email }, headers: await codeHeaders() }), isRecord, 'a record'),
+      resend: async (email) => requireShape(client.get(['auth', email, 'resend'], { headers: await codeHeaders() }), isRecord, 'a record'),
+      verify: async ({ code, email }) =>
+        requireShape(client.post('/auth/verify', { body: { code, email }, headers: await codeHeaders() }), isRecord, 'a record'),
       facebookAuth: (token) => requireShape(client.post('/auth/facebook', { query: [['token', token]] }), isRecord, 'a record'),
       searchReportByTitle: (title) => requireShape(client.get(['reports', title, 'search']), isFilledRecord, 'a report'),
       fetchProvinces: () => requireShape(client.get('/provinces/list'), isList, 'a list'),

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/src/app';
-import { createApi } from './index';
+import { createApi, createClientIdSource } from './index';
+import { createFakeRandom } from '../platform/random/fake';
+import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import type { Report, UploadedFile } from './records';
 import { nodeXhr } from '../testing/nodeXhr';
 import type { Api, ApiStateView, UploadProgress } from './types';
@@ -50,6 +52,19 @@ async function signIn(email: string): Promise<void> {
   if (!verified.ok || typeof verified.data.access_token !== 'string') throw new Error('verification failed');
   state = { ...state, auth: { accessToken: verified.data.access_token } };
 }
+
+describe('sign-in codes', () => {
+  it('are bound to the installation that asked: typed without its identifier the right code is refused', async () => {
+    const email = 'bound@example.org';
+    const clientId = createClientIdSource(createFakeSecureStorage(), createFakeRandom());
+    const ours = createApi({ baseUrl: `${origin}/api/v2`, clientId })(() => state);
+    const other = createApi({ baseUrl: `${origin}/api/v2` })(() => state);
+    expect(await ours.signup({ name: 'Bound Code', email })).toMatchObject({ ok: true });
+    const code = await lastCode(email);
+    expect(await other.verify({ code, email })).toMatchObject({ ok: false, error: { response: { status: 422 } } });
+    expect(await ours.verify({ code, email })).toMatchObject({ ok: true, data: { access_token: expect.any(String) } });
+  });
+});
 
 describe('reference data', () => {
   it('lists the categories in the language of the Language header', async () => {

@@ -26,7 +26,7 @@ describe('createPlatform', () => {
       const platform = createPlatform(settings);
       expect(Object.keys(platform).sort()).toEqual(
         ['appState', 'appVersion', 'badge', 'camera', 'connectivity', 'crashReporter', 'keyboardMode', 'links', 'location', 'map', 'mediaPicker', 'permissions',
-          'push', 'secureStorage', 'splash', 'storage', 'storeVersion', 'video'].sort(),
+          'push', 'random', 'secureStorage', 'splash', 'storage', 'storeVersion', 'video'].sort(),
       );
       expect(createPush).toHaveBeenCalledWith({ relayUrl: settings.pushRelayUrl });
       await platform.links.openStoreListing();

@@ -11,6 +11,7 @@ import { createLocation } from './location';
 import { createMediaPicker } from './mediaPicker';
 import { createPermissions } from './permissions';
 import { createPush } from './push';
+import { createRandom } from './random';
 import { createSecureStorage } from './secureStorage';
 import { createSplash } from './splash';
 import { createStorage } from './storage';
@@ -22,6 +23,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
   return {
     storage: createStorage(),
     secureStorage: createSecureStorage(),
+    random: createRandom(),
     push: createPush({ relayUrl: settings.pushRelayUrl }),
     crashReporter: createCrashReporter(settings.crashReportUrl),
     location: createLocation(),

@@ -11,6 +11,7 @@ import { createFakeMediaPicker, type FakeMediaPicker } from './mediaPicker/fake'
 import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakePermissions, type FakePermissions } from './permissions/fake';
 import { createFakePush, type FakePush } from './push/fake';
+import { createFakeRandom, type FakeRandom } from './random/fake';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage/fake';
 import { createFakeSplash, type FakeSplashScreen } from './splash/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
@@ -21,6 +22,7 @@ import { createFakeVideo, type FakeVideo } from './video/fake';
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   secureStorage: FakeSecureStorage;
+  random: FakeRandom;
   push: FakePush;
   crashReporter: FakeCrashReporter;
   location: FakeLocation;
@@ -43,6 +45,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   return {
     storage: createFakeStorage(),
     secureStorage: createFakeSecureStorage(),
+    random: createFakeRandom(),
     push: createFakePush(),
     crashReporter: createFakeCrashReporter(),
     location: createFakeLocation(),

@@ -11,6 +11,7 @@ import type { MediaPickerService } from './mediaPicker/types';
 import type { MapService } from './map/types';
 import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
+import type { RandomSource } from './random/types';
 import type { SecureStorage } from './secureStorage/types';
 import type { SplashScreenService } from './splash/types';
 import type { KeyValueStorage } from './storage/types';
@@ -36,6 +37,7 @@ export interface PlatformSettings {
 export interface Platform {
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
+  random: RandomSource;
   push: PushService;
   crashReporter: CrashReporter;
   location: LocationService;

@@ -298,6 +298,54 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    up(db) {
+      // A code asked for with the app's client identifier is bound to it: only that identifier
+      // may try it, so such codes are kept per identifier (several may share a client address),
+      // the others per client address as before. Each send records whether it spent the address's
+      // shared allowance, which identifiers that signed in to the address before do not.
+      db.exec(`
+        CREATE TABLE saved_code_tries AS SELECT code_id, client, wrong_tries FROM code_tries;
+        DROP TABLE code_tries;
+        CREATE TABLE new_login_codes (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          client TEXT NOT NULL,
+          client_id_hash TEXT,
+          code_hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO new_login_codes (id, user_id, client, code_hash, salt, expires_at, wrong_tries)
+          SELECT id, user_id, client, code_hash, salt, expires_at, wrong_tries FROM login_codes;
+        DROP TABLE login_codes;
+        ALTER TABLE new_login_codes RENAME TO login_codes;
+        CREATE UNIQUE INDEX login_codes_client ON login_codes(user_id, client) WHERE client_id_hash IS NULL;
+        CREATE UNIQUE INDEX login_codes_client_id ON login_codes(user_id, client_id_hash) WHERE client_id_hash IS NOT NULL;
+        CREATE TABLE code_tries (
+          code_id INTEGER NOT NULL REFERENCES login_codes(id) ON DELETE CASCADE,
+          client TEXT NOT NULL,
+          wrong_tries INTEGER NOT NULL,
+          PRIMARY KEY (code_id, client)
+        ) WITHOUT ROWID;
+        INSERT INTO code_tries SELECT * FROM saved_code_tries;
+        DROP TABLE saved_code_tries;
+
+        ALTER TABLE code_sends ADD COLUMN client_id_hash TEXT;
+        ALTER TABLE code_sends ADD COLUMN shared INTEGER NOT NULL DEFAULT 1;
+        CREATE INDEX code_sends_user_client_id ON code_sends(user_id, client_id_hash, sent_at) WHERE client_id_hash IS NOT NULL;
+
+        CREATE TABLE known_clients (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          client_id_hash TEXT NOT NULL,
+          signed_in_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, client_id_hash)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

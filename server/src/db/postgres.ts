@@ -9,6 +9,7 @@ import type {
   AttachmentRow,
   CategoryRow,
   CodeCheck,
+  CodeClient,
   CodeSends,
   CreateReportResult,
   ImportedReport,
@@ -23,6 +24,7 @@ import type {
   UploadRow,
   UserRow,
 } from './repository';
+import { triesLeft } from './repository';
 
 const NAME_COLUMN: Record<Language, string> = { en: 'name_en', dr: 'name_dr', ps: 'name_ps' };
 const LANGUAGES: Language[] = ['en', 'dr', 'ps'];
@@ -531,47 +533,70 @@ export class PostgresRepository implements Repository {
     await this.query('UPDATE users SET verified_at = $1 WHERE id = $2 AND verified_at IS NULL', [now, userId]);
   }
 
-  async countCodeSends(userId: number, client: string, since: number): Promise<CodeSends> {
+  async countCodeSends(userId: number, client: CodeClient, since: number): Promise<CodeSends> {
     return PostgresRepository.codeSends(this.pool, userId, client, since);
   }
 
-  private static async codeSends(db: pg.Pool | pg.PoolClient, userId: number, client: string, since: number): Promise<CodeSends> {
-    const { rows } = await db.query<Record<string, number | null>>(
-      `SELECT count(*) FILTER (WHERE user_id = $1) AS by_user,
-              min(sent_at) FILTER (WHERE user_id = $1) AS oldest_by_user,
-              count(*) FILTER (WHERE user_id = $1 AND client = $2) AS by_user_and_client,
-              min(sent_at) FILTER (WHERE user_id = $1 AND client = $2) AS oldest_by_user_and_client,
+  private static async codeSends(db: pg.Pool | pg.PoolClient, userId: number, client: CodeClient, since: number): Promise<CodeSends> {
+    const { rows } = await db.query<Record<string, number | boolean | null>>(
+      `SELECT count(*) FILTER (WHERE user_id = $1 AND shared) AS by_user,
+              min(sent_at) FILTER (WHERE user_id = $1 AND shared) AS oldest_by_user,
+              count(*) FILTER (WHERE user_id = $1 AND client = $2 AND shared) AS by_user_and_client,
+              min(sent_at) FILTER (WHERE user_id = $1 AND client = $2 AND shared) AS oldest_by_user_and_client,
+              count(*) FILTER (WHERE user_id = $1 AND client_id_hash = $4) AS by_user_and_client_id,
+              min(sent_at) FILTER (WHERE user_id = $1 AND client_id_hash = $4) AS oldest_by_user_and_client_id,
               count(*) FILTER (WHERE client = $2) AS by_client,
-              min(sent_at) FILTER (WHERE client = $2) AS oldest_by_client
+              min(sent_at) FILTER (WHERE client = $2) AS oldest_by_client,
+              EXISTS (SELECT 1 FROM known_clients WHERE user_id = $1 AND client_id_hash = $4) AS known
        FROM code_sends WHERE (user_id = $1 OR client = $2) AND sent_at > $3`,
-      [userId, client, since],
+      [userId, client.address, since, client.idHash],
     );
     const [row] = rows;
+    const number = (value: number | boolean | null) => (typeof value === 'number' ? value : undefined);
     return {
-      byUser: row.by_user ?? 0,
-      byUserAndClient: row.by_user_and_client ?? 0,
-      byClient: row.by_client ?? 0,
-      oldestByUser: row.oldest_by_user ?? undefined,
-      oldestByUserAndClient: row.oldest_by_user_and_client ?? undefined,
-      oldestByClient: row.oldest_by_client ?? undefined,
+      byUser: number(row.by_user) ?? 0,
+      byUserAndClient: number(row.by_user_and_client) ?? 0,
+      byUserAndClientId: number(row.by_user_and_client_id) ?? 0,
+      byClient: number(row.by_client) ?? 0,
+      oldestByUser: number(row.oldest_by_user),
+      oldestByUserAndClient: number(row.oldest_by_user_and_client),
+      oldestByUserAndClientId: number(row.oldest_by_user_and_client_id),
+      oldestByClient: number(row.oldest_by_client),
+      knownClientId: row.known === true,
     };
   }
 
+  private static async deleteCodeOf(db: pg.Pool | pg.PoolClient, userId: number, client: CodeClient): Promise<void> {
+    if (client.idHash === null) {
+      await db.query('DELETE FROM login_codes WHERE user_id = $1 AND client = $2 AND client_id_hash IS NULL', [userId, client.address]);
+    } else {
+      await db.query('DELETE FROM login_codes WHERE user_id = $1 AND client_id_hash = $2', [userId, client.idHash]);
+    }
+  }
+
   async saveLoginCode(code: LoginCodeRow, now: number, since: number, allowed: (sends: CodeSends) => boolean): Promise<CodeSends | undefined> {
+    const requester: CodeClient = { address: code.client, idHash: code.clientIdHash };
     return this.transaction(async (client) => {
       // Everything about one address's codes takes turns on its user row, and one client's sends
       // on a lock named after it, in every process: the counts below stay true until the commit.
       await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [code.userId]);
       await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [CLIENT_SENDS_LOCK, code.client]);
-      const sends = await PostgresRepository.codeSends(client, code.userId, code.client, since);
+      const sends = await PostgresRepository.codeSends(client, code.userId, requester, since);
       if (!allowed(sends)) return sends;
       // A new row, so that the tries counted on the replaced code go with it.
-      await client.query('DELETE FROM login_codes WHERE user_id = $1 AND client = $2', [code.userId, code.client]);
+      await PostgresRepository.deleteCodeOf(client, code.userId, requester);
       await client.query(
-        'INSERT INTO login_codes (user_id, client, code_hash, salt, expires_at, wrong_tries) VALUES ($1, $2, $3, $4, $5, 0)',
-        [code.userId, code.client, code.codeHash, code.salt, code.expiresAt],
+        `INSERT INTO login_codes (user_id, client, client_id_hash, code_hash, salt, expires_at, wrong_tries)
+         VALUES ($1, $2, $3, $4, $5, $6, 0)`,
+        [code.userId, code.client, code.clientIdHash, code.codeHash, code.salt, code.expiresAt],
       );
-      await client.query('INSERT INTO code_sends (user_id, client, sent_at) VALUES ($1, $2, $3)', [code.userId, code.client, now]);
+      await client.query('INSERT INTO code_sends (user_id, client, client_id_hash, shared, sent_at) VALUES ($1, $2, $3, $4, $5)', [
+        code.userId,
+        code.client,
+        code.clientIdHash,
+        !sends.knownClientId,
+        now,
+      ]);
       // The send log only serves the rate limits, which look back a day at most.
       await client.query('DELETE FROM code_sends WHERE sent_at < $1', [now - MS_PER_DAY]);
       await client.query('DELETE FROM login_codes WHERE expires_at < $1', [now - MS_PER_DAY]);
@@ -581,46 +606,65 @@ export class PostgresRepository implements Repository {
 
   async checkLoginCode(
     userId: number,
-    client: string,
+    client: CodeClient,
     matches: (code: LoginCodeRow) => boolean,
     limits: TryLimits,
     now: number,
   ): Promise<CodeCheck> {
     return this.transaction(async (db): Promise<CodeCheck> => {
       await db.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      // A bound code is seen only by its own identifier (`= NULL` matches nothing).
       const { rows } = await db.query(
-        `SELECT c.id, c.client, c.code_hash, c.salt, c.expires_at, c.wrong_tries, coalesce(t.wrong_tries, 0) AS client_tries
+        `SELECT c.id, c.client, c.client_id_hash, c.code_hash, c.salt, c.expires_at, c.wrong_tries, coalesce(t.wrong_tries, 0) AS client_tries
          FROM login_codes c LEFT JOIN code_tries t ON t.code_id = c.id AND t.client = $1
-         WHERE c.user_id = $2 AND c.expires_at >= $3`,
-        [client, userId, now],
+         WHERE c.user_id = $2 AND c.expires_at >= $3 AND (c.client_id_hash IS NULL OR c.client_id_hash = $4)`,
+        [client.address, userId, now, client.idHash],
       );
       if (rows.length === 0) return 'expired';
       const codes = rows.map((r) => ({
         id: r.id as number,
+        clientIdHash: r.client_id_hash as string | null,
         wrongTries: r.wrong_tries as number,
         clientTries: r.client_tries as number,
-        row: { userId, client: r.client, codeHash: r.code_hash, salt: r.salt, expiresAt: r.expires_at } as LoginCodeRow,
+        row: {
+          userId,
+          client: r.client,
+          clientIdHash: r.client_id_hash,
+          codeHash: r.code_hash,
+          salt: r.salt,
+          expiresAt: r.expires_at,
+        } as LoginCodeRow,
       }));
-      const open = codes.filter((c) => c.wrongTries < limits.perCode && c.clientTries < limits.perClient);
+      const open = codes.filter((c) => triesLeft(c, limits, 0));
       if (open.length === 0) return 'locked';
       if (open.some((c) => matches(c.row))) {
         await db.query('DELETE FROM login_codes WHERE user_id = $1', [userId]);
+        if (client.idHash !== null) {
+          await db.query(
+            `INSERT INTO known_clients (user_id, client_id_hash, signed_in_at) VALUES ($1, $2, $3)
+             ON CONFLICT (user_id, client_id_hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+            [userId, client.idHash, now],
+          );
+        }
         return 'ok';
       }
       const ids = open.map((c) => c.id);
       await db.query('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ANY($1::bigint[])', [ids]);
-      await db.query(
-        `INSERT INTO code_tries (code_id, client, wrong_tries) SELECT id, $2, 1 FROM unnest($1::bigint[]) AS id
-         ON CONFLICT (code_id, client) DO UPDATE SET wrong_tries = code_tries.wrong_tries + 1`,
-        [ids, client],
-      );
-      const stillOpen = open.some((c) => c.wrongTries + 1 < limits.perCode && c.clientTries + 1 < limits.perClient);
-      return stillOpen ? 'wrong' : 'locked';
+      // A bound code has one client; its own count is all there is.
+      const shared = open.filter((c) => c.clientIdHash === null).map((c) => c.id);
+      if (shared.length > 0) {
+        await db.query(
+          `INSERT INTO code_tries (code_id, client, wrong_tries) SELECT id, $2, 1 FROM unnest($1::bigint[]) AS id
+           ON CONFLICT (code_id, client) DO UPDATE SET wrong_tries = code_tries.wrong_tries + 1`,
+          [shared, client.address],
+        );
+      }
+      return open.some((c) => triesLeft(c, limits, 1)) ? 'wrong' : 'locked';
     });
   }
 
-  async deleteLoginCode(userId: number, client: string): Promise<void> {
-    await this.query('DELETE FROM login_codes WHERE user_id = $1 AND client = $2', [userId, client]);
+  async deleteLoginCode(userId: number, client: CodeClient): Promise<void> {
+    await PostgresRepository.deleteCodeOf(this.pool, userId, client);
   }
 
   async saveToken(tokenHash: string, userId: number, now: number): Promise<void> {

@@ -148,6 +148,31 @@ const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 2,
+    async up(client) {
+      // A code asked for with the app's client identifier is bound to it: only that identifier
+      // may try it, so such codes are kept per identifier (several may share a client address),
+      // the others per client address as before. Each send records whether it spent the address's
+      // shared allowance, which identifiers that signed in to the address before do not.
+      await client.query(`
+        ALTER TABLE login_codes ADD COLUMN client_id_hash text;
+        ALTER TABLE login_codes DROP CONSTRAINT login_codes_user_id_client_key;
+        CREATE UNIQUE INDEX login_codes_client ON login_codes (user_id, client) WHERE client_id_hash IS NULL;
+        CREATE UNIQUE INDEX login_codes_client_id ON login_codes (user_id, client_id_hash) WHERE client_id_hash IS NOT NULL;
+
+        ALTER TABLE code_sends ADD COLUMN client_id_hash text, ADD COLUMN shared boolean NOT NULL DEFAULT true;
+        CREATE INDEX code_sends_user_client_id ON code_sends (user_id, client_id_hash, sent_at) WHERE client_id_hash IS NOT NULL;
+
+        CREATE TABLE known_clients (
+          user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          client_id_hash text NOT NULL,
+          signed_in_at bigint NOT NULL,
+          PRIMARY KEY (user_id, client_id_hash)
+        );
+      `);
+    },
+  },
 ];
 
 export const PG_LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

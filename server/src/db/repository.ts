@@ -111,28 +111,60 @@ export interface LoginCodeRow {
   userId: number;
   /** The client address the code was sent for. */
   client: string;
+  /**
+   * Hash of the client identifier the code was asked for with: only a verify that sends the same
+   * identifier may try it. Null for a code asked for without one, which any client may try.
+   */
+  clientIdHash: string | null;
   codeHash: string;
   salt: string;
   expiresAt: number;
 }
 
+/** Who asks for or types a code: the client address, and the hash of the app's identifier if sent. */
+export interface CodeClient {
+  address: string;
+  idHash: string | null;
+}
+
 export interface CodeSends {
+  /** Sends to the address that spent its shared allowance (all but those to a known identifier). */
   byUser: number;
+  /** Of those, the ones from this client address. */
   byUserAndClient: number;
+  /** Sends to the address for this client identifier; 0 without one. */
+  byUserAndClientId: number;
+  /** Sends from this client address to any address. */
   byClient: number;
   oldestByUser?: number;
   oldestByUserAndClient?: number;
+  oldestByUserAndClientId?: number;
   oldestByClient?: number;
+  /** Whether this client identifier has signed in to the address before. */
+  knownClientId: boolean;
 }
 
 export interface TryLimits {
-  /** Wrong tries one client may make on one code. */
+  /** Wrong tries one client address may make on one code that is not bound to an identifier. */
   perClient: number;
-  /** Wrong tries on one code from all clients together. */
+  /** Wrong tries on one such code from all client addresses together. */
   perCode: number;
+  /** Wrong tries on a code bound to an identifier (which alone may try it). */
+  perBoundCode: number;
 }
 
-/** `locked`: every live code of the address is used up for this client (or for everyone). */
+/** Whether a code still takes tries from this client once `more` further wrong ones are counted. */
+export function triesLeft(
+  code: { clientIdHash: string | null; wrongTries: number; clientTries: number },
+  limits: TryLimits,
+  more: number,
+): boolean {
+  return code.clientIdHash === null
+    ? code.wrongTries + more < limits.perCode && code.clientTries + more < limits.perClient
+    : code.wrongTries + more < limits.perBoundCode;
+}
+
+/** `locked`: every live code this client may try is used up for it (or for everyone). */
 export type CodeCheck = 'ok' | 'wrong' | 'locked' | 'expired';
 
 export interface Repository {
@@ -177,29 +209,33 @@ export interface Repository {
   upsertUnverifiedUser(email: string, name: string, now: number): Promise<UserRow>;
   markVerified(userId: number, now: number): Promise<void>;
 
-  /** The code sends since `since`: to the address, to it from this client, and from this client. */
-  countCodeSends(userId: number, client: string, since: number): Promise<CodeSends>;
   /**
-   * Stores the code of this address and client (replacing that client's earlier one) and logs the
-   * send, in one step with counting the sends since `since`, so that requests at the same moment
-   * (in any process) cannot all pass the limits: when `allowed` refuses the counts, nothing is
-   * stored and the counts are answered.
+   * The code sends since `since`: to the address (shared allowance), to it from this client
+   * address, to it for this identifier, and from this client address.
+   */
+  countCodeSends(userId: number, client: CodeClient, since: number): Promise<CodeSends>;
+  /**
+   * Stores the code (replacing the earlier one of the same identifier, or without one of the same
+   * client address) and logs the send, in one step with counting the sends since `since`, so that
+   * requests at the same moment (in any process) cannot all pass the limits: when `allowed`
+   * refuses the counts, nothing is stored and the counts are answered.
    */
   saveLoginCode(code: LoginCodeRow, now: number, since: number, allowed: (sends: CodeSends) => boolean): Promise<CodeSends | undefined>;
   /**
-   * Checks a typed code against the live codes of the address in one step. `matches` tells
-   * whether a stored code is the one typed. A match uses up every code of the address; a miss
-   * counts one wrong try on each code the client may still try.
+   * Checks a typed code, in one step, against the live codes of the address that this client may
+   * try: those bound to its identifier and those bound to none. `matches` tells whether a stored
+   * code is the one typed. A match uses up every code of the address and makes the identifier
+   * known to it; a miss counts one wrong try on each code the client may still try.
    */
   checkLoginCode(
     userId: number,
-    client: string,
+    client: CodeClient,
     matches: (code: LoginCodeRow) => boolean,
     limits: TryLimits,
     now: number,
   ): Promise<CodeCheck>;
-  /** Removes this client's code for the address (a send that failed). */
-  deleteLoginCode(userId: number, client: string): Promise<void>;
+  /** Removes the code that `saveLoginCode` stored for this client (a send that failed). */
+  deleteLoginCode(userId: number, client: CodeClient): Promise<void>;
 
   saveToken(tokenHash: string, userId: number, now: number): Promise<void>;
   userByTokenHash(tokenHash: string): Promise<UserRow | undefined>;

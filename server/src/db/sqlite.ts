@@ -9,6 +9,7 @@ import type {
   AttachmentRow,
   CategoryRow,
   CodeCheck,
+  CodeClient,
   CodeSends,
   CreateReportResult,
   ImportedReport,
@@ -23,6 +24,7 @@ import type {
   UploadRow,
   UserRow,
 } from './repository';
+import { triesLeft } from './repository';
 
 const NAME_COLUMN: Record<Language, string> = { en: 'name_en', dr: 'name_dr', ps: 'name_ps' };
 
@@ -518,39 +520,63 @@ export class SqliteRepository implements Repository {
     this.db.prepare('UPDATE users SET verified_at = ? WHERE id = ? AND verified_at IS NULL').run(now, userId);
   }
 
-  async countCodeSends(userId: number, client: string, since: number): Promise<CodeSends> {
+  async countCodeSends(userId: number, client: CodeClient, since: number): Promise<CodeSends> {
     return this.codeSends(userId, client, since);
   }
 
-  private codeSends(userId: number, client: string, since: number): CodeSends {
+  private codeSends(userId: number, client: CodeClient, since: number): CodeSends {
     const count = (sql: string, ...args: unknown[]) =>
       this.statement(`SELECT count(*) AS n, min(sent_at) AS oldest FROM code_sends WHERE ${sql} AND sent_at > ?`).get(
         ...args,
         since,
       ) as { n: number; oldest: number | null };
-    const byUser = count('user_id = ?', userId);
-    const byUserAndClient = count('user_id = ? AND client = ?', userId, client);
-    const byClient = count('client = ?', client);
+    const none = { n: 0, oldest: null };
+    const byUser = count('user_id = ? AND shared = 1', userId);
+    const byUserAndClient = count('user_id = ? AND client = ? AND shared = 1', userId, client.address);
+    const byUserAndClientId = client.idHash === null ? none : count('user_id = ? AND client_id_hash = ?', userId, client.idHash);
+    const byClient = count('client = ?', client.address);
+    const known =
+      client.idHash !== null &&
+      this.statement('SELECT 1 FROM known_clients WHERE user_id = ? AND client_id_hash = ?').get(userId, client.idHash) !== undefined;
     return {
       byUser: byUser.n,
       byUserAndClient: byUserAndClient.n,
+      byUserAndClientId: byUserAndClientId.n,
       byClient: byClient.n,
       oldestByUser: byUser.oldest ?? undefined,
       oldestByUserAndClient: byUserAndClient.oldest ?? undefined,
+      oldestByUserAndClientId: byUserAndClientId.oldest ?? undefined,
       oldestByClient: byClient.oldest ?? undefined,
+      knownClientId: known,
     };
   }
 
+  private deleteCodeOf(userId: number, client: CodeClient): void {
+    if (client.idHash === null) {
+      this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ? AND client_id_hash IS NULL').run(userId, client.address);
+    } else {
+      this.statement('DELETE FROM login_codes WHERE user_id = ? AND client_id_hash = ?').run(userId, client.idHash);
+    }
+  }
+
   async saveLoginCode(code: LoginCodeRow, now: number, since: number, allowed: (sends: CodeSends) => boolean): Promise<CodeSends | undefined> {
+    const client: CodeClient = { address: code.client, idHash: code.clientIdHash };
     return this.db.transaction((): CodeSends | undefined => {
-      const sends = this.codeSends(code.userId, code.client, since);
+      const sends = this.codeSends(code.userId, client, since);
       if (!allowed(sends)) return sends;
       // A new row, so that the tries counted on the replaced code go with it.
-      this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ?').run(code.userId, code.client);
+      this.deleteCodeOf(code.userId, client);
       this.statement(
-        'INSERT INTO login_codes (user_id, client, code_hash, salt, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)',
-      ).run(code.userId, code.client, code.codeHash, code.salt, code.expiresAt);
-      this.statement('INSERT INTO code_sends (user_id, client, sent_at) VALUES (?, ?, ?)').run(code.userId, code.client, now);
+        `INSERT INTO login_codes (user_id, client, client_id_hash, code_hash, salt, expires_at, wrong_tries)
+         VALUES (?, ?, ?, ?, ?, ?, 0)`,
+      ).run(code.userId, code.client, code.clientIdHash, code.codeHash, code.salt, code.expiresAt);
+      this.statement('INSERT INTO code_sends (user_id, client, client_id_hash, shared, sent_at) VALUES (?, ?, ?, ?, ?)').run(
+        code.userId,
+        code.client,
+        code.clientIdHash,
+        sends.knownClientId ? 0 : 1,
+        now,
+      );
       // The send log only serves the rate limits, which look back a day at most.
       this.statement('DELETE FROM code_sends WHERE sent_at < ?').run(now - MS_PER_DAY);
       this.statement('DELETE FROM login_codes WHERE expires_at < ?').run(now - MS_PER_DAY);
@@ -560,23 +586,30 @@ export class SqliteRepository implements Repository {
 
   async checkLoginCode(
     userId: number,
-    client: string,
+    client: CodeClient,
     matches: (code: LoginCodeRow) => boolean,
     limits: TryLimits,
     now: number,
   ): Promise<CodeCheck> {
     return this.db.transaction((): CodeCheck => {
+      // A bound code is seen only by its own identifier (`= NULL` matches nothing).
       const codes = this.statement(
-        `SELECT c.id, c.user_id AS userId, c.client, c.code_hash AS codeHash, c.salt, c.expires_at AS expiresAt,
-                c.wrong_tries AS wrongTries, coalesce(t.wrong_tries, 0) AS clientTries
+        `SELECT c.id, c.user_id AS userId, c.client, c.client_id_hash AS clientIdHash, c.code_hash AS codeHash, c.salt,
+                c.expires_at AS expiresAt, c.wrong_tries AS wrongTries, coalesce(t.wrong_tries, 0) AS clientTries
          FROM login_codes c LEFT JOIN code_tries t ON t.code_id = c.id AND t.client = ?
-         WHERE c.user_id = ? AND c.expires_at >= ?`,
-      ).all(client, userId, now) as (LoginCodeRow & { id: number; wrongTries: number; clientTries: number })[];
+         WHERE c.user_id = ? AND c.expires_at >= ? AND (c.client_id_hash IS NULL OR c.client_id_hash = ?)`,
+      ).all(client.address, userId, now, client.idHash) as (LoginCodeRow & { id: number; wrongTries: number; clientTries: number })[];
       if (codes.length === 0) return 'expired';
-      const open = codes.filter((c) => c.wrongTries < limits.perCode && c.clientTries < limits.perClient);
+      const open = codes.filter((c) => triesLeft(c, limits, 0));
       if (open.length === 0) return 'locked';
       if (open.some((c) => matches(c))) {
         this.statement('DELETE FROM login_codes WHERE user_id = ?').run(userId);
+        if (client.idHash !== null) {
+          this.statement(
+            `INSERT INTO known_clients (user_id, client_id_hash, signed_in_at) VALUES (?, ?, ?)
+             ON CONFLICT (user_id, client_id_hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+          ).run(userId, client.idHash, now);
+        }
         return 'ok';
       }
       const total = this.statement('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?');
@@ -586,15 +619,15 @@ export class SqliteRepository implements Repository {
       );
       for (const c of open) {
         total.run(c.id);
-        mine.run(c.id, client);
+        // A bound code has one client; its own count is all there is.
+        if (c.clientIdHash === null) mine.run(c.id, client.address);
       }
-      const stillOpen = open.some((c) => c.wrongTries + 1 < limits.perCode && c.clientTries + 1 < limits.perClient);
-      return stillOpen ? 'wrong' : 'locked';
+      return open.some((c) => triesLeft(c, limits, 1)) ? 'wrong' : 'locked';
     }).immediate();
   }
 
-  async deleteLoginCode(userId: number, client: string): Promise<void> {
-    this.statement('DELETE FROM login_codes WHERE user_id = ? AND client = ?').run(userId, client);
+  async deleteLoginCode(userId: number, client: CodeClient): Promise<void> {
+    this.deleteCodeOf(userId, client);
   }
 
   async saveToken(tokenHash: string, userId: number, now: number): Promise<void> {

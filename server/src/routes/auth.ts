@@ -1,18 +1,16 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { CodeSends, UserRow } from '../db/repository';
+import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
-import { hashLoginCode, hashToken, newAccessToken, newLoginCode, newSalt, sameHash } from '../security';
+import { checkLoginCode, codeCheckMessage, codeClient, sendLoginCode } from '../loginCodes';
+import { hashToken, newAccessToken } from '../security';
 import { AuthAnswer, Body, NO_NUL, Text, trimmedAtMost } from '../schemas';
-import { normaliseEmail, toAsciiDigits } from '../validation';
+import { normaliseEmail } from '../validation';
 
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-/** Wrong tries one client may make on one code. */
-export const MAX_WRONG_TRIES = 5;
-/** Wrong tries on one code from all clients: a code guessed from many places ends too. */
-export const MAX_TRIES_PER_CODE = 10;
+export { CODE_LIFETIME_MS } from '../loginCodes';
+
 const MAX_NAME_LENGTH = 100;
 
 function publicUser(user: UserRow) {
@@ -22,45 +20,6 @@ function publicUser(user: UserRow) {
 /** What an unconfirmed caller learns about an account: only the address it typed itself. */
 function pendingUser(user: UserRow) {
   return { name: '', email: user.email };
-}
-
-async function sendCode(app: FastifyInstance, request: FastifyRequest, user: UserRow): Promise<void> {
-  const { repo, mailer, limits } = app.karvoni;
-  const now = app.karvoni.now();
-  const client = request.ip;
-  const window = limits.codeSendWindowMs;
-  // Another client's sends do not use up this client's share for the address.
-  const oldestOverLimit = (sends: CodeSends) =>
-    sends.byUserAndClient >= limits.codeSendsPerAddressAndClient
-      ? sends.oldestByUserAndClient
-      : sends.byUser >= limits.codeSendsPerAddress
-        ? sends.oldestByUser
-        : sends.byClient >= limits.codeSendsPerClient
-          ? sends.oldestByClient
-          : undefined;
-  const code = newLoginCode();
-  const salt = newSalt();
-  const refused = await repo.saveLoginCode(
-    { userId: user.id, client, codeHash: hashLoginCode(code, salt), salt, expiresAt: now + CODE_LIFETIME_MS },
-    now,
-    now - window,
-    (sends) => oldestOverLimit(sends) === undefined,
-  );
-  if (refused) {
-    const retryAfter = Math.max(1, Math.ceil(((oldestOverLimit(refused) ?? now) + window - now) / 1000));
-    throw new ValidationError({ email: [t(request.lang, 'email_too_many_codes')] }, 429, {
-      'Retry-After': String(retryAfter),
-    });
-  }
-  try {
-    await mailer.sendCode(user.email, code, request.lang);
-  } catch (err) {
-    await repo.deleteLoginCode(user.id, client);
-    // A mail server's message quotes the recipient; its codes say enough.
-    const { code, responseCode, command } = err as { code?: string; responseCode?: number; command?: string };
-    request.log.error({ smtp: { code, responseCode, command } }, 'could not send the sign-in code');
-    throw new HttpError(503, 'The code could not be sent. Please try again later.');
-  }
 }
 
 const Email = () =>
@@ -106,49 +65,44 @@ const address = (text: string) => normaliseEmail(text) ?? '';
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { repo } = app.karvoni;
 
+  // A Client-Id header that is no identifier is refused before anything is stored or sent.
+  app.addHook('preHandler', async (request) => {
+    codeClient(request);
+  });
+
   app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: { ...signupSchema, response: { 200: AuthAnswer } } }, async (request) => {
     const name = request.body.name.normalize('NFC').trim();
     const email = address(request.body.email);
     const existing = await repo.findUserByEmail(email);
     if (existing?.verifiedAt != null) throw new ValidationError({ email: [t(request.lang, 'email_taken')] });
     const user = await repo.upsertUnverifiedUser(email, name, app.karvoni.now());
-    await sendCode(app, request, user);
+    await sendLoginCode(app, request, user);
     return { user: { name: user.name, email: user.email } };
   });
 
   app.post<{ Body: Static<typeof signinSchema.body> }>('/auth/signin', { schema: { ...signinSchema, response: { 200: AuthAnswer } } }, async (request) => {
     const user = await repo.findUserByEmail(address(request.body.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
-    await sendCode(app, request, user);
+    await sendLoginCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
   app.get<{ Params: Static<typeof resendSchema.params> }>('/auth/:email/resend', { schema: { ...resendSchema, response: { 200: AuthAnswer } } }, async (request) => {
     const user = await repo.findUserByEmail(address(request.params.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
-    await sendCode(app, request, user);
+    await sendLoginCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
   app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: { ...verifySchema, response: { 200: AuthAnswer } } }, async (request) => {
-    const code = toAsciiDigits(request.body.code).trim();
     const email = address(request.body.email);
-    const now = app.karvoni.now();
     const user = await repo.findUserByEmail(email);
     if (!user) {
       throw new ValidationError({ email: [t(request.lang, 'email_unknown')], code: [t(request.lang, 'code_wrong')] });
     }
-    const checked = await repo.checkLoginCode(
-      user.id,
-      request.ip,
-      (stored) => sameHash(hashLoginCode(code, stored.salt), stored.codeHash),
-      { perClient: MAX_WRONG_TRIES, perCode: MAX_TRIES_PER_CODE },
-      now,
-    );
-    if (checked !== 'ok') {
-      const key = checked === 'expired' ? 'code_expired' : checked === 'locked' ? 'code_too_many_tries' : 'code_wrong';
-      throw new ValidationError({ code: [t(request.lang, key)] });
-    }
+    const checked = await checkLoginCode(app, request, user.id, request.body.code);
+    if (checked !== 'ok') throw new ValidationError({ code: [t(request.lang, codeCheckMessage(checked))] });
+    const now = app.karvoni.now();
     await repo.markVerified(user.id, now);
     const token = newAccessToken();
     await repo.saveToken(hashToken(token), user.id, now);
