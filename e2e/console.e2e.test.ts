@@ -20,6 +20,14 @@ import { ARTIFACTS, DIST, launchBrowser, openPage, returningUser, type RunningSe
 const STAFF = 'staff.e2e@example.org';
 const DESKTOP = { width: 1280, height: 900 };
 const FLOODED = 'Flooded street by the canal';
+const DRAWN = [
+  ['en', 'phone', { width: 390, height: 844 }],
+  ['dr', 'phone', { width: 390, height: 844 }],
+  ['ps', 'phone', { width: 390, height: 844 }],
+  ['en', 'desktop', DESKTOP],
+  ['dr', 'desktop', DESKTOP],
+] as const;
+const drawer = (lang: string, kind: string) => `staff.${lang}.${kind}@example.org`;
 
 let server: RunningServer;
 let browser: Browser;
@@ -50,7 +58,10 @@ async function startConsoleServer(): Promise<RunningServer> {
     ],
     updates: [{ reason: 'Report received and forwarded to the municipality.', createdAt: Date.now() - 30_000 }],
   });
-  await runStaffCommand(['add', STAFF], repo, { out: () => undefined, err: () => undefined });
+  // One address per journey: each asks for a code, and an address gets five an hour from one place.
+  for (const email of [STAFF, ...DRAWN.map(([lang, kind]) => drawer(lang, kind))]) {
+    await runStaffCommand(['add', email], repo, { out: () => undefined, err: () => undefined });
+  }
   await repo.close();
   // No map tiles: the journeys reach nothing beyond this machine.
   const app = await buildServer({ database, uploadDir, dev: true, webRoot: DIST, logger: false, mapTileUrl: '' });
@@ -93,11 +104,11 @@ async function citizenFiles(description: string): Promise<string> {
   return `Traffic #${(filed.data as { id: number }).id}`;
 }
 
-async function staffSignsIn(page: Page): Promise<void> {
+async function staffSignsIn(page: Page, email = STAFF): Promise<void> {
   await page.goto(`${server.url}/console`);
-  await page.getByTestId('console-email').fill(STAFF);
+  await page.getByTestId('console-email').fill(email);
   await page.getByTestId('console-send-code').click();
-  await page.getByTestId('console-code').fill(await latestCode(STAFF));
+  await page.getByTestId('console-code').fill(await latestCode(email));
   await page.getByTestId('console-verify').click();
   await page.getByTestId('console-staff').waitFor();
 }
@@ -157,13 +168,7 @@ it('a staff member answers a citizen’s report, and the citizen’s app shows t
   await citizen.context.close();
 });
 
-it.each([
-  ['en', 'phone', { width: 390, height: 844 }],
-  ['dr', 'phone', { width: 390, height: 844 }],
-  ['ps', 'phone', { width: 390, height: 844 }],
-  ['en', 'desktop', DESKTOP],
-  ['dr', 'desktop', DESKTOP],
-] as const)('draws the console in %s on a %s', async (lang, kind, viewport) => {
+it.each(DRAWN)('draws the console in %s on a %s', async (lang, kind, viewport) => {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -171,7 +176,7 @@ it.each([
   await page.goto(`${server.url}/console/language/${lang}?back=/console/login`);
   await expect(page.locator('html').getAttribute('dir')).resolves.toBe(lang === 'en' ? 'ltr' : 'rtl');
   await page.screenshot({ path: `${ARTIFACTS}/console-${lang}-${kind}-sign-in.png`, fullPage: true });
-  await staffSignsIn(page);
+  await staffSignsIn(page, drawer(lang, kind));
   await page.screenshot({ path: `${ARTIFACTS}/console-${lang}-${kind}-list.png`, fullPage: true });
 
   await page.getByTestId('view-map').click();
