@@ -130,6 +130,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
 
   useEffect(() => {
     alive.current = true;
+    coordinator.start();
     later(NOTIFICATION_CHECK_MS, () => void dispatch(getSelectedReport()));
     void coordinator._checkPermission();
     const unsubscribe = platform.appState.subscribe((next) => {
@@ -141,6 +142,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     });
     return () => {
       alive.current = false;
+      coordinator.stop();
       unsubscribe();
     };
   }, [coordinator, dispatch, later, platform]);
