@@ -80,6 +80,10 @@ async function postgresProjects() {
 
 /** @type {() => Promise<import('jest').Config>} */
 module.exports = async () => ({
+  // A screen's code is loaded, and on a fresh clone compiled, by the first test that draws it; on
+  // a busy machine that alone can take longer than Jest's default of 5 s, as can a server test's
+  // first requests. A test waiting on something that never comes still fails, at this bound.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

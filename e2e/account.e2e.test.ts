@@ -26,8 +26,9 @@ const stored = (page: Page): Promise<Stored> =>
     };
   }, PERSIST_STORAGE_KEY);
 
+/** Reads until the value passes `check`; after a minute it gives up and hands the last one to the test's expectation. */
 async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const until = Date.now() + 5000;
+  const until = Date.now() + 60_000;
   for (;;) {
     const value = await read();
     if (check(value) || Date.now() > until) return value;

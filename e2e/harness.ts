@@ -148,23 +148,73 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
 }
 
 /**
+ * Resolves once the page has come to rest: every element named by a test id, and every element an
+ * animation moves through its inline style, keeps its place, size, opacity and transform for
+ * several frames in a row. What spins on its own (an endless CSS animation, such as an activity
+ * indicator) is left out. With `testId`, only that element is watched.
+ */
+export async function untilStill(page: Page, testId?: string): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as { __still?: unknown }).__still;
+  });
+  await page.waitForFunction(
+    (id) => {
+      const nodes = id
+        ? Array.from(document.querySelectorAll(`[data-testid="${id}"]`))
+        : Array.from(document.querySelectorAll('[data-testid], [style*="opacity"], [style*="transform"]'));
+      // What an endless animation moves, and everything inside it, never comes to rest.
+      const spinning = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations === Infinity)
+        .map((animation) => (animation.effect as KeyframeEffect | null)?.target)
+        .filter((target): target is Element => target instanceof Element);
+      const signature = nodes
+        .filter((node) => !spinning.some((target) => target.contains(node)))
+        .map((node) => {
+          const rect = node.getBoundingClientRect();
+          const style = getComputedStyle(node);
+          return `${rect.x},${rect.y},${rect.width},${rect.height},${style.opacity},${style.transform}`;
+        })
+        .join('|');
+      const memory = window as { __still?: { signature: string; frames: number } };
+      if (memory.__still?.signature === signature) memory.__still.frames += 1;
+      else memory.__still = { signature, frames: 0 };
+      return memory.__still.frames >= 6;
+    },
+    testId,
+    { polling: 'raf' },
+  );
+}
+
+/**
  * Changes the stored language where the app keeps it (no screen offers the choice yet). The app
  * writes its own record for a moment after it starts, which would put the old value back, so the
- * value is written again until it stays.
+ * value is written again whenever it is found changed, until it has stayed for 30 frames.
  */
 export async function storeLanguage(page: Page, language: string): Promise<void> {
-  const write = (code: string) => {
-    const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
-    record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
-    window.localStorage.setItem('persist:root', JSON.stringify(record));
-  };
-  const stored = () => JSON.parse(JSON.parse(window.localStorage.getItem('persist:root') as string).appSettings).preferredLanguage;
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    await page.evaluate(write, language);
-    await page.waitForTimeout(250);
-    if ((await page.evaluate(stored)) === language) return;
-  }
-  throw new Error(`The stored language did not stay ${language}`);
+  await page.evaluate(
+    (code) =>
+      new Promise<void>((resolve) => {
+        const read = () => JSON.parse(JSON.parse(window.localStorage.getItem('persist:root') as string).appSettings).preferredLanguage;
+        const write = () => {
+          const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
+          record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
+          window.localStorage.setItem('persist:root', JSON.stringify(record));
+        };
+        let steady = 0;
+        const frame = () => {
+          if (read() === code) steady += 1;
+          else {
+            write();
+            steady = 0;
+          }
+          if (steady >= 30) resolve();
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    language,
+  );
 }
 
 export interface RunningServer {

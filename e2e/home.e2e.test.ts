@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
 
 const stack = setUpJourneyStack({ seed: true });
 
@@ -28,21 +28,15 @@ const pins = (page: Page) => page.locator('[data-testid$="_item"]');
 // A list card is a button named by its report's title.
 const cards = (page: Page) => page.locator('[data-testid^="report-card-"][role="button"]');
 const cardTitles = (page: Page) => cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-/** The top of an element once it has come to `expected` (or where it is after 4 s). */
-async function topArrivingAt(page: Page, testId: string, expected: number): Promise<number> {
-  let top = NaN;
-  for (let i = 0; i < 40; i++) {
-    top = (await page.getByTestId(testId).boundingBox())?.y ?? NaN;
-    if (Math.abs(top - expected) < 2) break;
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(300);
+/** The top of an element once the page has come to rest. */
+async function topAtRest(page: Page, testId: string): Promise<number> {
+  await untilStill(page);
   return (await page.getByTestId(testId).boundingBox())?.y ?? NaN;
 }
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
 
-/** Drags the sheet by its handle to the given height of the page. */
+/** Drags the sheet by its handle to the given height of the page, and waits until it has come to rest. */
 async function dragSheet(page: Page, toY: number, handleId = 'search-handle') {
   const handle = await box(page, handleId);
   const x = handle.x + handle.width / 2;
@@ -53,68 +47,93 @@ async function dragSheet(page: Page, toY: number, handleId = 'search-handle') {
   // Where the handle was dragged to, before it is let go.
   const dragged = (await page.getByTestId(handleId).boundingBox())?.y ?? NaN;
   await page.mouse.up();
-  await page.waitForTimeout(800);
+  await untilStill(page);
   return dragged;
 }
 
+/** The home screen of a returning English user at the city point, with its pins drawn. */
+async function openAtCity() {
+  const opened = await openPage(stack.browser, `${stack.server.url}/`, {
+    stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+    geolocation: KABUL_CITY,
+  });
+  const requests = recordNearbyRequests(opened.page);
+  await opened.page.getByTestId('home-map').waitFor();
+  await opened.page.locator('.leaflet-container').waitFor();
+  await pins(opened.page).first().waitFor();
+  return { ...opened, requests };
+}
+
+// The sheet's top at the middle snap point: 205 + 69 above the bottom of the page.
+const MIDDLE = 844 - 205 - 69;
+
 describe('the home map', () => {
-  it('shows the reports around the browser position, follows the sheet, searches, and opens a pin', async () => {
-    const { page, context, errors, blocked } = await openPage(stack.browser, `${stack.server.url}/`, {
-      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
-      geolocation: KABUL_CITY,
-    });
-    const requests = recordNearbyRequests(page);
-    await page.getByTestId('home-map').waitFor();
-    await page.locator('.leaflet-container').waitFor();
-    await pins(page).first().waitFor();
+  it('shows the reports around the browser position, asking for nothing outside this machine', async () => {
+    const { page, context, errors, blocked, requests } = await openAtCity();
     expect(requests.some((r) => r.latitude === KABUL_CITY.latitude && r.longitude === KABUL_CITY.longitude && r.diameter === 150)).toBe(
       true,
     );
     expect(await cards(page).count()).toBeGreaterThan(3);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/home-en.png` });
+    expect(errors).toEqual([]);
+    // Only map tiles may have asked for the outside world.
+    expect(blocked.filter((url) => !url.includes('tile.openstreetmap.org'))).toEqual([]);
+    await context.close();
+  });
 
-    // A pin opens its report at the middle snap point: the sheet's top 205 + 69 above the bottom.
+  it("opens a pin's report at the middle snap point, holds it there, and goes back to the list on close", async () => {
+    const { page, context, errors } = await openAtCity();
     await pins(page).first().click();
     await page.getByTestId('report-detail').waitFor();
-    const middle = 844 - 205 - 69;
-    await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
+    await expect(topAtRest(page, 'close-handle')).resolves.toBeCloseTo(MIDDLE, 0);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-en.png` });
     // While a report is shown the sheet comes back from its lowest position to the middle one.
-    expect(await dragSheet(page, 840, 'close-handle')).toBeGreaterThan(middle + 100);
-    await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
+    expect(await dragSheet(page, 840, 'close-handle')).toBeGreaterThan(MIDDLE + 100);
+    await expect(topAtRest(page, 'close-handle')).resolves.toBeCloseTo(MIDDLE, 0);
     await page.getByTestId('sheet-close').click();
     await page.getByTestId('report-list').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    // Slow answers keep the fetch indicator on screen while the sheet moves.
-    await page.route(NEARBY, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      await route.continue();
-    });
+  it('keeps the fetch indicator out of sight and shrinks the report button while the sheet is at the top', async () => {
+    const { page, context, errors } = await openAtCity();
+    await untilStill(page);
     const middleButton = await box(page, 'new-report-button');
-    const before = await cardTitles(page);
-    const wanted = before[0];
-    // Typed letter by letter: only the whole text is sent, once, after the pause.
-    await page.getByTestId('search-input').pressSequentially(wanted, { delay: 40 });
-    await page.getByTestId('fetch-indicator').waitFor({ timeout: 5000 });
+    // The answers wait until the test lets them go, so the indicator stays while the sheet moves.
+    const held: (() => void)[] = [];
+    await page.route(NEARBY, (route) => held.push(() => void route.continue()));
+    await page.getByTestId('search-input').fill('queue');
+    await page.getByTestId('fetch-indicator').waitFor();
     await dragSheet(page, 30);
     const opacity = await page.getByTestId('fetch-indicator').evaluate((node) => Number(getComputedStyle(node).opacity));
     expect(opacity).toBe(0);
     const topButton = await box(page, 'new-report-button');
     expect(topButton.width).toBeLessThan(middleButton.width / 2);
     await page.screenshot({ path: `${ARTIFACTS}/home-top-en.png` });
+    held.forEach((release) => release());
+    await page.getByTestId('fetch-indicator').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    // The search was sent once, after the pause, and the list holds only what matches.
-    await page.getByTestId('fetch-indicator').waitFor({ state: 'detached', timeout: 8000 });
+  it('sends a search typed letter by letter once, after the pause, and lists only what matches', async () => {
+    const { page, context, errors, requests } = await openAtCity();
+    const before = await cardTitles(page);
+    const wanted = before[0];
+    const answered = page.waitForResponse((response) => NEARBY.test(response.url()) && new URL(response.url()).searchParams.get('search') === wanted);
+    await page.getByTestId('search-input').pressSequentially(wanted, { delay: 40 });
+    await answered;
+    await page.waitForFunction((count) => document.querySelectorAll('[data-testid^="report-card-"][role="button"]').length < count, before.length);
     const searches = requests.filter((r) => r.search !== null && r.search !== '');
     expect(searches.map((r) => r.search)).toEqual([wanted]);
     const titles = await cardTitles(page);
     expect(titles).toContain(wanted);
     expect(titles.length).toBeLessThan(before.length);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/home-search-en.png` });
-
     expect(errors).toEqual([]);
-    // Only map tiles may have asked for the outside world.
-    expect(blocked.filter((url) => !url.includes('tile.openstreetmap.org'))).toEqual([]);
     await context.close();
   });
 
@@ -134,7 +153,7 @@ describe('the home map', () => {
 
     await pins(page).first().click();
     await page.getByTestId('report-detail').waitFor();
-    await topArrivingAt(page, 'close-handle', 844 - 205 - 69);
+    await expect(topAtRest(page, 'close-handle')).resolves.toBeCloseTo(MIDDLE, 0);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-dr.png` });
     expect(errors).toEqual([]);
     await context.close();

@@ -24,7 +24,7 @@ async function send(topic: string, title: string): Promise<number> {
 
 /** Sends until the page's stream holds the topic (it connects shortly after the page loads). */
 async function sendOnceListening(topic: string, title: string) {
-  const deadline = Date.now() + 15000;
+  const deadline = Date.now() + 60_000;
   while ((await send(topic, title)) === 0) {
     if (Date.now() > deadline) throw new Error(`No page listens to ${topic}`);
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
-import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
 
@@ -207,8 +207,8 @@ describe.each([
     await page.screenshot({ path: `${ARTIFACTS}/form-${language}.png`, fullPage: true });
     await page.locator('[data-testid="discard-report"]:visible').click();
     await page.getByText(strings.sure_discard_report).waitFor();
-    // Past the fade-in.
-    await page.waitForTimeout(400);
+    // Once the fade-in is over.
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/discard-${language}.png` });
     await page.getByTestId('discard-cancel').click();
     await page.getByText(strings.sure_discard_report).waitFor({ state: 'detached' });
@@ -288,8 +288,8 @@ describe('filing a report end to end', () => {
 
     await page.getByText(strings.thank_you_doing_part).waitFor();
     await page.getByTestId('screen-Home').waitFor();
-    // Past the toast's slide.
-    await page.waitForTimeout(400);
+    // Once the toast's slide is over.
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/report-sent-${language}.png` });
     await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [], description: '', selectedCategories: [] });
 

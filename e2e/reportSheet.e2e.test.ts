@@ -10,7 +10,7 @@ import { SqliteRepository } from '../server/src/db/sqlite';
 import { seedSampleData } from '../server/src/sampleData';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
-import { ARTIFACTS, DIST, launchBrowser, openPage, returningUser, type RunningServer } from './harness';
+import { ARTIFACTS, DIST, launchBrowser, openPage, returningUser, untilStill, type RunningServer } from './harness';
 
 const PRIMARY = 'rgb(28, 177, 209)';
 const GREY_300 = 'rgb(217, 217, 217)';
@@ -105,7 +105,7 @@ async function expandSheet(page: Page, handleId = 'search-handle') {
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + ((40 - y) * step) / 12);
   await page.mouse.up();
-  await page.waitForTimeout(800);
+  await untilStill(page);
 }
 
 async function openFlood(page: Page) {
@@ -119,29 +119,38 @@ async function openFlood(page: Page) {
 }
 
 describe('the report sheet, header and prompt', () => {
-  it('filters by date and categories as the server answers, and opens a report with its media and updates (en)', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+  /** The home screen of a returning English user who has answered the sign-up prompt, at rest. */
+  async function openEnglishHome() {
+    const opened = await openPage(browser, `${server.url}/`, {
       stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
     });
-    await page.getByTestId('home-map').waitFor();
-    await page.getByTestId('search-handle').waitFor();
+    await opened.page.getByTestId('home-map').waitFor();
+    await opened.page.getByTestId('search-handle').waitFor();
+    await untilStill(opened.page);
+    return opened;
+  }
 
+  it('fits the header bar to the window, takes no focus, and signed out offers sign-in and five menu entries (en)', async () => {
+    const { page, context, errors } = await openEnglishHome();
     // The bar fits the window with the location shortcut shown (the browser gives no position).
     const menuButton = (await page.getByTestId('home-menu-button').boundingBox())!;
     expect(menuButton.x + menuButton.width).toBeLessThanOrEqual(390);
     // Nothing takes the focus when the page loads.
     await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).resolves.toBeNull();
-    // Signed out: the sign-in pill and five menu entries.
     await page.getByTestId('sign-in-button').waitFor();
-    await page.waitForTimeout(400);
     await page.getByTestId('home-menu-button').click();
     await page.getByTestId('menu-about_us').waitFor();
     await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(5);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-menu-en.png` });
     await page.keyboard.press('Escape');
     await page.getByTestId('menu-about_us').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
+  it('filters by date, then by two categories, listing what the server answers (en)', async () => {
+    const { page, context, errors } = await openEnglishHome();
     await expandSheet(page);
     await expect(style(page, 'date-chip-week', 'border-top-color')).resolves.toEqual({ 'border-top-color': 'rgb(228, 228, 228)' });
 
@@ -162,18 +171,30 @@ describe('the report sheet, header and prompt', () => {
     await expect(shownCardIds(page)).resolves.toEqual(both.ids);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-list-en.png` });
 
-    // Back to every category, then the flooded street with its picture, video and updates.
+    // Back to every category.
     await nextNearbyAnswer(page, (q) => q.get('categories') === second, () => page.getByTestId(`category-tile-${first}`).click());
     await nextNearbyAnswer(page, (q) => q.get('categories') === '', () => page.getByTestId(`category-tile-${second}`).click());
-    // A drag that starts on a card moves the list or the sheet and opens nothing.
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens nothing on a drag that starts on a card', async () => {
+    const { page, context, errors } = await openEnglishHome();
+    await expandSheet(page);
     const card = (await page.locator('[data-testid^="report-card-"][role="button"]').first().boundingBox())!;
     await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2 - step * 20);
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await expect(page.getByTestId('report-detail').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
+  it('opens a report with its picture, its video playing muted in a loop, and its updates, the pressed one marked (en)', async () => {
+    const { page, context, errors } = await openEnglishHome();
+    await expandSheet(page);
     await openFlood(page);
     await expect(page.locator('video').evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop }))).resolves.toEqual({ muted: true, loop: true });
     const updates = page.locator('[data-testid^="update-bar-"]');
@@ -183,7 +204,14 @@ describe('the report sheet, header and prompt', () => {
     await page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').nth(1).click();
     await expect(bars()).resolves.toEqual([GREY_300, PRIMARY]);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-en.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
+  it("pauses and unmutes a report's video from its controls", async () => {
+    const { page, context, errors } = await openEnglishHome();
+    await expandSheet(page);
+    await openFlood(page);
     await page.getByTestId('attachment-pause').click();
     await page.waitForFunction(() => document.querySelector('video')!.paused);
     await page.getByTestId('attachment-mute').click();
@@ -197,11 +225,11 @@ describe('the report sheet, header and prompt', () => {
       stored: returningUser('dr', { appSettings: { isNotificationPopup: false } }),
     });
     await page.getByTestId('search-handle').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.getByTestId('home-menu-button').click();
     await page.getByTestId('menu-about_us').waitFor();
     await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(5);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     const entry = (await page.getByTestId('menu-settings').boundingBox())!;
     const text = (await page.getByText(dr.settings, { exact: true }).last().boundingBox())!;
     // Right-aligned: the text ends near the entry's right edge.
@@ -238,13 +266,13 @@ describe('the report sheet, header and prompt', () => {
     });
     await page.getByTestId('search-handle').waitFor();
     await expect(page.getByTestId('sign-in-button').count()).resolves.toBe(0);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.getByTestId('home-menu-button').click();
     await page.getByTestId('menu-logout').waitFor();
     await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(7);
     await page.getByTestId('menu-logout').click();
     await page.getByText(en.sure_logout).waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-logout-en.png` });
     await page.getByTestId('logout-cancel').click();
     await page.getByText(en.sure_logout).waitFor({ state: 'detached' });
@@ -262,19 +290,25 @@ describe('the report sheet, header and prompt', () => {
   it('offers the sign-up prompt six seconds after the map is ready, and never again once closed', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/`, {
       stored: returningUser('en', { appSettings: { isNotificationPopup: true } }),
+      // The page's clock runs as usual, and is moved on by the test where it would only wait.
+      prepare: (page) => page.clock.install(),
     });
     await page.getByTestId('search-handle').waitFor();
     const shownAt = Date.now();
     await page.getByText(en.wish_to_stay_updated).waitFor({ timeout: 15000 });
     expect(Date.now() - shownAt).toBeGreaterThan(4000);
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-en.png` });
     await page.getByTestId('sign-up-prompt-close').click();
     await page.getByText(en.wish_to_stay_updated).waitFor({ state: 'detached' });
 
     await page.reload();
+    await page.locator('.leaflet-container').waitFor();
     await page.getByTestId('search-handle').waitFor();
-    await page.waitForTimeout(8000);
+    await untilStill(page);
+    // Well past the time at which the prompt would have come.
+    await page.clock.fastForward(8000);
+    await untilStill(page);
     await expect(page.getByText(en.wish_to_stay_updated).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -288,7 +322,7 @@ describe('the report sheet, header and prompt', () => {
     await expect(
       page.getByText(dr.wish_to_stay_updated).evaluate((n) => getComputedStyle(n).textAlign),
     ).resolves.toBe('right');
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-dr.png` });
     await page.getByText(dr.signup_now).click();
     await page.getByTestId('screen-SignUp').waitFor();

@@ -4,7 +4,7 @@ import type { Category } from '../src/api/records';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
 import ps from '../src/ui/strings/ps.json';
-import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
 
 const stack = setUpJourneyStack();
 
@@ -38,10 +38,10 @@ const textStyle = (page: Page, text: string) =>
 async function pictureSlide(page: Page, language: string) {
   await page.getByTestId('intro-dot-1').click();
   await expect(page.getByTestId('intro-dot-1').getAttribute('aria-selected')).resolves.toBe('true');
-  await page.waitForTimeout(500);
+  await untilStill(page);
   await page.screenshot({ path: `${ARTIFACTS}/intro-${language}-slide1.png` });
   await page.getByTestId('intro-dot-0').click();
-  await page.waitForTimeout(500);
+  await untilStill(page);
 }
 
 async function categoriesIn(language: string): Promise<Category[]> {
@@ -74,12 +74,12 @@ describe('the introduction', () => {
       await page.getByTestId('intro-button').click();
       await expect(page.getByTestId(`intro-dot-${index}`).getAttribute('aria-selected')).resolves.toBe('true');
       await page.getByText(en[key]).waitFor();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: `${ARTIFACTS}/intro-en-slide${index}.png` });
     }
     await page.getByTestId('intro-dot-3').click();
     await expect(page.getByTestId('intro-button').innerText()).resolves.toContain('Continue');
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/intro-en-slide3.png` });
 
     await page.getByTestId('intro-button').click();
@@ -114,7 +114,7 @@ describe('the settings screen', () => {
 
     await page.getByTestId('language-box').click();
     await page.getByTestId('language-option-ps').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-menu-dr.png` });
     const reports = page.waitForRequest((request) => request.url().includes('/reports/latests/'));
     await page.getByTestId('language-option-ps').click();
@@ -127,21 +127,21 @@ describe('the settings screen', () => {
     await expect(page.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded)).resolves.toBe(true);
     await waitForStored(page, 'notification', 'subscribedTopics', ['admin_ps', `${first.icon}_ps`]);
     await expect(storedSlice(page, 'appSettings')).resolves.toMatchObject({ preferredLanguage: 'ps' });
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-ps.png`, fullPage: true });
 
     await page.getByTestId('language-box').click();
     await page.getByTestId('language-option-en').click();
     await expect(page.getByTestId('screen-title').innerText()).resolves.toBe('Settings');
     await expect(textStyle(page, en.notifications)).resolves.toMatchObject({ textAlign: 'left', direction: 'ltr' });
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-en.png`, fullPage: true });
 
     // Signed out, a switch asks to log in and Login leads to the sign-up screen.
     await page.getByTestId(`category-switch-${categories[1].icon}`).click();
     await page.getByTestId('prompt-card').waitFor();
     await expect(page.getByTestId('prompt-card').innerText()).resolves.toContain(en.only_loggedin_user);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-login-prompt-en.png` });
     await page.getByTestId('prompt-ok').click();
     await page.getByTestId('screen-SignUp').waitFor();

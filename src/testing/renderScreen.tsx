@@ -9,16 +9,17 @@ import { Provider as StoreProvider } from 'react-redux';
 import { ApiProvider } from '../api/ApiContext';
 import type { Api, ApiFactory } from '../api/types';
 import type { HeaderSlots } from '../app/navigation/headerControls';
-import { headerOptionsFor } from '../app/navigation/headerKinds';
+import { headerOptionsFor, ROUTE_HEADERS } from '../app/navigation/headerKinds';
 import { returnToOpenRoute } from '../app/navigation/returnToOpenRoute';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from '../app/navigation/routes';
-import { HEADER_SLOTS, preloadScreens, SCREENS } from '../app/navigation/screens';
+import { HEADER_SLOTS, SCREENS } from '../app/navigation/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { PreloadedSlices } from '../store/makeStore';
 import { forgetPendingToast } from '../ui/controls/toast';
 import { ToastHost } from '../ui/controls/ToastHost';
 import { forgetStartLanguage } from '../ui/helpers/language';
+import { preloadPaperGlyphs } from '../ui/icons/PaperGlyph';
 import { changeLanguage } from '../ui/language';
 import { LANGUAGES, type LanguageCode } from '../ui/strings';
 import { theme } from '../ui/theme';
@@ -40,6 +41,28 @@ export interface RenderScreenOptions<R extends RouteName> {
   /** Replaces the screens of other routes, e.g. to see what a navigation opened. */
   screens?: Screens;
   slots?: HeaderSlots;
+  /**
+   * Other routes whose screens are loaded before the first draw, for a test that opens them and
+   * looks at them at once. Any other screen loads when it is opened, as in the app.
+   */
+  load?: RouteName[];
+}
+
+type Preloadable = { preload?: () => Promise<unknown> };
+
+/**
+ * Loads the code of the screens of `routes` and of the controls in their headers, with the icon
+ * set of Paper's controls: what the app has at hand once it fetched them.
+ */
+async function loadScreens(routes: RouteName[], table: Record<RouteName, unknown>, slots: HeaderSlots): Promise<void> {
+  const parts = new Set<Preloadable | undefined>([{ preload: preloadPaperGlyphs }]);
+  for (const route of routes) {
+    parts.add(table[route] as Preloadable);
+    const { kind } = ROUTE_HEADERS[route];
+    if (kind === 'home') parts.add(slots.HomeHeader as Preloadable | undefined);
+    if (kind === 'reportFlow') parts.add(slots.DiscardReportControl as Preloadable | undefined);
+  }
+  await Promise.all([...parts].map((part) => part?.preload?.()));
 }
 
 /** A fresh start for what lives outside the store: the string table, the start language, toasts. */
@@ -51,17 +74,20 @@ export function resetScreenKit(): void {
 
 /**
  * Draws the screen of `route` as the app does: inside the store, platform, API, theme, safe area
- * and toast host, in a stack with every route and its real header, opened at `route`.
+ * and toast host, in a stack with every route and its real header, opened at `route`. Another
+ * route's screen loads when it is opened (await the navigation in act(), or find what it draws),
+ * unless the test names it in `load`.
  */
 export async function renderScreen<R extends RouteName>(route: R, options: RenderScreenOptions<R> = {}) {
-  const { params, state, platform = createFakePlatform(), api = fakeApi(), language = 'en', screens, slots = HEADER_SLOTS } = options;
+  const { params, state, platform = createFakePlatform(), api = fakeApi(), language = 'en', screens, slots = HEADER_SLOTS, load = [] } = options;
   resetScreenKit();
-  // Every screen drawn at once, as after the app's idle-time preload.
-  await preloadScreens();
+  const table = { ...SCREENS, ...screens } as Record<RouteName, ComponentType<object>>;
+  // The screen opened is drawn at once, as after the app's idle-time preload; only its own code
+  // is loaded, so that a test pays for the screens it draws.
+  await loadScreens([route, ...load], table, slots);
   const made = await makeTestStore({ platform, api, preloadedState: state });
   changeLanguage(made.store.dispatch, language);
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const table = { ...SCREENS, ...screens } as Record<RouteName, ComponentType<object>>;
 
   const rendered = render(
     <PlatformProvider platform={platform}>

@@ -8,8 +8,9 @@ import { renderApp } from '../../testing/renderApp';
 import type { HeaderControlProps } from './headerControls';
 import { ROUTE_NAMES, type RouteName } from './routes';
 
+/** Opens these routes, and waits inside act() until the screens' code is in and their first effects ran. */
 function showOnly(navigation: Awaited<ReturnType<typeof renderApp>>['navigation'], ...names: RouteName[]) {
-  act(() =>
+  return act(async () =>
     navigation.reset({
       index: names.length - 1,
       routes: names.map((name) => (name === 'PhoneNumberForm' ? { name, params: { position: { latitude: 1, longitude: 2 } } } : { name })),
@@ -52,7 +53,7 @@ describe('routes and headers', () => {
 
   it.each(['Camera', 'OtpScreen', 'AppIntro'] as const)('shows no header on %s', async (route) => {
     const { navigation } = await renderApp();
-    showOnly(navigation, route === 'OtpScreen' ? 'SignUp' : 'Home', route);
+    await showOnly(navigation, route === 'OtpScreen' ? 'SignUp' : 'Home', route);
     expect(await screen.findByTestId(`screen-${route}`)).toBeTruthy();
     expect(screen.queryByTestId('back-control')).toBeNull();
   });
@@ -64,21 +65,21 @@ describe('routes and headers', () => {
     ['ContactUs', 'Contact Us'],
   ] as const)('gives %s the information header titled "%s"', async (route, title) => {
     const { navigation } = await renderApp({ stored: english });
-    showOnly(navigation, route);
+    await showOnly(navigation, route);
     expect(screen.getByTestId('screen-title')).toHaveTextContent(title);
     expect(screen.getByTestId('back-control')).toBeTruthy();
   });
 
   it('gives SignUp a back arrow and no title', async () => {
     const { navigation } = await renderApp();
-    showOnly(navigation, 'SignUp');
+    await showOnly(navigation, 'SignUp');
     expect(screen.getByTestId('back-control')).toBeTruthy();
     expect(screen.queryByTestId('screen-title')).toBeNull();
   });
 
   it('redraws the screen title when the language changes', async () => {
     const { navigation, store } = await renderApp({ stored: english });
-    showOnly(navigation, 'Settings');
+    await showOnly(navigation, 'Settings');
     expect(screen.getByTestId('screen-title')).toHaveTextContent('Settings');
     act(() => applyLanguage(store, 'dr'));
     expect(screen.getByTestId('screen-title')).toHaveTextContent(dr.settings);
@@ -92,7 +93,7 @@ describe('routes and headers', () => {
   ] as const)('in %s the report-flow header of %s returns to "%s"', async (language, route, caption) => {
     const { navigation, store } = await renderApp();
     act(() => applyLanguage(store, language));
-    showOnly(navigation, route);
+    await showOnly(navigation, route);
     expect(within(screen.getByTestId('back-control')).getByText(caption)).toBeTruthy();
   });
 
@@ -101,7 +102,7 @@ describe('routes and headers', () => {
       return <Text testID="discard">{`${title} on ${route.name}`}</Text>;
     }
     const { navigation } = await renderApp({ stored: english, slots: { DiscardReportControl: Discard } });
-    showOnly(navigation, 'Home', 'Camera', 'Form');
+    await showOnly(navigation, 'Home', 'Camera', 'Form');
     expect(screen.getByTestId('discard')).toHaveTextContent('Discard Report on Form');
   });
 
@@ -110,7 +111,7 @@ describe('routes and headers', () => {
       return <Text testID="home-header">Karvoni</Text>;
     }
     const { navigation } = await renderApp({ slots: { HomeHeader } });
-    showOnly(navigation, 'Home');
+    await showOnly(navigation, 'Home');
     expect(screen.getByTestId('home-header')).toBeTruthy();
     expect(screen.queryByTestId('back-control')).toBeNull();
   });
@@ -119,7 +120,7 @@ describe('routes and headers', () => {
 describe('navigation operations', () => {
   it('returns to an open route instead of opening it twice', async () => {
     const { navigation } = await renderApp();
-    showOnly(navigation, 'Home', 'Settings', 'SignUp');
+    await showOnly(navigation, 'Home', 'Settings', 'SignUp');
     act(() => navigation.navigate('Settings'));
     expect(navigation.getRootState()!.routes.map((route) => route.name)).toEqual(['Home', 'Settings']);
     act(() => navigation.navigate('SignUp', { from: 'Settings' }));
@@ -128,7 +129,7 @@ describe('navigation operations', () => {
 
   it('goes back one screen from the back control, and sets pan when leaving the sign-up screen', async () => {
     const { navigation, platform } = await renderApp();
-    showOnly(navigation, 'Home', 'Camera', 'Form', 'MapForm');
+    await showOnly(navigation, 'Home', 'Camera', 'Form', 'MapForm');
     // The home screen itself sets pan when it opens.
     await act(async () => {});
     platform.keyboardMode.mode = null;
@@ -136,7 +137,7 @@ describe('navigation operations', () => {
     expect(currentRoute(navigation)).toBe('Form');
     expect(platform.keyboardMode.mode).toBeNull();
 
-    showOnly(navigation, 'Home', 'SignUp');
+    await showOnly(navigation, 'Home', 'SignUp');
     fireEvent.press(screen.getByTestId('back-control'));
     expect(currentRoute(navigation)).toBe('Home');
     expect(platform.keyboardMode.mode).toBe('pan');

@@ -28,6 +28,13 @@ const routeNames = (navigation: { getRootState(): { routes: { name: string }[] }
   navigation.getRootState()?.routes.map((route) => route.name);
 const flexDirectionOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).flexDirection;
 
+// A refused sign-in is written to the log, as the app does; the tests read it there rather than print it.
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
 describe('SignUp', () => {
   it('shows the server message for an empty address under the field and no toast', async () => {
     const signin = jest.fn(refused({ email: ['The email field is required.', 'The email must be a valid address.'] }));
@@ -36,6 +43,7 @@ describe('SignUp', () => {
     await press('signup-submit');
 
     expect(signin).toHaveBeenCalledWith({ email: '' });
+    expect(log).toHaveBeenCalledWith({ message: 'Request failed with status code 422', status: 422 });
     expect(screen.getByTestId('signup-email-error')).toHaveTextContent('The email field is required.');
     expect(screen.queryByText('The email must be a valid address.')).toBeNull();
     expect(screen.queryByText('Something went wrong')).toBeNull();

@@ -84,6 +84,10 @@ describe('Home map', () => {
     });
     expect(markerIds(platform)).toEqual([]);
     expect(screen.getByTestId('fetch-indicator')).toBeTruthy();
+    // The answer comes: the markers of the settled region are back.
+    await act(async () => {});
+    expect(screen.queryByTestId('fetch-indicator')).toBeNull();
+    expect(markerIds(platform)).toEqual(['0_item']);
   });
 
   it('a marker press shows the report at the middle snap point and centres 205 units higher, keeping the zoom', async () => {
@@ -109,7 +113,8 @@ describe('Home map', () => {
     sheet().drag(0);
     expect(sheet().index).toBe(1);
 
-    fireEvent.press(screen.getByTestId('sheet-close'));
+    // Back on the list, the category filter asks for its categories again.
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-close')));
     expect(screen.getByTestId('report-list')).toBeTruthy();
     expect(store.getState().notification.error).toBe('');
     sheet().drag(0);
@@ -156,7 +161,7 @@ describe('Home map', () => {
     expect(screen.getByTestId('list-message')).toHaveTextContent('Something went wrong');
     expect(screen.getByTestId('close-handle')).toBeTruthy();
     expect(sheet().index).toBe(1);
-    fireEvent.press(screen.getByTestId('sheet-close'));
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-close')));
     expect(store.getState().notification.error).toBe('');
     expect(screen.getByTestId('report-list')).toBeTruthy();
     expect(screen.getByTestId('search-handle')).toBeTruthy();
@@ -167,7 +172,8 @@ describe('Home map', () => {
     [true, 'Camera', undefined],
   ])('the plus button, signed in %s, opens %s', async (isLoggedIn, route, params) => {
     const { navigation } = await openHome({ state: { auth: { isLoggedIn } } });
-    fireEvent.press(screen.getByTestId('new-report-button'));
+    // The screen opened loads its code on the way.
+    await act(async () => fireEvent.press(screen.getByTestId('new-report-button')));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: route, params });
   });
 });
@@ -364,7 +370,7 @@ describe('Home search handle', () => {
     fireEvent.changeText(screen.getByTestId('search-input'), 'queue at');
     fireEvent.press(screen.getByTestId('report-card-1'));
     expect(screen.queryByTestId('search-input')).toBeNull();
-    fireEvent.press(screen.getByTestId('sheet-close'));
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-close')));
     expect(screen.getByTestId('search-input').props.value).toBe('queue');
   });
 });

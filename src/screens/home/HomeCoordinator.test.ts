@@ -117,6 +117,38 @@ describe('HomeCoordinator._checkPermission', () => {
     expect(store.getState().appSettings.isRequestingPermission).toBe(false);
   });
 
+  it.each([
+    ['blocked', () => {}],
+    ['granted', (platform: FakePlatform) => platform.location.grant(KABUL_CITY)],
+  ] as const)('%s, answered after the screen went: fetches nothing and moves nothing', async (status, prepare) => {
+    const platform = createFakePlatform();
+    platform.permissions.set('location', status);
+    prepare(platform);
+    const { coordinator, actions } = await coordinatorWith(platform);
+    const checking = coordinator._checkPermission();
+    coordinator.stop();
+    await checking;
+    expect(actions).toEqual([]);
+  });
+
+  it('denied, with the screen gone while the dialog is open: only clears the requesting flag', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.checkAnswers.location = 'denied';
+    platform.location.grant(KABUL_CITY);
+    let answer!: (status: 'granted') => void;
+    platform.permissions.request = () => new Promise((resolve) => (answer = resolve));
+    const { coordinator, store, types } = await coordinatorWith(platform);
+    await coordinator._checkPermission();
+    expect(store.getState().appSettings.isRequestingPermission).toBe(true);
+    const before = types().length;
+    coordinator.stop();
+    answer('granted');
+    await settle();
+    expect(types().slice(before)).toEqual(['appSetting/setIsRequestingPermission']);
+    expect(store.getState().appSettings.isRequestingPermission).toBe(false);
+    expect(store.getState().locationR.permissionStatus).not.toBe('granted');
+  });
+
   it('a failing check shows the error toast and does nothing else', async () => {
     const toasts: Toast[] = [];
     const unregister = registerToastTarget((toast) => toasts.push(toast));

@@ -33,14 +33,30 @@ export interface HomeCoordinatorServices {
 /** Decides around which point the home screen's reports are fetched, and fetches again after a long move. */
 export class HomeCoordinator {
   private readonly source: LocationSource;
+  private stopped = false;
 
   constructor(private readonly services: HomeCoordinatorServices) {
     this.source = new LocationSource(services.location);
   }
 
+  /** Called when the home screen goes: an answer (permission, position) that comes later changes nothing. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** Called when the home screen is there again. */
+  start(): void {
+    this.stopped = false;
+  }
+
+  /** The store's dispatch while the screen is there; nothing once it has gone. */
+  private readonly dispatch: AppDispatch = ((action: Parameters<AppDispatch>[0]) =>
+    this.stopped ? undefined : this.services.dispatch(action)) as AppDispatch;
+
   /** Checks the location permission without asking and takes the path its outcome calls for. */
   _checkPermission = async (): Promise<void> => {
-    const { dispatch, permissions } = this.services;
+    const { permissions } = this.services;
+    const { dispatch } = this;
     let status: PermissionStatus;
     try {
       status = await permissions.check('location');
@@ -68,7 +84,8 @@ export class HomeCoordinator {
 
   /** Fetches around the new centre once the map has moved more than the re-fetch distance from the last one. */
   _onRegionChangeComplete = (region: Region): void => {
-    const { dispatch, getState } = this.services;
+    const { getState } = this.services;
+    const { dispatch } = this;
     const { location, initialRegionCoords } = getState().locationR;
     if (!location) return;
     const distance = Math.round(geodesicDistance(location, region));
@@ -82,7 +99,7 @@ export class HomeCoordinator {
   };
 
   private async acquire(): Promise<void> {
-    const { dispatch } = this.services;
+    const { dispatch } = this;
     let latitude: number;
     let longitude: number;
     try {
@@ -99,7 +116,7 @@ export class HomeCoordinator {
   }
 
   private fallback(): void {
-    const { dispatch } = this.services;
+    const { dispatch } = this;
     const { latitude, longitude, latitude_delta, longitude_delta } = this.source;
     const area = { latitude, longitude, diameter: DISTANCE };
     dispatch(setRegion({ latitude, longitude, latitudeDelta: latitude_delta, longitudeDelta: longitude_delta }));
@@ -109,8 +126,10 @@ export class HomeCoordinator {
   }
 
   private async request(): Promise<void> {
-    const { dispatch, permissions } = this.services;
-    void dispatch(requestUserPermission()).then((allowed) => dispatch(setNotificationStatus(allowed)));
+    const { permissions } = this.services;
+    const { dispatch } = this;
+    if (this.stopped) return;
+    void this.services.dispatch(requestUserPermission()).then((allowed) => dispatch(setNotificationStatus(allowed)));
     dispatch(setIsRequestingPermission(true));
     try {
       const status = await permissions.request('location');
@@ -123,6 +142,7 @@ export class HomeCoordinator {
     } catch {
       // A request that fails outright stores no outcome.
     }
-    dispatch(setIsRequestingPermission(false));
+    // The dialog has closed, whether or not the screen is still there.
+    this.services.dispatch(setIsRequestingPermission(false));
   }
 }

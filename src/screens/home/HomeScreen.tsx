@@ -116,11 +116,14 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     selectedRef.current = selectedReport;
   }, [selectedReport]);
 
-  // Timers are not cancelled when the screen goes; each one checks that it is still there.
+  // Timers are cancelled when the screen goes, and each one checks that it is still there.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const later = useCallback((ms: number, run: () => void) => {
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
       if (alive.current) run();
     }, ms);
+    timers.current.add(timer);
   }, []);
 
   useLayoutEffect(() => {
@@ -130,6 +133,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
 
   useEffect(() => {
     alive.current = true;
+    const pending = timers.current;
+    coordinator.start();
     later(NOTIFICATION_CHECK_MS, () => void dispatch(getSelectedReport()));
     void coordinator._checkPermission();
     const unsubscribe = platform.appState.subscribe((next) => {
@@ -141,6 +146,9 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     });
     return () => {
       alive.current = false;
+      coordinator.stop();
+      pending.forEach(clearTimeout);
+      pending.clear();
       unsubscribe();
     };
   }, [coordinator, dispatch, later, platform]);

@@ -98,8 +98,7 @@ describe('AppIntro', () => {
     expect(screen.getByText(dr.choose_preferred_language)).toBeTruthy();
     fireEvent.press(screen.getByTestId('intro-dot-3'));
     fireEvent.press(screen.getByTestId('intro-button'));
-    await act(() => settle(50));
-    expect(screen.getByTestId('screen-Home')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Home')).toBeTruthy();
     expect(first.store.getState().notification.subscribedTopics).toEqual(['admin_dr']);
     await act(() => first.persistor.flush());
     first.unmount();
