@@ -60,7 +60,7 @@ describe('reports already sent near the chosen point', () => {
     expect(within(list).getByTestId('report-card-picture').props.source).toEqual({ uri: WITH_MEDIA.attachments![0].url });
     const draft = store.getState().submitReport;
 
-    fireEvent.press(screen.getByTestId('report-card-41'));
+    await act(async () => fireEvent.press(screen.getByTestId('report-card-41')));
     const detail = screen.getByTestId('similar-report-detail');
     expect(within(detail).getByText('Pumps are on their way')).toBeTruthy();
     expect(within(detail).getByText(WITH_MEDIA.description)).toBeTruthy();

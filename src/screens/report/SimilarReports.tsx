@@ -1,5 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,11 +12,24 @@ import { useDirection } from '../../ui/direction';
 import { formattedDistance } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
-import { ReportCard } from '../home/ReportCard';
-import { ReportDetailContent } from '../home/ReportDetailContent';
+import { lazyComponent } from '../../ui/lazy';
+import { MyIcon } from '../../ui/icons';
+import type { ReportCardProps } from '../home/ReportCard';
 import { useSimilarReports } from './useSimilarReports';
 
 const ROW_HEIGHT = moderateScale(61);
+
+// The home's card and detail come from the home screen's code, which is always loaded beneath the
+// report flow: a second chunk importing them would move them, and the gesture and animation
+// libraries under them, into the browser's first script.
+const nothing = () => null;
+const ReportCard = lazyComponent<ReportCardProps>(() => import('../home/HomeScreen').then((module) => module.ReportCard), {
+  placeholder: nothing,
+});
+const ReportDetailContent = lazyComponent<{ report: Report }>(
+  () => import('../home/HomeScreen').then((module) => module.ReportDetailContent),
+  { placeholder: nothing },
+);
 
 /** How far a report lies from the chosen point: metres within the lookup's circle, the home's text beyond. */
 export function distanceFromPoint(distance: number | null | undefined, strings: { metres_away: string }): string {
@@ -33,16 +45,32 @@ export function distanceFromPoint(distance: number | null | undefined, strings: 
 export function SimilarReports({ point }: { point: Coordinate | undefined }) {
   const strings = useStrings();
   const { textAlign } = useDirection();
+  const insets = useSafeAreaInsets();
   const categories = useAppSelector(selectDraftCategories);
   const reports = useSimilarReports(
     point,
     categories.map((category) => category.id),
   );
   const [opened, setOpened] = useState<Report | null>(null);
+  const someFound = reports.length > 0;
+  // So that a report opens at once when pressed.
+  useEffect(() => {
+    if (someFound) ReportDetailContent.preload().catch(() => {});
+  }, [someFound]);
 
-  if (reports.length === 0 && opened === null) return null;
+  const detail = (
+    <ModalSheet
+      testID="similar-report"
+      visible={opened !== null}
+      onModalDismiss={() => setOpened(null)}
+      modalStyle={styles.placement}
+      renderContent={() => opened && <OpenedReport report={opened} onClose={() => setOpened(null)} />}
+    />
+  );
+  // A report looked at stays open even when the list empties beneath it (the network went away).
+  if (reports.length === 0) return opened === null ? null : detail;
   return (
-    <View testID="similar-reports" style={styles.area}>
+    <View testID="similar-reports" style={[styles.area, { paddingBottom: insets.bottom }]}>
       <AppText weight="medium" size={14} color={Colors.text_grey900} accessibilityRole="header" style={{ textAlign }}>
         {strings.similar_reported_here}
       </AppText>
@@ -60,13 +88,7 @@ export function SimilarReports({ point }: { point: Coordinate | undefined }) {
           </View>
         )}
       />
-      <ModalSheet
-        testID="similar-report"
-        visible={opened !== null}
-        onModalDismiss={() => setOpened(null)}
-        modalStyle={styles.placement}
-        renderContent={() => opened && <OpenedReport report={opened} onClose={() => setOpened(null)} />}
-      />
+      {detail}
     </View>
   );
 }
@@ -84,7 +106,7 @@ function OpenedReport({ report, onClose }: { report: Report; onClose: () => void
         onPress={onClose}
         style={[styles.back, { flexDirection: row }]}
       >
-        <Feather name={isRTL ? 'chevron-right' : 'chevron-left'} size={moderateScale(22)} color={Colors.primary} />
+        <MyIcon name={isRTL ? 'icon-chevron-right' : 'icon-chevron-left'} size={moderateScale(22)} color={Colors.primary} />
         <AppText weight="medium" size={14} color={Colors.primary}>
           {strings.back_to_my_report}
         </AppText>
