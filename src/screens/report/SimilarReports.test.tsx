@@ -13,6 +13,8 @@ import { SIMILAR_SETTLE_MS } from './useSimilarReports';
 
 const TAPPED = { latitude: 34.6, longitude: 69.3 };
 const NEAR: Report = { ...WITH_MEDIA, id: 41, title: 'Power line down', categories: [SECURITY], distance: 0.04 };
+/** Only a video: its row shows the category badge. */
+const VIDEO_ONLY: Report = { ...NEAR, id: 42, title: 'Sparks from the pole', distance: 0.0871, attachments: [WITH_MEDIA.attachments![1]] };
 const DRAFT = {
   selectedCategories: [{ id: SECURITY.id }],
   description: 'A power line lies across the road',
@@ -85,12 +87,16 @@ describe('reports already sent near the chosen point', () => {
     expect(passedPosition(navigation)).toMatchObject(TAPPED);
   });
 
-  it('speaks Dari and runs right to left in Dari', async () => {
-    await openAndTap({ ok: true, status: 200, data: [NEAR] }, 'dr');
+  it('speaks Dari and runs right to left in Dari; a report without a picture shows its category badge', async () => {
+    await openAndTap({ ok: true, status: 200, data: [NEAR, VIDEO_ONLY] }, 'dr');
     const list = screen.getByTestId('similar-reports');
     expect(within(list).getByText(dr.similar_reported_here)).toBeTruthy();
-    expect(within(list).getByTestId('report-card-third-line')).toHaveTextContent('just now, 40 متر دورتر');
-    expect(within(list).getByTestId('report-card-body')).toHaveStyle({ flexDirection: 'row-reverse' });
+    expect(within(list).getAllByTestId('report-card-third-line')).toHaveLength(2);
+    const [near, videoOnly] = [41, 42].map((id) => within(screen.getByTestId(`report-card-${id}`)));
+    expect(near.getByTestId('report-card-third-line')).toHaveTextContent('just now, 40 متر دورتر');
+    expect(videoOnly.getByTestId('report-card-third-line')).toHaveTextContent('just now, 87 متر دورتر');
+    expect(videoOnly.queryByTestId('report-card-picture')).toBeNull();
+    expect(near.getByTestId('report-card-body')).toHaveStyle({ flexDirection: 'row-reverse' });
   });
 
   it.each<[number | null | undefined, string]>([
