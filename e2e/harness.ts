@@ -169,6 +169,8 @@ export async function storeLanguage(page: Page, language: string): Promise<void>
 
 export interface RunningServer {
   url: string;
+  /** The SQLite file the server runs on, for a journey that changes what the server holds. */
+  database?: string;
   close(): Promise<void>;
 }
 
@@ -176,8 +178,9 @@ export interface RunningServer {
 export async function startServer(options: { seed?: boolean; webRoot?: string; adminToken?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
   const uploadDir = join(dir, 'uploads');
+  const database = join(dir, 'karvoni.db');
   const app = await buildServer({
-    database: join(dir, 'karvoni.db'),
+    database,
     uploadDir,
     dev: true,
     webRoot: options.webRoot ?? DIST,
@@ -188,6 +191,7 @@ export async function startServer(options: { seed?: boolean; webRoot?: string; a
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address.replace('0.0.0.0', '127.0.0.1'),
+    database,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // npm run test:bundles: bundles the Android and iOS JavaScript into a temporary folder (thrown
-// away afterwards) and fails when a phone bundle cannot be built or carries browser-only code.
+// away afterwards), compiled to Hermes bytecode as the phone builds do, and fails when a phone
+// bundle cannot be built or compiled, or carries browser-only code.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,8 +21,8 @@ function filesUnder(dir) {
 
 function exportBundles(outputDir) {
   const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outputDir];
-  // The check is about what goes into the bundles: byte code and minification only cost time.
-  args.push('--no-bytecode', '--no-minify', '--source-maps', 'external');
+  // Hermes compiles what the phones run; minifying first would only cost time.
+  args.push('--no-minify', '--source-maps', 'external');
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npx', args, {
       cwd: root,
@@ -34,6 +35,20 @@ function exportBundles(outputDir) {
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolvePromise() : reject(new Error(`expo export failed (exit ${code}):\n${output}`))));
   });
+}
+
+// Every Hermes bytecode file opens with this number, little-endian.
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+
+function notHermesBytecode(outputDir) {
+  const bundles = filesUnder(outputDir).filter((path) => /\/_expo\/static\/js\/(android|ios)\/[^/]+\.(hbc|js)$/.test(path));
+  const platforms = new Set(bundles.map((path) => (path.includes('/android/') ? 'android' : 'ios')));
+  const problems = ['android', 'ios'].filter((platform) => !platforms.has(platform)).map((platform) => `${platform}: no bundle`);
+  for (const path of bundles) {
+    const head = readFileSync(path).subarray(0, HERMES_MAGIC.length);
+    if (!path.endsWith('.hbc') || !head.equals(HERMES_MAGIC)) problems.push(`${relative(outputDir, path)} is not Hermes bytecode`);
+  }
+  return problems;
 }
 
 function browserOnlyModules(outputDir) {
@@ -56,9 +71,11 @@ try {
   await exportBundles(outputDir);
   const maps = filesUnder(outputDir).filter((path) => path.endsWith('.map'));
   if (maps.length < 2) throw new Error(`Expected an Android and an iOS bundle with source maps, found ${maps.length}`);
+  const uncompiled = notHermesBytecode(outputDir);
+  if (uncompiled.length > 0) throw new Error(`The phone bundles must be compiled by Hermes:\n  ${uncompiled.join('\n  ')}`);
   const found = browserOnlyModules(outputDir);
   if (found.length > 0) throw new Error(`Browser-only modules in a phone bundle:\n  ${[...new Set(found)].join('\n  ')}`);
-  console.log(`Android and iOS bundles built in ${((Date.now() - started) / 1000).toFixed(1)} s, no browser-only modules.`);
+  console.log(`Android and iOS bundles built and compiled to Hermes bytecode in ${((Date.now() - started) / 1000).toFixed(1)} s, no browser-only modules.`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

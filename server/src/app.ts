@@ -16,6 +16,7 @@ import { LocalFileStore } from './fileStore';
 import { createMailer } from './mail';
 import { ReportJsonCache } from './records';
 import { AJV_OPTIONS } from './schemas';
+import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
 import { adminRoutes } from './routes/admin';
 import { attachmentRoutes, removeStaleUploads } from './routes/attachments';
 import { authRoutes } from './routes/auth';
@@ -39,6 +40,7 @@ const ROUTES: { plugin: FastifyPluginAsync; prefix: string }[] = [
   { plugin: adminRoutes, prefix: API_PREFIX },
   { plugin: devRoutes, prefix: '/dev' },
   { plugin: devPushRoutes, prefix: '/dev/push' },
+  { plugin: consoleRoutes, prefix: CONSOLE_PREFIX },
 ];
 
 // A draft keeps its uploads across app restarts, so unused ones are kept for a week.

@@ -25,6 +25,19 @@ export interface ServerOptions extends DatabaseChoice {
   maintenance?: boolean;
   /** Changes to the default limits (benchmarks, tests, operators behind one address). */
   limits?: Partial<Limits>;
+  /** A staff console session ends after this long without a request; 30 minutes when absent. */
+  consoleIdleMs?: number;
+  /** Map tiles of the staff console ({z}, {x}, {y}, optional {s}); empty draws maps on a plain background. */
+  mapTileUrl?: string;
+  /** Firebase Cloud Messaging (HTTP v1) for the console's notifications to phones. */
+  fcm?: FcmOptions;
+}
+
+export interface FcmOptions {
+  /** The service account's key file, as Google issues it. */
+  credentials: { project_id: string; client_email: string; private_key: string; token_uri: string };
+  /** Base of the FCM API; Google's when absent. */
+  endpoint?: string;
 }
 
 export interface Limits {
@@ -56,6 +69,8 @@ export interface AppContext {
   limits: Limits;
   reportJson: ReportJsonCache;
   now(): number;
+  /** The browsers' notification relay, when it is open (development mode or an admin token). */
+  relay?: { publish(message: { topic: string; notification: { title: string; body?: string }; data?: Record<string, string> }): { messageId: string; delivered: number } };
 }
 
 declare module 'fastify' {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { dirname } from 'node:path';
 
 import { buildServer } from './app';
+import { consoleStoreFor } from './console/store';
 import { openRepository } from './db/open';
 import { makeDirectories } from './files';
 import { readSettings, SettingsError, type Settings } from './settings';
@@ -111,7 +112,25 @@ async function main(): Promise<void> {
     if (code === 'EACCES') fail(`port ${settings.port} may not be used by this user; set PORT to one above 1023.`);
     fail(`cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
   }
-  if (settings.dev) app.log.info('development mode: codes are kept at /dev/outbox');
+  if (settings.dev) {
+    app.log.info('development mode: codes are kept at /dev/outbox');
+    await printConsoleHelp(app, settings);
+  }
+}
+
+/** In development mode: where the staff console is, and how to make its first account. */
+async function printConsoleHelp(app: Awaited<ReturnType<typeof buildServer>>, settings: Settings): Promise<void> {
+  const host = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+  const staff = await consoleStoreFor(app.karvoni.repo).listStaff().catch(() => []);
+  const lines = [`Staff console: http://${host}:${settings.port}/console`];
+  if (staff.length === 0) {
+    lines.push(
+      'No staff account yet. Make the first one (in another terminal, same settings):',
+      '  npm run server:staff -- add you@example.org',
+      'then sign in at /console with the code shown at /dev/outbox.',
+    );
+  }
+  console.log(lines.join('\n'));
 }
 
 void main();

@@ -135,6 +135,12 @@ export function schemaErrors(errors: ErrorObject[], part: Part, lang: Language):
   return fields;
 }
 
+/** The text of a progress update: 1 to 1000 characters once trimmed. */
+export const UpdateReason = () =>
+  Type.Union([Text('reason_length', { pattern: '^\\s*\\S\\s*$', maxLength: 4000 }), Text('reason_length', { pattern: trimmedLength(2, 1000), maxLength: 4000 })], {
+    messageKey: 'reason_length',
+  });
+
 // Answers: Fastify compiles a serialiser from each, which also keeps out any field not listed.
 export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Type.String(), color: Type.String() });
 export const UserRecord = Type.Object({ id: Type.Optional(Type.Integer()), name: Type.String(), email: Type.String() });

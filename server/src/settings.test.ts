@@ -24,6 +24,25 @@ describe('readSettings', () => {
     expect(readSettings({ SMTP_URL: 'smtp://mail', WORKERS: '3', READS_PER_MINUTE: '0' })).toMatchObject({ workers: 3, limits: { readsPerMinute: 0 } });
   });
 
+  it('reads the console settings, the FCM key file included', () => {
+    expect(readSettings({ KARVONI_DEV: '1' })).toMatchObject({ consoleIdleMs: 30 * 60_000 });
+    expect(readSettings({ KARVONI_DEV: '1' }).fcm).toBeUndefined();
+    const dir = mkdtempSync(join(tmpdir(), 'karvoni-fcm-'));
+    try {
+      const key = { project_id: 'karvoni', client_email: 'push@karvoni.iam.gserviceaccount.com', private_key: 'KEY', token_uri: 'https://oauth2.googleapis.com/token' };
+      writeFileSync(join(dir, 'key.json'), JSON.stringify(key));
+      writeFileSync(join(dir, 'bad.json'), '{"project_id": "karvoni"}');
+      expect(readSettings({ KARVONI_DEV: '1', FCM_CREDENTIALS: 'key.json', CONSOLE_IDLE_MINUTES: '10', MAP_TILE_URL: '' }, dir)).toMatchObject({
+        fcm: { credentials: key },
+        consoleIdleMs: 10 * 60_000,
+        mapTileUrl: '',
+      });
+      expect(() => readSettings({ KARVONI_DEV: '1', FCM_CREDENTIALS: 'bad.json' }, dir)).toThrow(/lack client_email/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('honours PORT, DATABASE and UPLOAD_DIR', () => {
     const s = readSettings({ KARVONI_DEV: '1', PORT: '9000', DATABASE: 'db/x.sqlite', UPLOAD_DIR: '/var/up' }, '/srv');
     expect(s).toMatchObject({ port: 9000, database: '/srv/db/x.sqlite', uploadDir: '/var/up' });
@@ -38,6 +57,9 @@ describe('readSettings', () => {
     ['a short ADMIN_TOKEN', { KARVONI_DEV: '1', ADMIN_TOKEN: 'short' }, /ADMIN_TOKEN/],
     ['a PUBLIC_URL without scheme', { KARVONI_DEV: '1', PUBLIC_URL: 'karvoni.example.org' }, /PUBLIC_URL/],
     ['several workers in development mode', { KARVONI_DEV: '1', WORKERS: '4' }, /WORKERS/],
+    ['a console idle time of zero', { KARVONI_DEV: '1', CONSOLE_IDLE_MINUTES: '0' }, /CONSOLE_IDLE_MINUTES/],
+    ['a map tile address without {z}', { KARVONI_DEV: '1', MAP_TILE_URL: 'https://tiles.example.org/a.png' }, /MAP_TILE_URL/],
+    ['FCM credentials that are not there', { KARVONI_DEV: '1', FCM_CREDENTIALS: '/nonexistent/key.json' }, /FCM_CREDENTIALS.*ENOENT/],
     ['several workers on a database in memory', { SMTP_URL: 'smtp://mail', DATABASE: ':memory:', WORKERS: '2' }, /WORKERS/],
     ['WORKERS that is not a number', { KARVONI_DEV: '1', WORKERS: 'all' }, /WORKERS/],
     ['CONNECTIONS_PER_CLIENT of 0', { KARVONI_DEV: '1', CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],

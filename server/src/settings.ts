@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_CONNECTIONS_PER_CLIENT } from './connections';
-import type { Limits, ServerOptions } from './context';
+import { readServiceAccount } from './console/push';
+import type { FcmOptions, Limits, ServerOptions } from './context';
 
 export interface Settings extends ServerOptions {
   port: number;
@@ -118,9 +120,33 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   if (env.READS_PER_MINUTE?.trim()) limits.readsPerMinute = count('READS_PER_MINUTE', env.READS_PER_MINUTE, 0, 0, 1_000_000);
   if (env.READS_AT_ONCE?.trim()) limits.readsAtOnce = count('READS_AT_ONCE', env.READS_AT_ONCE, 0, 0, 1_000_000);
 
+  const consoleIdleMinutes = count('CONSOLE_IDLE_MINUTES', env.CONSOLE_IDLE_MINUTES, 30, 1, 24 * 60);
+  const mapTileUrl = env.MAP_TILE_URL !== undefined ? env.MAP_TILE_URL.trim() : undefined;
+  if (mapTileUrl && !/^https?:\/\/[^/\s]+\/\S*\{z\}\S*$/.test(mapTileUrl)) {
+    throw new SettingsError('MAP_TILE_URL must be an http:// or https:// address with {z}, {x} and {y}, or empty.');
+  }
+  let fcm: FcmOptions | undefined;
+  const fcmFile = env.FCM_CREDENTIALS?.trim();
+  if (fcmFile) {
+    let text: string;
+    try {
+      text = readFileSync(resolve(cwd, fcmFile), 'utf8');
+    } catch (err) {
+      throw new SettingsError(`FCM_CREDENTIALS names a file that cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)}).`);
+    }
+    try {
+      fcm = { credentials: readServiceAccount(text) };
+    } catch (err) {
+      throw new SettingsError((err as Error).message);
+    }
+  }
+
   return {
     port,
     host,
+    consoleIdleMs: consoleIdleMinutes * 60_000,
+    ...(mapTileUrl !== undefined ? { mapTileUrl } : {}),
+    ...(fcm ? { fcm } : {}),
     workers,
     connectionsPerClient,
     limits,

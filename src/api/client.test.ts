@@ -56,6 +56,21 @@ describe('answers', () => {
     expect(result).toMatchObject({ ok: false, error: { response: { status: 200, data: '[{"id":' } } });
   });
 
+  it.each([
+    [401, 'token-1', ['token-1']],
+    [401, '', ['']],
+    [403, 'token-1', []],
+    [200, 'token-1', []],
+  ])('tells of a %s answer to a request that carried %j: %j', async (status, accessToken, told) => {
+    const heard: string[] = [];
+    const signedIn = { ...signedOut, auth: { accessToken } };
+    const api = createApi({ baseUrl: `${server.origin}/api/v2` })(() => signedIn, { onUnauthorized: (token) => heard.push(token) });
+    server.reply({ status, body: status === 200 ? { status: 200 } : { message: 'Please sign in.' } });
+    const result = await api.submitReport({});
+    expect(result.ok).toBe(status === 200);
+    expect(heard).toEqual(told);
+  });
+
   it('accepts an empty success answer', async () => {
     server.reply({ status: 204 });
     await expect(client().delete(['attachments', 15])).resolves.toEqual({ ok: true, status: 204, data: null });

@@ -29,6 +29,8 @@ export interface ApiClientOptions {
   getState: () => ApiStateView;
   /** Defaults to the global fetch, looked up when a request is sent. */
   fetch?: typeof fetch;
+  /** Told of every 401 answer, with the access token the request carried ("" for none). */
+  onUnauthorized?: (token: string) => void;
 }
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -102,18 +104,29 @@ export function networkFailureMessage(error: unknown): string {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { baseUrl, getState } = options;
 
+  // Every caller gets its failure as usual; the session is dealt with in one place besides.
+  function reportUnauthorized(token: string) {
+    try {
+      options.onUnauthorized?.(token);
+    } catch {
+      // What the listener does with it is not the request's failure.
+    }
+  }
+
   async function send<T>(method: Method, path: ApiPath, { query, body, headers: extra, signal }: RequestOptions = {}): Promise<ApiResult<T>> {
     const encoded = encodePath(path);
     if (encoded === null) return failure('The request names a path segment that cannot be sent');
 
     let headers: Record<string, string>;
     let payload: string | undefined;
+    let token = '';
     try {
       const state = getState();
+      token = state.auth?.accessToken ?? '';
       headers = {
         'content-type': 'application/json',
         Accept: 'application/json',
-        Authorization: `Bearer ${state.auth?.accessToken ?? ''}`,
+        Authorization: `Bearer ${token}`,
         Language: state.appSettings?.preferredLanguage ?? '',
         ...extra,
       };
@@ -139,6 +152,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
     if (signal?.aborted) return cancelledFailure();
     const { data, readable } = parseBody(text, response.headers.get('content-type'));
+    if (response.status === 401) reportUnauthorized(token);
     const ok = response.status >= 200 && response.status <= 299;
     if (!ok) return failure(statusFailureMessage(response.status), { status: response.status, data });
     if (!readable) return failure('The answer is not valid JSON', { status: response.status, data });

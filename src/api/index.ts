@@ -47,8 +47,8 @@ function nearbyQuery(filters: ApiStateView['reports']['filters']): QueryParams {
 }
 
 export function createApi(options: ApiOptions): ApiFactory {
-  return (getState) => {
-    const client = createApiClient({ baseUrl: options.baseUrl, getState, fetch: options.fetch });
+  return (getState, events) => {
+    const client = createApiClient({ baseUrl: options.baseUrl, getState, fetch: options.fetch, onUnauthorized: events?.onUnauthorized });
     const noCovidSource = async () => failure(NO_COVID_SOURCE_MESSAGE);
     // Without an identifier the request still goes, and the server applies the limits it has for
     // clients that send none.

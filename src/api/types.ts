@@ -83,5 +83,11 @@ export interface Api {
   uploadFile(file: UploadFile, onProgress?: (p: UploadProgress) => void): UploadHandle;
 }
 
+/** What the API tells the store about, besides each request's own result. */
+export interface ApiEvents {
+  /** A 401 answer to a request that carried `token` ("" when it carried none). */
+  onUnauthorized?: (token: string) => void;
+}
+
 /** Builds the API for a store; the store's state is read at send time. */
-export type ApiFactory = (getState: () => ApiStateView) => Api;
+export type ApiFactory = (getState: () => ApiStateView, events?: ApiEvents) => Api;

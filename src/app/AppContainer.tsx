@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
-import { useAppDispatch, useAppStore } from '../store/hooks';
+import { selectIsSessionEnded } from '../store/auth';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { changeLanguage } from '../ui/language';
 import { LANGUAGES } from '../ui/strings';
 import { ConnectivityBanner } from './ConnectivityBanner';
@@ -16,16 +17,21 @@ import { lazyComponent } from '../ui/lazy';
 const UpdatePrompt = lazyComponent(() => import('./UpdatePrompt').then((module) => module.UpdatePrompt), {
   placeholder: () => null,
 });
+// Shown only when the server has ended a session.
+const SessionNotice = lazyComponent(() => import('./SessionNotice').then((module) => module.SessionNotice), {
+  placeholder: () => null,
+});
 
 /**
  * Around the navigator: applies the stored language before the first screen is drawn, hides the
  * splash screen, clears the badge, offers a store update, records foreground changes, and draws
- * the connectivity banner and the update prompt over the screens.
+ * the connectivity banner, the update prompt and the request to sign in again over the screens.
  */
 export function AppContainer(navigatorProps: AppNavigatorProps) {
   const platform = usePlatform();
   const store = useAppStore();
   const dispatch = useAppDispatch();
+  const sessionEnded = useAppSelector(selectIsSessionEnded);
   // The string table takes the stored language before anything below draws, so the navigator
   // mounts in this same pass (one render of the first screen, in its language, and no second
   // render of the whole stack when a late navigator hands its state to the container).
@@ -73,6 +79,7 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
       {(updateShown || updateOffered) && (
         <UpdatePrompt visible={updateShown} onLater={() => setUpdateShown(false)} onGoToStore={goToStore} />
       )}
+      {sessionEnded && <SessionNotice />}
     </View>
   );
 }

@@ -1,8 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../platform/fake';
 import type { PreloadedSlices } from '../store/makeStore';
 import { makeTestStore } from '../testing/makeTestStore';
+import { LANGUAGES } from '../ui/strings';
+import dr from '../ui/strings/dr.json';
+import en from '../ui/strings/en.json';
 import { theme, useAppFonts } from '../ui/theme';
 import { createRoot } from './Root';
 
@@ -13,7 +16,7 @@ async function setUp(preloadedState?: PreloadedSlices) {
   const { store, persistor, services } = await makeTestStore({ platform, preloadedState });
   const installNotificationCapture = jest.fn();
   const Root = createRoot({ store, persistor, platform, api: services.api, theme, installNotificationCapture });
-  return { Root, installNotificationCapture };
+  return { Root, installNotificationCapture, platform };
 }
 
 describe('root view', () => {
@@ -42,5 +45,36 @@ describe('root view', () => {
     render(<Root />);
     expect(await screen.findByTestId(/screen|placeholder/)).toBeTruthy();
     expect(new Set(jest.mocked(useAppFonts).mock.calls.map(([asked]) => asked))).toEqual(new Set([language]));
+  });
+
+  it.each([
+    ['en', en],
+    ['dr', dr],
+  ] as const)('shows an error screen in %s for a render error, reports it, and starts again', async (language, strings) => {
+    const { Root, platform } = await setUp({ appSettings: { preferredLanguage: language, isFirstTimeAppOpen: false } });
+    LANGUAGES.setLanguage(language);
+    const fault = new Error('the font table is unreadable');
+    let broken = true;
+    jest.mocked(useAppFonts).mockImplementation(() => {
+      if (broken) throw fault;
+      return true;
+    });
+    // React names every error a boundary catches on the console.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      render(<Root />);
+      expect(await screen.findByTestId('error-screen')).toBeTruthy();
+      expect(screen.getByText(strings.crash_title)).toBeTruthy();
+      expect(screen.getByText(strings.crash_text)).toBeTruthy();
+      expect(platform.crashReporter.reported).toEqual([fault]);
+
+      broken = false;
+      fireEvent.press(screen.getByText(strings.start_again));
+      expect(await screen.findByTestId('screen-Home')).toBeTruthy();
+      expect(screen.queryByTestId('error-screen')).toBeNull();
+    } finally {
+      consoleError.mockRestore();
+      jest.mocked(useAppFonts).mockImplementation(() => true);
+    }
   });
 });

@@ -19,6 +19,8 @@ import { AppContainer } from './AppContainer';
 import { GestureRoot } from './GestureRoot';
 import { PersistenceGate } from './PersistenceGate';
 import { createLinking } from './navigation/linking';
+import { firstRoute } from './navigation/firstRoute';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { selectAppLanguage } from './startLanguage';
 
 export interface RootDependencies {
@@ -63,26 +65,36 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
     }, []);
     return (
       <GestureRoot style={{ flex: 1 }}>
-        <PlatformProvider platform={platform}>
-          <StoreProvider store={store}>
-            <ApiProvider api={api}>
-              <PersistenceGate persistor={persistor}>
-                <PaperProvider theme={theme}>
-                  <SafeAreaProvider initialMetrics={startMetrics()}>
-                    <KeyboardModeProvider>
-                      <FontGate>
-                        <NavigationContainer linking={linking}>
-                          <AppContainer />
-                        </NavigationContainer>
-                        <ToastHost />
-                      </FontGate>
-                    </KeyboardModeProvider>
-                  </SafeAreaProvider>
-                </PaperProvider>
-              </PersistenceGate>
-            </ApiProvider>
-          </StoreProvider>
-        </PlatformProvider>
+        <RootErrorBoundary crashReporter={platform.crashReporter}>
+          {(restarts) => (
+            <PlatformProvider platform={platform}>
+              <StoreProvider store={store}>
+                <ApiProvider api={api}>
+                  <PersistenceGate persistor={persistor}>
+                    <PaperProvider theme={theme}>
+                      <SafeAreaProvider initialMetrics={startMetrics()}>
+                        <KeyboardModeProvider>
+                          <FontGate>
+                            <NavigationContainer
+                              key={restarts}
+                              linking={linking}
+                              // Starting again after an error opens the first screen, not the
+                              // address of the screen that failed.
+                              initialState={restarts > 0 ? { routes: [{ name: firstRoute(store.getState()) }] } : undefined}
+                            >
+                              <AppContainer />
+                            </NavigationContainer>
+                            <ToastHost />
+                          </FontGate>
+                        </KeyboardModeProvider>
+                      </SafeAreaProvider>
+                    </PaperProvider>
+                  </PersistenceGate>
+                </ApiProvider>
+              </StoreProvider>
+            </PlatformProvider>
+          )}
+        </RootErrorBoundary>
       </GestureRoot>
     );
   }

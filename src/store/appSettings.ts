@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { flag, oneOf, record, text } from './shape';
 import type { RootState } from './types';
 
 export interface AppSettingsState {
@@ -23,6 +24,16 @@ export const appSettingsInitialState: AppSettingsState = {
   isNotificationPopup: true,
   internetStatus: true,
 };
+
+export const appSettingsShape = record<AppSettingsState>({
+  appState: text,
+  goneToSettings: flag,
+  isRequestingPermission: flag,
+  isFirstTimeAppOpen: flag,
+  preferredLanguage: oneOf('', 'en', 'dr', 'ps'),
+  isNotificationPopup: flag,
+  internetStatus: flag,
+});
 
 const appSettingsSlice = createSlice({
   name: 'appSetting',

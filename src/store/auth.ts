@@ -2,6 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { AuthAnswer, User, ValidationErrors } from '../api/records';
 import type { RequestFailure } from '../api/types';
+import { anything, anyRecord, either, flag, nullable, optional, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
 
 export interface AuthState {
@@ -16,6 +17,8 @@ export interface AuthState {
   isRegistered: boolean;
   isCodeVisible: boolean;
   isFailed: boolean;
+  /** The server refused the session: the person is asked to sign in again until they answer. */
+  isSessionEnded: boolean;
 }
 
 export const authInitialState: AuthState = {
@@ -29,7 +32,22 @@ export const authInitialState: AuthState = {
   isRegistered: false,
   isCodeVisible: false,
   isFailed: false,
+  isSessionEnded: false,
 };
+
+export const authShape = record<AuthState>({
+  accessToken: text,
+  isLoading: flag,
+  error: anything,
+  activeUser: record<Partial<User>>({ name: optional(text) }),
+  isLoggedIn: flag,
+  validationErrors: nullable(either(text, anyRecord)) as Shape<AuthState['validationErrors']>,
+  email: text,
+  isRegistered: flag,
+  isCodeVisible: flag,
+  isFailed: flag,
+  isSessionEnded: flag,
+});
 
 function errorsOf(data: unknown): ValidationErrors | null {
   const errors = typeof data === 'object' && data !== null ? (data as { errors?: unknown }).errors : undefined;
@@ -73,6 +91,7 @@ const authSlice = createSlice({
       state.isLoggedIn = true;
       state.isLoading = false;
       state.isFailed = false;
+      state.isSessionEnded = false;
     },
     verifyEmailFailure(state, action: PayloadAction<unknown>) {
       state.validationErrors = errorsOf(action.payload);
@@ -93,6 +112,12 @@ const authSlice = createSlice({
       state.accessToken = '';
       state.activeUser = {};
       state.isLoggedIn = false;
+    },
+    sessionEnded(state) {
+      state.isSessionEnded = true;
+    },
+    sessionNoticeClosed(state) {
+      state.isSessionEnded = false;
     },
     facebookAuthStart(state) {
       state.isLoading = true;
@@ -122,6 +147,8 @@ export const {
   clearState,
   cancelVerfication,
   logout,
+  sessionEnded,
+  sessionNoticeClosed,
   facebookAuthStart,
   facebookAuthSuccess,
   facebookAuthFailure,
@@ -141,6 +168,7 @@ export const selectAuthEmail = (state: RootState) => state.auth.email;
 export const selectIsRegistered = (state: RootState) => state.auth.isRegistered;
 export const selectIsCodeVisible = (state: RootState) => state.auth.isCodeVisible;
 export const selectIsAuthFailed = (state: RootState) => state.auth.isFailed;
+export const selectIsSessionEnded = (state: RootState) => state.auth.isSessionEnded;
 
 /**
  * What a failed sign-in or resend puts on the console. The failure's answer body echoes what was

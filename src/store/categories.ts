@@ -4,6 +4,7 @@ import { call, getContext, put, select } from 'redux-saga/effects';
 import type { Category } from '../api/records';
 import type { Api, ApiResult, RequestFailure } from '../api/types';
 import { CATEGORY } from './actionTypes';
+import { anyRecord, entry, flag, list, nullable, num, record, text, type Shape } from './shape';
 import type { RootState } from './types';
 
 export interface CategoriesState {
@@ -13,6 +14,15 @@ export interface CategoriesState {
 }
 
 export const categoriesInitialState: CategoriesState = { categories: [], inProgress: false, error: null };
+
+/** A category as the screens read it: tiles draw its name, topics are made from its icon. */
+export const categoryShape: Shape<Category> = entry<Category>({ id: num, name: text, icon: text });
+
+export const categoriesShape = record<CategoriesState>({
+  categories: list(categoryShape),
+  inProgress: flag,
+  error: nullable(anyRecord) as Shape<RequestFailure | null>,
+});
 
 export const fetchCategories = createAction(CATEGORY.FETCH);
 export const fetchCategoriesSuccess = createAction<Category[]>(CATEGORY.FETCH_SUCCESS);

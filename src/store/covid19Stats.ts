@@ -4,6 +4,7 @@ import { getContext, put } from 'redux-saga/effects';
 import type { CovidStatsEntry } from '../api/records';
 import type { Api, RequestFailure } from '../api/types';
 import { COVID_STATS } from './actionTypes';
+import { anyRecord, anything, entry, flag, list, nullable, record, text, type Shape } from './shape';
 import type { RootState } from './types';
 
 export interface NamedFigure {
@@ -24,6 +25,14 @@ export interface Covid19StatsState {
 }
 
 export const covid19StatsInitialState: Covid19StatsState = { stats: null, inProgress: false, error: null };
+
+const figures = list(entry<NamedFigure>({ name: text }));
+
+export const covid19StatsShape = record<Covid19StatsState>({
+  stats: nullable(entry<CovidFigures>({ afg: figures, world: figures, date: anything })),
+  inProgress: flag,
+  error: nullable(anyRecord) as Shape<RequestFailure | null>,
+});
 
 export const fetchCovid19Stats = createAction(COVID_STATS.GET_COVID_STATS);
 export const fetchCovid19StatsSuccess = createAction<CovidFigures>(COVID_STATS.GET_COVID_STATS_SUCCESS);

@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Coordinate } from '../geo/types';
+import { flag, num, record } from './shape';
 import type { RootState } from './types';
 
 export interface LocationState {
@@ -22,6 +23,11 @@ export const locationInitialState: LocationState = {
     longitude_delta: 0.0722,
   },
 };
+
+export const locationShape = record<LocationState>({
+  isLoading: flag,
+  currentLocation: record<LocationState['currentLocation']>({ latitude: num, longitude: num, latitude_delta: num, longitude_delta: num }),
+});
 
 export interface PositionFix {
   coords: Coordinate;

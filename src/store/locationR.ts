@@ -2,6 +2,7 @@ import type { Coordinate, Region, ReportArea } from '../geo/types';
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { LOCATION } from './actionTypes';
+import { entry, nullable, num, oneOf, optional, record } from './shape';
 import type { RootState } from './types';
 
 export type { Region } from '../geo/types';
@@ -24,6 +25,17 @@ export const locationRInitialState: LocationRState = {
   positionCoords: null,
   initialRegionCoords: null,
 };
+
+const point = { latitude: num, longitude: num };
+const area = optional(nullable(entry<ReportArea>({ ...point, diameter: num })));
+
+export const locationRShape = record<LocationRState>({
+  location: area,
+  permissionStatus: optional(nullable(oneOf('granted', 'denied', 'blocked', 'unavailable'))),
+  region: optional(nullable(entry<Region>({ ...point, latitudeDelta: num, longitudeDelta: num }))),
+  positionCoords: optional(nullable(entry<Coords>(point))),
+  initialRegionCoords: area,
+});
 
 export const setLocation = createAction<ReportArea>(LOCATION.SET_LOCATION);
 export const setRegion = createAction<Region>(LOCATION.SET_REGION);

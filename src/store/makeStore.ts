@@ -8,7 +8,8 @@ import type { Platform } from '../platform/types';
 import { createPersistConfig, createPersistStorage } from './persistence';
 import { rootReducer } from './rootReducer';
 import { createRootSaga } from './rootSaga';
-import type { RootState, StoreServices, StoreStrings } from './types';
+import { sessionRejected } from './session';
+import type { AppThunk, RootState, StoreServices, StoreStrings } from './types';
 
 export interface MakeStoreOptions {
   platform: Platform;
@@ -39,10 +40,12 @@ export function makeStore({ platform, api, strings, storage = platform.storage, 
   let readState: () => RootState = () => {
     throw new Error('The store is not built yet');
   };
+  let dispatch: (action: AppThunk) => void = () => {};
   const services: StoreServices = {
     platform,
     strings,
-    api: typeof api === 'function' ? api(() => readState()) : api,
+    // Every 401 reaches the session here, whoever made the request (a worker, a thunk, a screen).
+    api: typeof api === 'function' ? api(() => readState(), { onUnauthorized: (token) => dispatch(sessionRejected(token)) }) : api,
   };
 
   const persistStorage = createPersistStorage(storage, platform.secureStorage);
@@ -67,6 +70,7 @@ export function makeStore({ platform, api, strings, storage = platform.storage, 
       }).prepend(sagaMiddleware),
   });
   readState = store.getState;
+  dispatch = (action) => store.dispatch(action);
 
   sagaMiddleware.run(createRootSaga((error) => platform.crashReporter.report(error)));
   built = store.getState();

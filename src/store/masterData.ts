@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { Province } from '../api/records';
+import { entry, list, num, record, text } from './shape';
 import type { AppThunk, RootState } from './types';
 
 export interface MasterDataState {
@@ -8,6 +9,8 @@ export interface MasterDataState {
 }
 
 export const masterDataInitialState: MasterDataState = { provinces: [] };
+
+export const masterDataShape = record<MasterDataState>({ provinces: list(entry<Province>({ id: num, name: text })) });
 
 const masterDataSlice = createSlice({
   name: 'masterData',

@@ -2,6 +2,8 @@ import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolki
 
 import type { Report } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { reportShape } from './reports';
+import { either, emptyRecord, flag, list, nullable, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
 
 /** Where the start-up capture leaves a tapped notification for `getSelectedReport`. */
@@ -27,6 +29,19 @@ export const notificationInitialState: NotificationState = {
   error: '',
 };
 
+export const notificationShape = record<NotificationState>({
+  subscribedTopics: list(text),
+  // A report to open, or an empty record for none.
+  selectedReportFromNotification: nullable(either(reportShape, emptyRecord)) as Shape<
+    NotificationState['selectedReportFromNotification']
+  >,
+  message: text,
+  isLoading: flag,
+  isNotificationEnabled: flag,
+  isLoadingSheet: flag,
+  error: text,
+});
+
 /** The text of a topic name before its first "_": "admin" or a category's icon. */
 export function topicPrefix(topic: string): string {
   const cut = topic.indexOf('_');
@@ -35,6 +50,19 @@ export function topicPrefix(topic: string): string {
 
 export function topicName(prefix: string, language: string): string {
   return `${prefix}_${language}`;
+}
+
+/**
+ * Whether a stored topic is one of the category's, in any language and any letter case: sign-in
+ * subscribes icons in lower case, a switch as the server spells them.
+ */
+export function isTopicOf(topic: string, icon: string): boolean {
+  return topicPrefix(topic).toLowerCase() === icon.toLowerCase();
+}
+
+/** The broadcast topics, "admin_" and a language, which every device keeps. */
+export function isBroadcastTopic(topic: string): boolean {
+  return isTopicOf(topic, 'admin');
 }
 
 // Texts are taken from the string table when the action is made, so the transition stays pure.
@@ -170,6 +198,15 @@ export const unsubscribeFromTopic =
       () => dispatch(unsubscribeFromTopicSuccess(topic, strings.unsubscribe_from_topic)),
       ignore,
     );
+  };
+
+/** Ends the category topics a sign-in or a switch subscribed; the broadcast topic stays. */
+export const unsubscribeCategoryTopics =
+  (): AppThunk =>
+  (dispatch, getState) => {
+    for (const topic of [...(getState().notification.subscribedTopics ?? [])]) {
+      if (!isBroadcastTopic(topic)) dispatch(unsubscribeFromTopic(topic));
+    }
   };
 
 /** Moves every subscribed topic to the new language: old names unsubscribed, new names subscribed. */

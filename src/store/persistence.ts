@@ -3,6 +3,7 @@ import type { PersistConfig, Storage } from 'redux-persist';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { rootReducer, SLICE_KEYS, type SliceKey } from './rootReducer';
+import { mendSlice } from './sliceShapes';
 import { restoredDraft } from './submitReport';
 import type { RootState, StoreStringKey, StoreStrings } from './types';
 
@@ -201,10 +202,13 @@ async function readRecord(storage: Storage): Promise<string | null | undefined> 
 }
 
 /**
- * Reads the stored record. Anything unreadable (bad JSON, a slice that is not a record) counts as
- * no record at all, so every slice starts at its initial value. A storage that cannot be read at
- * all also starts every slice at its initial value, but in memory only: `holdWrites` keeps the
- * stored record and token from being written over.
+ * Reads the stored record. A record that cannot be read (bad JSON, not a record) counts as no
+ * record at all, so every slice starts at its initial value. Each slice is then checked against
+ * its declared shape (`SLICE_SHAPES`): one that is not a record starts at its initial value, and a
+ * member that does not fit takes its initial value, so a record written by another build or cut
+ * short by a crash cannot stop the app from drawing; the next write stores the mended record. A
+ * storage that cannot be read at all also starts every slice at its initial value, but in memory
+ * only: `holdWrites` keeps the stored record and token from being written over.
  */
 export async function readStoredState(
   storage: Storage & Partial<Pick<PersistStorage, 'holdWrites'>>,
@@ -225,18 +229,19 @@ export async function readStoredState(
     const restored: Record<string, unknown> = {};
     for (const key of SLICE_KEYS) {
       if (!(key in record)) continue;
-      const text = record[key];
-      if (typeof text !== 'string') return undefined;
-      const slice = JSON.parse(text) as unknown;
-      if (!isPlainObject(slice)) return undefined;
-      restored[key] = slice;
+      // A slice that cannot be read starts from its initial value; the others are still restored.
+      restored[key] = parsed(record[key]);
     }
-    const appSettings = restored.appSettings as Record<string, unknown> | undefined;
-    if (restored.submitReport) {
+    if (isPlainObject(restored.submitReport)) {
+      const appSettings = isPlainObject(restored.appSettings) ? restored.appSettings : undefined;
       // The texts are taken in the stored language, which the app applies only after the restore.
       const failedText = () => textIn(strings, 'failed_to_upload_file', appSettings?.preferredLanguage);
-      restored.submitReport = restoredDraft(restored.submitReport as Record<string, unknown>, failedText);
+      restored.submitReport = restoredDraft(restored.submitReport, failedText);
     }
+    for (const key of SLICE_KEYS) {
+      if (key in restored) restored[key] = mendSlice(key, restored[key]);
+    }
+    const appSettings = restored.appSettings as Record<string, unknown> | undefined;
     // No permission dialog survives the process: a flag left true by a killed process would stop
     // every later return to the foreground from being recorded.
     if (appSettings && 'isRequestingPermission' in appSettings) {

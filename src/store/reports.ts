@@ -1,11 +1,13 @@
 import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 import { call, getContext, put } from 'redux-saga/effects';
 
-import { toCoordinate, type Report } from '../api/records';
+import { toCoordinate, type Report, type ReportUpdate } from '../api/records';
 import type { Api, ApiResult, ReportFilters, RequestFailure } from '../api/types';
 import { isPointInPolygon } from '../geo/polygon';
 import type { Coordinate, ReportArea } from '../geo/types';
 import { REPORTS } from './actionTypes';
+import { categoryShape } from './categories';
+import { anyRecord, either, entry, flag, list, num, optional, record, text, type Shape } from './shape';
 import type { RootState } from './types';
 
 /** The search filter may be absent: a removal without a value leaves none. */
@@ -24,6 +26,27 @@ export const reportsInitialState: ReportsState = {
   error: '',
   filters: { date: '', search: '', categories: [] },
 };
+
+const coordinate = either(num, text);
+
+/** A report as the map, the list and the detail read it. */
+export const reportShape: Shape<Report> = entry<Report>({
+  id: num,
+  title: text,
+  description: text,
+  latitude: coordinate,
+  longitude: coordinate,
+  categories: list(categoryShape),
+  attachments: optional(list(entry({ name: text, url: text }))),
+  update_reasons: optional(list(entry<ReportUpdate>({ date: text, reason: text }))),
+});
+
+export const reportsShape = record<ReportsState>({
+  inProgress: flag,
+  nearByReports: list(reportShape),
+  error: either(text, anyRecord) as Shape<ReportsState['error']>,
+  filters: record<NearbyFilters>({ date: text, search: optional(text), categories: list(num) }),
+});
 
 /** "date" with a date word, "categories" with one category id, anything else (the app: "search") with text. */
 export interface FilterChange {

@@ -1,6 +1,7 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { SELF_REPORT } from './actionTypes';
+import { entry, flag, list, oneOf, record, text } from './shape';
 import type { RootState } from './types';
 
 export type SelfReportOptionType = 'casual-contact' | 'gone-abroad' | 'visited-healthcare';
@@ -33,6 +34,17 @@ export const selfReportInitialState: SelfReportState = {
   goneAbroadOptions: yesNo('gone-abroad'),
   visitedHealthcareOptions: yesNo('visited-healthcare'),
 };
+
+const options = list(entry<SelfReportOption>({ type: oneOf('casual-contact', 'gone-abroad', 'visited-healthcare'), name: oneOf('Yes', 'No'), isSelected: flag }));
+
+export const selfReportShape = record<SelfReportState>({
+  fullName: text,
+  age: text,
+  phoneNo: text,
+  casualContactOptions: options,
+  goneAbroadOptions: options,
+  visitedHealthcareOptions: options,
+});
 
 export const setFullName = createAction<string>(SELF_REPORT.SET_FULLNAME);
 export const setAge = createAction<string>(SELF_REPORT.SET_AGE);

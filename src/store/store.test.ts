@@ -158,11 +158,11 @@ describe('store', () => {
 });
 
 describe('restore', () => {
-  it('replaces an unchanged slice whole and keeps fields missing from the stored slice missing', async () => {
+  it('replaces an unchanged slice and gives fields missing from the stored slice their initial value', async () => {
     const platform = createFakePlatform();
     platform.storage.data.set(PERSIST_STORAGE_KEY, storedRecord({ appSettings: { preferredLanguage: 'ps' } }));
     const { store } = await makeTestStore({ platform });
-    expect(store.getState().appSettings).toEqual({ preferredLanguage: 'ps' });
+    expect(store.getState().appSettings).toEqual({ ...initial.appSettings, preferredLanguage: 'ps' });
     expect(store.getState().reports).toEqual(initial.reports);
   });
 
@@ -170,13 +170,13 @@ describe('restore', () => {
     const platform = createFakePlatform();
     platform.storage.data.set(
       PERSIST_STORAGE_KEY,
-      storedRecord({ appSettings: { ...initial.appSettings, preferredLanguage: 'ps' }, masterData: { provinces: [1] } }),
+      storedRecord({ appSettings: { ...initial.appSettings, preferredLanguage: 'ps' }, masterData: { provinces: [{ id: 1, name: 'Kabul' }] } }),
     );
     const { store, persistor } = makeStore({ platform, api: fakeApi(), strings: LANGUAGES });
     store.dispatch(setLanguage('en'));
     await waitForRestore(persistor);
     expect(store.getState().appSettings.preferredLanguage).toBe('en');
-    expect(store.getState().masterData).toEqual({ provinces: [1] });
+    expect(store.getState().masterData).toEqual({ provinces: [{ id: 1, name: 'Kabul' }] });
   });
 
   it.each([

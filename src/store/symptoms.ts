@@ -3,6 +3,7 @@ import { getContext, put, select } from 'redux-saga/effects';
 
 import type { Api, RequestFailure } from '../api/types';
 import { SYMPTOMS } from './actionTypes';
+import { anyRecord, anything, flag, list, nullable, record, type Shape } from './shape';
 import type { RootState } from './types';
 
 export interface SymptomsState {
@@ -18,6 +19,13 @@ export const symptomsInitialState: SymptomsState = {
   error: null,
   selectedSymptoms: [],
 };
+
+export const symptomsShape = record<SymptomsState>({
+  symptoms: list(anything),
+  inProgress: flag,
+  error: nullable(anyRecord) as Shape<RequestFailure | null>,
+  selectedSymptoms: list(anything),
+});
 
 export const fetchSymptoms = createAction(SYMPTOMS.GET_SYMPTOMS);
 export const fetchSymptomsSuccess = createAction<unknown[]>(SYMPTOMS.GET_SYMPTOMS_SUCCESS);

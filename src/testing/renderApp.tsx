@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
+import type { Api, ApiFactory } from '../api/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { RootState } from '../store/types';
 import { makeTestStore } from './makeTestStore';
@@ -25,12 +26,14 @@ export function storageWith(slices: StoredSlices) {
 export interface RenderAppOptions extends AppNavigatorProps {
   platform?: FakePlatform;
   stored?: StoredSlices;
+  /** Every operation fails unless given. */
+  api?: Api | ApiFactory;
 }
 
 /** The app container inside a navigation container, over a restored store and fake services. */
-export async function renderApp({ platform, stored, ...navigatorProps }: RenderAppOptions = {}) {
+export async function renderApp({ platform, stored, api, ...navigatorProps }: RenderAppOptions = {}) {
   const services = platform ?? createFakePlatform(stored ? { storage: storageWith(stored) } : {});
-  const made = await makeTestStore({ platform: services });
+  const made = await makeTestStore({ platform: services, api });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = render(
     <TestProviders store={made.store} platform={services} api={made.services.api}>

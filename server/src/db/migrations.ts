@@ -346,6 +346,41 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    up(db) {
+      // The organisation's console: who is staff, their sessions (hashed), what each of them did,
+      // who wrote an update, and reports taken out of the app's lists.
+      db.exec(`
+        CREATE TABLE staff (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          added_at INTEGER NOT NULL
+        );
+        CREATE TABLE staff_sessions (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          seen_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX staff_sessions_user ON staff_sessions(user_id);
+        CREATE TABLE staff_audit (
+          id INTEGER PRIMARY KEY,
+          actor TEXT NOT NULL,
+          user_id INTEGER,
+          action TEXT NOT NULL,
+          report_id INTEGER,
+          detail TEXT NOT NULL DEFAULT '',
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX staff_audit_at ON staff_audit(at);
+        ALTER TABLE report_updates ADD COLUMN staff_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+        ALTER TABLE report_updates ADD COLUMN edited_at INTEGER;
+        ALTER TABLE reports ADD COLUMN hidden_at INTEGER;
+        CREATE INDEX reports_hidden ON reports(hidden_at) WHERE hidden_at IS NOT NULL;
+        CREATE INDEX reports_newest ON reports(created_at, id);
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

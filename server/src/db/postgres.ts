@@ -191,7 +191,7 @@ export class PostgresRepository implements Repository {
     // itself is tested on the rows that come out. PostGIS prices its distance test so high that
     // with the test among the conditions the planner joins the whole place index with the time
     // index rather than read a few thousand of the newest reports.
-    const where = ['r.place && _ST_Expand(c.place, $4)'];
+    const where = ['r.place && _ST_Expand(c.place, $4)', 'r.hidden_at IS NULL'];
     if (query.since !== undefined) {
       values.push(query.since);
       where.push(`r.created_at >= $${values.length}`);
@@ -331,7 +331,7 @@ export class PostgresRepository implements Repository {
   }
 
   async reportIdByTitle(title: string): Promise<number | undefined> {
-    const [row] = await this.query<{ id: number }>('SELECT id FROM reports WHERE title = $1', [title]);
+    const [row] = await this.query<{ id: number }>('SELECT id FROM reports WHERE title = $1 AND hidden_at IS NULL', [title]);
     return row?.id;
   }
 

@@ -173,6 +173,40 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    async up(client) {
+      // The organisation's console: who is staff, their sessions (hashed), what each of them did,
+      // who wrote an update, and reports taken out of the app's lists.
+      await client.query(`
+        CREATE TABLE staff (
+          user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          added_at bigint NOT NULL
+        );
+        CREATE TABLE staff_sessions (
+          token_hash text PRIMARY KEY,
+          user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at bigint NOT NULL,
+          seen_at bigint NOT NULL
+        );
+        CREATE INDEX staff_sessions_user ON staff_sessions (user_id);
+        CREATE TABLE staff_audit (
+          id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+          actor text NOT NULL,
+          user_id bigint,
+          action text NOT NULL,
+          report_id bigint,
+          detail text NOT NULL DEFAULT '',
+          at bigint NOT NULL
+        );
+        CREATE INDEX staff_audit_at ON staff_audit (at DESC);
+        ALTER TABLE report_updates ADD COLUMN staff_user_id bigint REFERENCES users(id) ON DELETE SET NULL,
+          ADD COLUMN edited_at bigint;
+        ALTER TABLE reports ADD COLUMN hidden_at bigint;
+        CREATE INDEX reports_hidden ON reports (id) WHERE hidden_at IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export const PG_LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -176,11 +176,13 @@ export interface Repository {
   categoryName(id: number, lang: Language): Promise<string | undefined>;
   listProvinces(lang: Language): Promise<ProvinceRow[]>;
 
+  /** Reports hidden by the organisation (abuse, spam) are never among them. */
   nearbyReports(query: NearbyQuery): Promise<ReportRow[]>;
   /** The ids `nearbyReports` would answer, in its order. */
   nearbyReportIds(query: NearbyQuery): Promise<number[]>;
   /** Full records for the ids, in the order given (unknown ids left out). */
   reportsByIds(ids: number[], lang: Language): Promise<ReportRow[]>;
+  /** Undefined for a hidden report too. */
   reportIdByTitle(title: string): Promise<number | undefined>;
   /**
    * A number that changes whenever a stored report changes after its creation (an update added,

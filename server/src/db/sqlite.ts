@@ -213,7 +213,7 @@ export class SqliteRepository implements Repository {
   nearbyIds(query: NearbyQuery, now = Date.now()): number[] {
     const boxes = boundingBoxes(query.latitude, query.longitude, query.radiusKm);
     const withCategories = query.categoryIds.length > 0;
-    const matches = query.search === '' ? undefined : this.searchMatches(query.search);
+    let matches = query.search === '' ? undefined : this.searchMatches(query.search);
     const floor = query.since ?? Number.NEGATIVE_INFINITY;
     const sqlTime = (t: number) => (t === Number.NEGATIVE_INFINITY ? -Number.MAX_VALUE : t === Number.POSITIVE_INFINITY ? Number.MAX_VALUE : t);
     const params: Record<string, unknown> = {
@@ -228,8 +228,13 @@ export class SqliteRepository implements Repository {
       ...(withCategories ? { categories: JSON.stringify(query.categoryIds) } : {}),
     };
 
+    // Reports the organisation has hidden (abuse, spam) are few; they are left out as they come.
+    const hidden = new Set(this.statement('SELECT id FROM reports WHERE hidden_at IS NOT NULL').pluck().all() as number[]);
+    const shown = (id: number) => hidden.size === 0 || !hidden.has(id);
+
     if (matches !== undefined) {
       // Few reports hold the text: one pass over them answers, whatever the circle.
+      if (hidden.size > 0) matches = matches.filter(shown);
       if (matches.length === 0) return [];
       const stmt = this.sliceStatement({ source: 'ids', grid: FINE, boxes: boxes.length, byRows: false, withCategories, withLike: false });
       const rows = stmt.all({ ...params, ids: JSON.stringify(matches), from: sqlTime(floor), to: Number.MAX_VALUE, limit: query.limit }) as [number, number][];
@@ -257,7 +262,9 @@ export class SqliteRepository implements Repository {
       const from = Math.max(floor, now - days * MS_PER_DAY);
       const limit = withLike ? TEXT_SCAN_BUDGET - examined : query.limit - ids.length;
       const rows = stmt.all({ ...params, from: sqlTime(from), to: sqlTime(to), limit }) as [number, number][];
-      if (!withLike) for (const [id] of rows) ids.push(id);
+      if (!withLike) {
+        for (const [id] of rows) if (shown(id)) ids.push(id);
+      }
       else {
         // The candidates' texts are read a few at a time, and only until the answer is full.
         for (let at = 0; at < rows.length && ids.length < query.limit; at += TEXT_CHUNK) {
@@ -265,7 +272,7 @@ export class SqliteRepository implements Repository {
           const found = texts.all(JSON.stringify(chunk)) as [string, string, string][];
           examined += chunk.length;
           found.forEach((fields, i) => {
-            if (ids.length < query.limit && fields.some((f) => f.toLowerCase().includes(needle))) ids.push(chunk[i]);
+            if (ids.length < query.limit && shown(chunk[i]) && fields.some((f) => f.toLowerCase().includes(needle))) ids.push(chunk[i]);
           });
         }
       }
@@ -290,7 +297,7 @@ export class SqliteRepository implements Repository {
   }
 
   async reportIdByTitle(title: string): Promise<number | undefined> {
-    return this.statement('SELECT id FROM reports WHERE title = ?').pluck().get(title) as number | undefined;
+    return this.statement('SELECT id FROM reports WHERE title = ? AND hidden_at IS NULL').pluck().get(title) as number | undefined;
   }
 
   async reportsRevision(): Promise<number> {
@@ -351,7 +358,7 @@ export class SqliteRepository implements Repository {
 
   async reportByTitle(title: string, lang: Language): Promise<ReportRow | undefined> {
     const id = this.db
-      .prepare('SELECT id FROM reports WHERE title = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .prepare('SELECT id FROM reports WHERE title = ? AND hidden_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1')
       .pluck()
       .get(title) as number | undefined;
     return id === undefined ? undefined : this.hydrate([id], lang)[0];

@@ -2,15 +2,13 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { HttpError } from '../errors';
-import { Body, Receipt, Text, trimmedLength } from '../schemas';
+import { Body, Receipt, UpdateReason } from '../schemas';
 import { requireAdmin } from '../security';
 
 const updateSchema = {
   params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$', messageKey: 'id_invalid' }) }),
   body: Body({
-    reason: Type.Union([Text('reason_length', { pattern: '^\\s*\\S\\s*$', maxLength: 4000 }), Text('reason_length', { pattern: trimmedLength(2, 1000), maxLength: 4000 })], {
-      messageKey: 'reason_length',
-    }),
+    reason: UpdateReason(),
   }),
 };
 

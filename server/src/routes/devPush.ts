@@ -133,8 +133,7 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     }
   };
 
-  app.post<{ Body: Notification }>('/', { onRequest: publishers, schema: notificationSchema }, async (request, reply) => {
-    const { topic, notification, data } = request.body;
+  const publish = ({ topic, notification, data }: Notification) => {
     const relayed: RelayedNotification = {
       topic,
       notification: notification.body === undefined ? { title: notification.title } : { title: notification.title, body: notification.body },
@@ -145,7 +144,14 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     const holders = streams.get(relayed.topic) ?? new Set<ServerResponse>();
     const event = `id: ${relayed.messageId}\ndata: ${JSON.stringify(relayed)}\n\n`;
     for (const stream of holders) stream.write(event);
-    return reply.code(202).send({ message_id: relayed.messageId, delivered: holders.size });
+    return { messageId: relayed.messageId, delivered: holders.size };
+  };
+  // The staff console sends through the same relay.
+  if (enabled()) app.karvoni.relay = { publish };
+
+  app.post<{ Body: Notification }>('/', { onRequest: publishers, schema: notificationSchema }, async (request, reply) => {
+    const { messageId, delivered } = publish(request.body);
+    return reply.code(202).send({ message_id: messageId, delivered });
   });
 
   // Open streams never end by themselves; the server could not close while they last.

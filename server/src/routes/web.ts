@@ -55,6 +55,7 @@ export async function installWebRoutes(app: FastifyInstance): Promise<void> {
       path !== API_PREFIX &&
       !path.startsWith(UPLOADS_PREFIX) &&
       !path.startsWith('/dev/') &&
+      !path.startsWith('/console/') &&
       // A missing script or picture is a 404, not the page.
       !/\.[A-Za-z0-9]+$/.test(path);
     if (isApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot!);

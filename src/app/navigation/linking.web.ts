@@ -17,7 +17,7 @@ const PATHS = {
   About: 'about',
   Camera: 'report',
   // `?from=Home` leads on to the camera after verification, as the home screen's buttons do.
-  SignUp: { path: 'sign-in', parse: { from: fromOf } },
+  SignUp: { path: 'sign-in', parse: { from: fromOf, resume: (value: string) => value === 'true' } },
 } as const satisfies Partial<Record<RouteName, string | PathConfig<object>>>;
 
 const LINKED = new Set<string>(Object.keys(PATHS));

@@ -15,9 +15,12 @@ export type RootStackParamList = {
   PhoneNumberForm: { position: Coordinate };
   About: undefined;
   Settings: undefined;
-  /** A missing `from` counts as "Settings". */
-  SignUp: { from?: 'Home' | 'Settings' } | undefined;
-  OtpScreen: { email: string; navigateTo: 'Camera' | 'Settings' };
+  /**
+   * A missing `from` counts as "Settings". `resume`: the server ended the session, and signing in
+   * returns to the screen below instead.
+   */
+  SignUp: { from?: 'Home' | 'Settings'; resume?: boolean } | undefined;
+  OtpScreen: { email: string; navigateTo: 'Camera' | 'Settings'; resume?: boolean };
   ContactUs: undefined;
   Profile: undefined;
   AppIntro: undefined;

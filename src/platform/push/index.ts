@@ -4,6 +4,7 @@ import {
   getInitialNotification,
   getMessaging,
   onNotificationOpenedApp,
+  type Messaging,
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
@@ -48,26 +49,53 @@ async function requestAndroidPermission(): Promise<PushPermission> {
   return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
+// A build made without a Google services file has no Firebase app, and getMessaging() throws (as
+// it does where the native module is missing): push is then off for the process, never a crash.
+function connect(): Messaging | null {
+  try {
+    return getMessaging();
+  } catch {
+    return null;
+  }
+}
+
+const unavailable = () => Promise.reject(new Error('push messaging is not available in this build'));
+
 // The relay address is for browsers; phones reach the push service through Firebase.
 export function createPush(_settings: PushSettings): PushService {
-  const messaging = () => getMessaging();
+  let connection: Messaging | null | undefined;
+  const messaging = () => {
+    if (connection === undefined) connection = connect();
+    return connection;
+  };
   return {
     setBackgroundMessageHandler(handler) {
-      setBackgroundMessageHandler(messaging(), (message) => handler(toPushMessage(message)));
+      const service = messaging();
+      if (service) setBackgroundMessageHandler(service, (message) => handler(toPushMessage(message)));
     },
     async getInitialNotification() {
-      const message = await getInitialNotification(messaging());
+      const service = messaging();
+      const message = service ? await getInitialNotification(service) : null;
       return message ? toPushMessage(message) : null;
     },
     onNotificationOpenedApp(listener) {
-      return onNotificationOpenedApp(messaging(), (message) => listener(toPushMessage(message)));
+      const service = messaging();
+      return service ? onNotificationOpenedApp(service, (message) => listener(toPushMessage(message))) : () => {};
     },
-    subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
-    unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging(), topic),
+    subscribeToTopic(topic) {
+      const service = messaging();
+      return service ? subscribeToTopic(service, topic) : unavailable();
+    },
+    unsubscribeFromTopic(topic) {
+      const service = messaging();
+      return service ? unsubscribeFromTopic(service, topic) : unavailable();
+    },
     async requestPermission() {
+      const service = messaging();
+      if (!service) return 'unavailable';
       if (Platform.OS === 'android') return requestAndroidPermission();
       // iOS asks once: alerts, badge and sound in the same dialog.
-      return toPermission(await requestPermission(messaging(), { alert: true, badge: true, sound: true }));
+      return toPermission(await requestPermission(service, { alert: true, badge: true, sound: true }));
     },
   };
 }

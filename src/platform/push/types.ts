@@ -7,8 +7,8 @@ export interface PushMessage {
   messageId?: string;
 }
 
-/** The permission answers of the push service. */
-export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'not_determined';
+/** The permission answers of the push service; unavailable: this build or device has no push service. */
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'not_determined' | 'unavailable';
 
 export interface PushService {
   /** Installed at process start; the handler runs for messages delivered in the background. */

@@ -27,7 +27,7 @@ const CODE_LENGTH = 6;
 /** Confirms the e-mailed code; success signs in, subscribes the category topics and leaves. */
 export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   // Only the sign-up screen opens this one; a route restored without its parameters still draws.
-  const { email = '', navigateTo = 'Settings' } = route.params ?? {};
+  const { email = '', navigateTo = 'Settings', resume = false } = route.params ?? {};
   const strings = useStrings();
   const dispatch = useAppDispatch();
   const store = useAppStore();
@@ -62,10 +62,15 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
       dispatch(subscribeToTopic(topicName(String(category.icon ?? '').toLowerCase(), language)));
     }
     dispatch(cancelVerfication());
+    // Signed in again after the server ended the session: back to where the person was.
+    if (resume && navigation.canGoBack()) {
+      navigation.goBack();
+      return;
+    }
     const isOpenBelow = navigation.getState().routes.some((open) => open.name === navigateTo && open.key !== route.key);
     if (isOpenBelow) navigation.popTo(navigateTo);
     else navigation.replace(navigateTo);
-  }, [isLoggedIn, store, dispatch, navigation, navigateTo, route.key]);
+  }, [isLoggedIn, store, dispatch, navigation, navigateTo, route.key, resume]);
 
   const askAgain = () => {
     if (countdown > 0) return;

@@ -30,7 +30,7 @@ describe('Profile', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('mina rahimi');
   });
 
-  it('logs out to the home screen, unsubscribing every listed topic in order', async () => {
+  it('logs out to the home screen, unsubscribing the category topics in order and keeping the broadcast topic', async () => {
     const platform = createFakePlatform();
     const topics = ['admin_en', 'security_en', 'traffic_en', 'covid19_en'];
     const { store, navigation } = await renderScreen('Profile', {
@@ -45,8 +45,8 @@ describe('Profile', () => {
     await act(() => settle());
 
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
-    expect(platform.push.calls).toEqual(topics.map((topic) => `unsubscribe:${topic}`));
-    expect(store.getState().notification.subscribedTopics).toEqual([]);
+    expect(platform.push.calls).toEqual(topics.slice(1).map((topic) => `unsubscribe:${topic}`));
+    expect(store.getState().notification.subscribedTopics).toEqual(['admin_en']);
     expect(store.getState().auth).toMatchObject({ isLoggedIn: false, accessToken: '', activeUser: {}, isRegistered: true });
   });
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/routes';
-import { logout, selectUser } from '../../store/auth';
+import { selectUser } from '../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { selectSubscribedTopics, unsubscribeFromTopic } from '../../store/notification';
+import { signOut } from '../../store/session';
 import { AppText, FeedbackTap, Screen } from '../../ui/controls';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -14,18 +14,16 @@ const CIRCLE_ABOVE_CARD = 70;
 const MONOGRAM_BLUE = '#6283de';
 const MONOGRAM_TINT = '#eddfdf';
 
-/** The signed-in user's name and monogram, and logging out, which also ends every push subscription. */
+/** The signed-in user's name and monogram, and logging out, which ends the category topics. */
 export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const strings = useStrings();
   const dispatch = useAppDispatch();
   const user = useAppSelector(selectUser);
-  const topics = useAppSelector(selectSubscribedTopics);
   const name = typeof user?.name === 'string' ? user.name : '';
 
   const onLogout = () => {
     navigation.navigate('Home');
-    for (const topic of [...topics]) dispatch(unsubscribeFromTopic(topic));
-    dispatch(logout());
+    dispatch(signOut());
   };
 
   return (

@@ -39,6 +39,7 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
   const [email, setEmail] = useState('');
   const shown = useRef(true);
   const from = route.params?.from;
+  const resume = route.params?.resume === true;
 
   useEffect(() => {
     handleKeyboardAdjustResize();
@@ -53,7 +54,7 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
 
   useEffect(() => {
     if (!isCodeVisible || email === '') return;
-    navigation.replace('OtpScreen', { email, navigateTo: from === 'Home' ? 'Camera' : 'Settings' });
+    navigation.replace('OtpScreen', { email, navigateTo: from === 'Home' ? 'Camera' : 'Settings', ...(resume ? { resume } : {}) });
     // The typed address is read when the code has been sent, not followed while typing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isCodeVisible]);

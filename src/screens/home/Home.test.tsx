@@ -294,12 +294,17 @@ describe('Home sign-up prompt timer', () => {
     expect(screen.getByTestId('sign-up-prompt')).toBeTruthy();
   });
 
-  it('never opens once answered', async () => {
+  it.each([
+    ['once answered', { appSettings: { isNotificationPopup: false } }],
+    ['to a signed-in person', { appSettings: { isNotificationPopup: true }, auth: { isLoggedIn: true, activeUser: { name: 'Mina' } } }],
+  ])('never opens %s', async (_name, state) => {
     fakeTimers();
-    const { platform } = await openHome({ state: { appSettings: { isNotificationPopup: false } } });
+    const { platform, store } = await openHome({ state });
     act(() => platform.map.ready());
     act(() => jest.advanceTimersByTime(6000));
     expect(screen.queryByTestId('sign-up-prompt')).toBeNull();
+    // Still owed to the person signed out later, not spent on the signed-in one.
+    expect(store.getState().appSettings.isNotificationPopup).toBe(state.appSettings.isNotificationPopup);
   });
 });
 

@@ -6,7 +6,10 @@ import { createFakePlatform } from '../../platform/fake';
 import { renderScreen } from '../../testing/renderScreen';
 import type { LanguageCode } from '../../ui/strings';
 
-const SIGNED_IN = { auth: { isLoggedIn: true, accessToken: 'token', activeUser: { name: 'Zahra' } } };
+const SIGNED_IN = {
+  auth: { isLoggedIn: true, accessToken: 'token', activeUser: { name: 'Zahra' } },
+  notification: { subscribedTopics: ['admin_en', 'security_en', 'traffic_en'] },
+};
 
 async function renderHeader(options: { signedIn?: boolean; blocked?: boolean; language?: LanguageCode } = {}) {
   const platform = createFakePlatform();
@@ -103,10 +106,12 @@ describe('HomeHeader', () => {
       return rendered;
     }
 
-    it('confirmed, signs out, toasts and leaves the sign-in button', async () => {
-      const { store } = await askToLogout();
+    it('confirmed, signs out as the profile does, toasts and leaves the sign-in button', async () => {
+      const { store, platform } = await askToLogout();
       fireEvent.press(screen.getByTestId('logout-confirm'));
       expect(store.getState().auth.isLoggedIn).toBe(false);
+      expect(store.getState().notification.subscribedTopics).toEqual(['admin_en']);
+      expect(platform.push.calls).toEqual(['unsubscribe:security_en', 'unsubscribe:traffic_en']);
       await act(async () => {});
       expect(screen.getByText('logged out successfully!')).toBeTruthy();
       expect(screen.getByTestId('sign-in-button')).toBeTruthy();

@@ -8,9 +8,10 @@ import type { HomeHeaderProps } from '../../app/navigation/headerControls';
 import { settings } from '../../app/settings';
 import { usePlatform } from '../../platform/PlatformContext';
 import { setGoneToSettingsStatus } from '../../store/appSettings';
-import { logout, selectIsLoggedIn } from '../../store/auth';
+import { selectIsLoggedIn } from '../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectPermissionStatus } from '../../store/locationR';
+import { signOut } from '../../store/session';
 import { AppText, IconButton, TapArea, showToast } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { getAppBarHeight, isAndroid, isIOS } from '../../ui/helpers';
@@ -163,7 +164,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
         visible={confirming}
         onClose={() => setConfirming(false)}
         onLogout={() => {
-          dispatch(logout());
+          dispatch(signOut());
           setConfirming(false);
           showToast({ message: strings.succeful_logged_out, type: 'success' });
         }}

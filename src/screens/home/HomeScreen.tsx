@@ -333,7 +333,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
         onListScroll={(offset) => setContentPanning(offset <= SCREEN_WIDTH / 2)}
       />
       <SignUpPrompt
-        isVisibleModal={isNotificationPopup && promptOpen && focused}
+        // An invitation to sign up is for people who are not signed in.
+        isVisibleModal={isNotificationPopup && promptOpen && focused && !isLoggedIn}
         onPressOk={() => {
           dispatch(setIsNotificationPopup(false));
           navigation.navigate('SignUp');

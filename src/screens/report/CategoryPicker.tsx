@@ -2,22 +2,62 @@ import { memo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../api';
-import { AppText, CategoryTile } from '../../ui/controls';
+import { AppText, CategoryTile, FeedbackTap } from '../../ui/controls';
 import { isDeepEqual } from '../../ui/controls/isDeepEqual';
+import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 
 export interface CategoryPickerProps {
   categories: Category[];
   selected: { id: number }[];
   error: string;
+  /** The list could not be fetched, and no fetch is running. */
+  loadFailed?: boolean;
+  onRetry?: () => void;
   onSelect: (id: number) => void;
 }
 
-function CategoryPickerView({ categories, selected, error, onSelect }: CategoryPickerProps) {
+function CategoryError({ text }: { text: string }) {
+  return text ? (
+    <AppText testID="category-error" size={11} color={Colors.red} style={styles.error}>
+      {text}
+    </AppText>
+  ) : null;
+}
+
+function CategoryPickerView({ categories, selected, error, loadFailed = false, onRetry, onSelect }: CategoryPickerProps) {
+  const strings = useStrings();
+  if (categories.length === 0 && loadFailed) {
+    return (
+      <View testID="category-picker-failed">
+        <View style={styles.loading}>
+          <AppText testID="category-load-failure" size={14} align="center" color={Colors.text_grey800}>
+            {strings.error_something_went_wrong}
+          </AppText>
+          <FeedbackTap
+            testID="category-retry"
+            accessibilityRole="button"
+            accessibilityLabel={strings.try_again}
+            withHitSlop
+            style={styles.retry}
+            onPress={onRetry}
+          >
+            <AppText weight="medium" size={14} align="center" color={Colors.primary}>
+              {strings.try_again}
+            </AppText>
+          </FeedbackTap>
+        </View>
+        <CategoryError text={error} />
+      </View>
+    );
+  }
   if (categories.length === 0) {
     return (
-      <View style={styles.loading} testID="category-picker-loading">
-        <ActivityIndicator size="small" color={Colors.primary} />
+      <View>
+        <View style={styles.loading} testID="category-picker-loading">
+          <ActivityIndicator size="small" color={Colors.primary} />
+        </View>
+        <CategoryError text={error} />
       </View>
     );
   }
@@ -35,11 +75,7 @@ function CategoryPickerView({ categories, selected, error, onSelect }: CategoryP
           </View>
         ))}
       </ScrollView>
-      {error ? (
-        <AppText testID="category-error" size={11} color={Colors.red} style={styles.error}>
-          {error}
-        </AppText>
-      ) : null}
+      <CategoryError text={error} />
     </View>
   );
 }
@@ -50,7 +86,8 @@ export const CategoryPicker = memo(
   (before, after) =>
     isDeepEqual(before.categories, after.categories) &&
     isDeepEqual(before.selected, after.selected) &&
-    before.error === after.error,
+    before.error === after.error &&
+    before.loadFailed === after.loadFailed,
 );
 
 const styles = StyleSheet.create({
@@ -58,4 +95,5 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: moderateScale(12) },
   tile: { marginHorizontal: moderateScale(4), marginVertical: moderateScale(8) },
   error: { marginHorizontal: moderateScale(28) },
+  retry: { marginTop: moderateScale(8), paddingVertical: moderateScale(6), paddingHorizontal: moderateScale(16) },
 });

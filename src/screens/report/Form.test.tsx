@@ -57,6 +57,30 @@ describe('Form', () => {
     expect(screen.queryByTestId('category-picker-loading')).toBeNull();
   });
 
+  it.each([
+    ['en', en],
+    ['dr', dr],
+  ] as const)('in %s, a failed category list says so with a retry, Next shows the category error, and the retry loads it', async (language, strings) => {
+    let fail = true;
+    const fetchCategories = jest.fn(async () =>
+      fail ? { ok: false as const, error: { message: 'Network request failed' } } : { ok: true as const, status: 200, data: CATEGORIES },
+    );
+    const { navigation } = await openForm({ description: VALID }, { api: withCategories({ fetchCategories }), language });
+    expect(screen.queryByTestId('category-picker-loading')).toBeNull();
+    expect(screen.getByTestId('category-load-failure')).toHaveTextContent(strings.error_something_went_wrong);
+
+    fireEvent.press(screen.getByTestId('form-next'));
+    expect(screen.getByTestId('category-error')).toHaveTextContent(strings.select_category);
+    expect(navigation.getCurrentRoute()?.name).toBe('Form');
+
+    fail = false;
+    fireEvent.press(screen.getByTestId('category-retry'));
+    await act(async () => {});
+    expect(fetchCategories).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Security')).toBeTruthy();
+    expect(screen.queryByTestId('category-error')).toBeNull();
+  });
+
   it('keeps one category at most: another tap replaces it, a second tap clears it', async () => {
     const { store } = await openForm();
     fireEvent.press(screen.getByTestId('category-1'));

@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import type { UploadedFile } from '../../api';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { usePlatform } from '../../platform/PlatformContext';
-import { fetchCategories, selectCategories } from '../../store/categories';
+import { fetchCategories, selectCategories, selectCategoriesError, selectCategoriesInProgress } from '../../store/categories';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import {
   addUploadedFileResponse,
@@ -49,6 +49,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
   const selected = useAppSelector(selectDraftCategories);
   const description = useAppSelector(selectDraftDescription);
   const categories = useAppSelector(selectCategories);
+  const categoriesFailed = useAppSelector((state) => selectCategoriesError(state) !== null && !selectCategoriesInProgress(state));
   const [chooserVisible, setChooserVisible] = useState(false);
   const [descriptionError, setDescriptionError] = useState('');
   const [categoryError, setCategoryError] = useState('');
@@ -65,6 +66,10 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
     },
     [dispatch],
   );
+  const onRetryCategories = useCallback(() => {
+    setCategoryError('');
+    dispatch(fetchCategories());
+  }, [dispatch]);
   const onChangeDescription = useCallback(
     (text: string) => {
       setDescriptionError('');
@@ -144,7 +149,14 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
       <AppText size={14} color={Colors.text_grey900} style={styles.padded}>
         {strings.ques_what_issue}
       </AppText>
-      <CategoryPicker categories={categories} selected={selected} error={categoryError} onSelect={onSelectCategory} />
+      <CategoryPicker
+        categories={categories}
+        selected={selected}
+        error={categoryError}
+        loadFailed={categoriesFailed}
+        onRetry={onRetryCategories}
+        onSelect={onSelectCategory}
+      />
       <Divider style={styles.divider} />
       <View style={styles.padded}>
         <TextField

@@ -52,6 +52,8 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       showToast({ message: strings.thank_you_doing_part, type: 'success', dur: 4000 });
       return;
     }
+    // The person is asked to sign in again (the session notice) and comes back here to send it.
+    if (result.error.response?.status === 401) return;
     const tooMany = result.error.response?.status === 429;
     showToast({
       message: tooMany ? strings.error_too_many_requests : strings.error_something_went_wrong,

@@ -103,12 +103,24 @@ describe('notification categories', () => {
     expect(screen.getByTestId('prompt-ok')).toHaveTextContent('Allow');
   });
 
-  it('keeps a capitalised icon off for its lower-case sign-in topic and subscribes it as spelled', async () => {
-    const { store } = await given({ topics: ['covid19_en'] });
-    expect(switchOn('COVID19')).toBe(false);
+  it('subscribes a capitalised icon as spelled', async () => {
+    const { store } = await given({ topics: ['admin_en'] });
     await press('COVID19');
-    expect(store.getState().notification.subscribedTopics).toEqual(['covid19_en', 'COVID19_en']);
+    expect(store.getState().notification.subscribedTopics).toEqual(['admin_en', 'COVID19_en']);
     expect(switchOn('COVID19')).toBe(true);
+  });
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('%s, switches off a category shown on through topics of another case and language, ending each', async (_name, loggedIn) => {
+    const { store, platform } = await given({ loggedIn, topics: ['admin_en', 'covid19_en', 'COVID19_dr', 'traffic_en'] });
+    expect(switchOn('COVID19')).toBe(true);
+    await press('COVID19');
+    expect(store.getState().notification.subscribedTopics).toEqual(['admin_en', 'traffic_en']);
+    expect(platform.push.calls.filter((call) => call.startsWith('unsubscribe:'))).toEqual(['unsubscribe:covid19_en', 'unsubscribe:COVID19_dr']);
+    expect(switchOn('COVID19')).toBe(false);
+    expect(screen.queryByTestId('prompt-card')).toBeNull();
   });
 
   it.each([
@@ -116,7 +128,8 @@ describe('notification categories', () => {
     [['traffic_ps', 'admin_en'], 'traffic', true],
     [['admin_en'], 'admin', true],
     [['trafficx_en'], 'traffic', false],
-    [['covid19_en'], 'COVID19', false],
+    [['covid19_en'], 'COVID19', true],
+    [['TRAFFIC_dr'], 'traffic', true],
     [[], 'traffic', false],
   ])('topics %j show %s on: %s', (topics, icon, on) => {
     expect(isCategoryOn(topics, icon)).toBe(on);

@@ -9,22 +9,16 @@ import { selectPreferredLanguage } from '../../store/appSettings';
 import { selectIsLoggedIn } from '../../store/auth';
 import { selectCategories, selectCategoriesInProgress } from '../../store/categories';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import {
-  selectSubscribedTopics,
-  subscribeToTopic,
-  topicName,
-  topicPrefix,
-  unsubscribeFromTopic,
-} from '../../store/notification';
+import { isTopicOf, selectSubscribedTopics, subscribeToTopic, topicName, unsubscribeFromTopic } from '../../store/notification';
 import { AppText, SeparatorLine } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { PromptModal } from './PromptCard';
 
-/** A category shows on while any language's topic of its icon is subscribed (same case). */
+/** A category shows on while a topic of its icon is subscribed, in any language and letter case. */
 export function isCategoryOn(topics: readonly string[], icon: string): boolean {
-  return topics.some((topic) => topicPrefix(topic) === icon);
+  return topics.some((topic) => isTopicOf(topic, icon));
 }
 
 // The browser's switch takes the colour of its thumb when on from a prop of its own.
@@ -66,17 +60,22 @@ export function NotificationCategories({ navigation }: { navigation: AppNavigati
   const [prompt, setPrompt] = useState<Prompt | null>(null);
 
   const press = (category: Category) => {
-    if (!isLoggedIn) {
+    // Every topic that shows the switch on: sign-in's lower-case names, this switch's, any language.
+    const shownBy = topics.filter((topic) => isTopicOf(topic, category.icon));
+    const on = shownBy.length > 0;
+    if (!on && !isLoggedIn) {
       setPrompt({ kind: 'login' });
       return;
     }
     // The icon as received: sign-in subscribes it in lower case, this switch as it stands.
-    const topic = topicName(category.icon, language);
-    dispatch(topics.includes(topic) ? unsubscribeFromTopic(topic) : subscribeToTopic(topic));
+    const names = on ? shownBy : [topicName(category.icon, language)];
+    for (const topic of names) dispatch(on ? unsubscribeFromTopic(topic) : subscribeToTopic(topic));
+    // Switching off needs no account: a device signed out by an older version may still hold topics.
+    if (!isLoggedIn) return;
     const refused = (status: PermissionStatus | null) => {
       setPrompt({ kind: 'permission', status });
       // No topic stays subscribed while notifications are not allowed.
-      dispatch(unsubscribeFromTopic(topic));
+      for (const topic of names) dispatch(unsubscribeFromTopic(topic));
     };
     permissions.check('notifications').then(
       (status) => {

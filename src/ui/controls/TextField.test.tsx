@@ -142,4 +142,23 @@ describe('phone mask', () => {
   it('converts both kinds of eastern digits', () => {
     expect(toAsciiDigits('۰۱۲۳۴۵۶۷۸۹ ٠١٢٣٤٥٦٧٨٩')).toBe('0123456789 0123456789');
   });
+
+  // The national trunk "0" is how most people write an Afghan mobile number; it is not one of the nine.
+  it.each([
+    ['typing the national 0 first', '', '0', ''],
+    ['typing the 0 then the 7', '', '07', '7'],
+    ['pasting 0701234567', '', '0701234567', '701234567'],
+    ['pasting it in Dari digits', '', '۰۷۰۱۲۳۴۵۶۷', '701234567'],
+    ['pasting it in Pashto (Arabic-Indic) digits', '', '٠٧٠١٢٣٤٥٦٧', '701234567'],
+    ['pasting it after +93', '', '+93 0701234567', '701234567'],
+    ['pasting it after 0093', '', '00930701234567', '701234567'],
+    ['pasting 0093 and the nine digits', '', '0093 701234567', '701234567'],
+    ['pasting it after +93 in Dari digits', '', '+۹۳۰۷۰۱۲۳۴۵۶۷', '701234567'],
+  ])('after %s keeps %j → %j as %j', (_case, previous, text, digits) => {
+    expect(nextPhoneDigits(previous, text)).toBe(digits);
+  });
+
+  it('shows 0701234567 as +93 (70 123 4567)', () => {
+    expect(formatPhone(nextPhoneDigits('', '0701234567'))).toBe('+93 (70 123 4567)');
+  });
 });

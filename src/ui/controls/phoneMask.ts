@@ -27,7 +27,10 @@ function digitsOf(text: string): string {
   // The country code belongs to the mask, not to what was typed, even when part of it was deleted.
   const open = ascii.indexOf('(');
   const typed = open >= 0 ? ascii.slice(open + 1) : ascii.startsWith('+93') ? ascii.slice(3) : ascii;
-  return typed.replace(/\D/g, '');
+  let digits = typed.replace(/\D/g, '');
+  // A pasted international prefix, and the national trunk "0" that most people write first.
+  if (open < 0 && !ascii.startsWith('+') && digits.startsWith('0093')) digits = digits.slice(4);
+  return digits.startsWith('0') ? digits.slice(1) : digits;
 }
 
 /**
