@@ -225,7 +225,7 @@ export interface RunningServer {
 }
 
 /** The reference server on a free loopback port, serving the web build, on a temporary database (with the sample reports when `seed`). */
-export async function startServer(options: { seed?: boolean; webRoot?: string } = {}): Promise<RunningServer> {
+export async function startServer(options: { seed?: boolean; webRoot?: string; adminToken?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-e2e-'));
   const uploadDir = join(dir, 'uploads');
   const database = join(dir, 'karvoni.db');
@@ -235,6 +235,7 @@ export async function startServer(options: { seed?: boolean; webRoot?: string } 
     dev: true,
     webRoot: options.webRoot ?? DIST,
     logger: false,
+    adminToken: options.adminToken,
   });
   if (options.seed) await seedSampleData(app.karvoni.repo, uploadDir);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -255,10 +256,10 @@ export interface JourneyStack {
 }
 
 /** One server and one browser for the journeys of a file, started before them and closed after. */
-export function setUpJourneyStack(options: { seed?: boolean } & BrowserOptions = {}): JourneyStack {
+export function setUpJourneyStack(options: { seed?: boolean; adminToken?: string } & BrowserOptions = {}): JourneyStack {
   const stack = {} as JourneyStack;
   beforeAll(async () => {
-    stack.server = await startServer({ seed: options.seed });
+    stack.server = await startServer({ seed: options.seed, adminToken: options.adminToken });
     stack.browser = await launchBrowser({ fakeMedia: options.fakeMedia });
   });
   afterAll(async () => {

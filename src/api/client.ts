@@ -14,6 +14,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Added to the client's own headers. */
   headers?: Record<string, string>;
+  /** Aborting it drops the request; the caller then gets a failure marked `cancelled`. */
+  signal?: AbortSignal;
 }
 
 export interface ApiClient {
@@ -35,6 +37,12 @@ type Method = 'GET' | 'POST' | 'DELETE';
 
 export function failure(message: string, response?: RequestFailure['response']): { ok: false; error: RequestFailure } {
   return { ok: false, error: response === undefined ? { message } : { message, response } };
+}
+
+export const REQUEST_CANCELLED_MESSAGE = 'The request was cancelled';
+
+function cancelledFailure(): { ok: false; error: RequestFailure } {
+  return { ok: false, error: { message: REQUEST_CANCELLED_MESSAGE, cancelled: true } };
 }
 
 export function joinUrl(baseUrl: string, path: string): string {
@@ -105,7 +113,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
   }
 
-  async function send<T>(method: Method, path: ApiPath, { query, body, headers: extra }: RequestOptions = {}): Promise<ApiResult<T>> {
+  async function send<T>(method: Method, path: ApiPath, { query, body, headers: extra, signal }: RequestOptions = {}): Promise<ApiResult<T>> {
     const encoded = encodePath(path);
     if (encoded === null) return failure('The request names a path segment that cannot be sent');
 
@@ -130,17 +138,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     let response: Response;
     try {
       const doFetch = options.fetch ?? globalThis.fetch;
-      response = await doFetch(joinUrl(baseUrl, encoded) + encodeQuery(query), { method, headers, body: payload });
+      response = await doFetch(joinUrl(baseUrl, encoded) + encodeQuery(query), { method, headers, body: payload, signal });
     } catch (error) {
-      return failure(networkFailureMessage(error));
+      return signal?.aborted ? cancelledFailure() : failure(networkFailureMessage(error));
     }
 
     let text: string;
     try {
       text = await response.text();
     } catch {
+      if (signal?.aborted) return cancelledFailure();
       return failure('The answer could not be read', { status: response.status, data: null });
     }
+    if (signal?.aborted) return cancelledFailure();
     const { data, readable } = parseBody(text, response.headers.get('content-type'));
     if (response.status === 401) reportUnauthorized(token);
     const ok = response.status >= 200 && response.status <= 299;

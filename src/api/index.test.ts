@@ -134,6 +134,22 @@ describe('nearby reports', () => {
     expect(server.requests.map((r) => new URL(r.url, server.origin).searchParams.get('categories'))).toEqual(['1', '2']);
   });
 
+  it("asks with a lookup's own filters instead of the home's", async () => {
+    state = { ...state, reports: { filters: { date: 'today', categories: [2], search: 'pipe' } } };
+    await api.getNearyByReports({ latitude: 34.5, longitude: 69.2, diameter: 0.2 }, { filters: { date: 'month', categories: [5] } });
+    expect(lastRequest().url).toBe('/api/v2/reports/latests/34.5/69.2/0.2?date=month&categories=5&search=');
+  });
+
+  it('gives a cancelled failure, and nothing else, when the caller drops a request that is waiting for its answer', async () => {
+    server.reply({ hang: true });
+    const controller = new AbortController();
+    const started = server.nextRequestStarted();
+    const pending = api.getNearyByReports(kabul, { signal: controller.signal });
+    await started;
+    controller.abort();
+    await expect(pending).resolves.toEqual({ ok: false, error: { message: expect.any(String), cancelled: true } });
+  });
+
   it.each([
     [{ latitude: 0.1 + 0.2, longitude: -69.5, diameter: 150.25 }, '/api/v2/reports/latests/0.30000000000000004/-69.5/150.25'],
     [{ latitude: 34.52, longitude: 1e-7, diameter: 1 }, '/api/v2/reports/latests/34.52/1e-7/1'],

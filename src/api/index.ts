@@ -2,7 +2,7 @@ import { CLIENT_ID_HEADER, type ClientIdSource } from './clientId';
 import { createApiClient, failure, type QueryParams } from './client';
 import type { Report } from './records';
 import type { ReportArea } from '../geo/types';
-import type { Api, ApiFactory, ApiResult, ApiStateView } from './types';
+import type { Api, ApiFactory, ApiResult, ApiStateView, NearbyOptions } from './types';
 import { uploadFile } from './upload';
 
 export type { ApiClient, ApiPath } from './client';
@@ -60,15 +60,15 @@ export function createApi(options: ApiOptions): ApiFactory {
     const api: Api = {
       fetchCategories: () => requireShape(client.get('categories/list'), isList, 'a list'),
       submitReport: (body) => client.post('reports/website', { body }),
-      getNearyByReports: (area: ReportArea) => {
+      getNearyByReports: (area: ReportArea, { filters, signal }: NearbyOptions = {}) => {
         let query: QueryParams;
         try {
-          query = nearbyQuery(getState().reports?.filters);
+          query = nearbyQuery(filters ?? getState().reports?.filters);
         } catch {
           return Promise.resolve(failure('The request could not be prepared'));
         }
         const path = ['reports', 'latests', area.latitude, area.longitude, area.diameter];
-        return requireShape<Report[]>(client.get(path, { query }), isList, 'a list');
+        return requireShape<Report[]>(client.get(path, { query, signal }), isList, 'a list');
       },
       removeUploadedFile: (id) => client.delete(['attachments', id]),
       signup: async ({ name, email }) =>

@@ -14,7 +14,7 @@ export type { ReportArea } from '../geo/types';
 export interface RequestFailure {
   message: string;
   response?: { status: number; data: unknown };
-  /** Set only when the caller cancelled the request (an upload); such a failure reports nothing. */
+  /** Set only when the caller cancelled the request; such a failure reports nothing. */
   cancelled?: true;
 }
 
@@ -33,6 +33,12 @@ export interface ApiStateView {
   auth: { accessToken?: string };
   appSettings: { preferredLanguage?: string };
   reports: { filters?: Partial<ReportFilters> };
+}
+
+/** For a lookup of its own: filters that replace the home's (read from the store otherwise), and a way to drop it. */
+export interface NearbyOptions {
+  filters?: Partial<ReportFilters>;
+  signal?: AbortSignal;
 }
 
 export interface SubmitReportBody {
@@ -61,7 +67,7 @@ export interface UploadHandle {
 export interface Api {
   fetchCategories(): Promise<ApiResult<Category[]>>;
   submitReport(body: SubmitReportBody): Promise<ApiResult<unknown>>;
-  getNearyByReports(area: ReportArea): Promise<ApiResult<Report[]>>;
+  getNearyByReports(area: ReportArea, options?: NearbyOptions): Promise<ApiResult<Report[]>>;
   removeUploadedFile(id: number | string): Promise<ApiResult<unknown>>;
   signup(body: { name: string; email: string }): Promise<ApiResult<AuthAnswer>>;
   signin(body: { email: string }): Promise<ApiResult<AuthAnswer>>;

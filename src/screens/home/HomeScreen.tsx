@@ -39,6 +39,11 @@ import {
 } from './sheetGeometry';
 import { SignUpPrompt } from './SignUpPrompt';
 
+// The report flow shows reports with these; it takes them from this module's chunk, which is
+// always loaded beneath it (see SimilarReports).
+export { ReportCard } from './ReportCard';
+export { ReportDetailContent } from './ReportDetailContent';
+
 export const NOTIFICATION_CHECK_MS = 1000;
 export const SIGN_UP_PROMPT_MS = 6000;
 export const CAMERA_ANIMATION_MS = 300;

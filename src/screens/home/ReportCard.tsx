@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Platform, Pressable as PlatformPressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable as PlatformPressable, StyleSheet, View } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 
 import type { Report } from '../../api/records';
@@ -8,10 +8,21 @@ import { useDirection } from '../../ui/direction';
 import { SCREEN_WIDTH, formattedDistance, getCategoryAttributes } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { Colors, moderateScale } from '../../ui/theme';
+import { attachmentKind } from './attachmentKind';
 
 export interface ReportCardProps {
   report: Report;
   onPress?: (report: Report) => void;
+  /**
+   * One row: the first picture (or the category badge), the title, the age and `place` in place
+   * of the description and the home's distance and address.
+   */
+  compact?: { place: string };
+}
+
+/** The address of the report's first picture, if it has one. */
+export function firstPictureUrl(report: Pick<Report, 'attachments'>): string | undefined {
+  return (report.attachments ?? []).find((attachment) => attachmentKind(attachment.name) === 'picture')?.url;
 }
 
 /** The third line after the age: the distance, then " - " and the address when there is one. */
@@ -42,30 +53,37 @@ function BottomSheetCardTouchableWrapper({ label, onPress, testID, children }: W
   return <Pressable {...common}>{children}</Pressable>;
 }
 
-function Card({ report, onPress }: ReportCardProps) {
+function Card({ report, onPress, compact }: ReportCardProps) {
   const { row, isRTL } = useDirection();
   const category = report.categories?.[0];
   const badge = getCategoryAttributes(category);
   const testID = `report-card-${report.id}`;
+  const picture = compact ? firstPictureUrl(report) : undefined;
 
   const card = (
-    <View style={[styles.card, { flexDirection: row }]} testID="report-card-body">
-      <View style={[styles.badge, { backgroundColor: badge.iconContainerBkColor }]}>
-        <MyIcon name={`icon-${badge.iconName}`} size={moderateScale(30)} color={badge.iconColor} />
-      </View>
+    <View style={[styles.card, compact && styles.compactCard, { flexDirection: row }]} testID="report-card-body">
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" testID="report-card-picture" />
+      ) : (
+        <View style={[styles.badge, { backgroundColor: badge.iconContainerBkColor }]}>
+          <MyIcon name={`icon-${badge.iconName}`} size={moderateScale(30)} color={badge.iconColor} />
+        </View>
+      )}
       <View style={[styles.column, isRTL ? styles.gapRight : styles.gapLeft]}>
-        <AppText weight="medium" size={13} color={Colors.text_grey900}>
+        <AppText weight="medium" size={13} color={Colors.text_grey900} numberOfLines={compact ? 1 : undefined}>
           {report.title}
         </AppText>
-        <AppText size={13} color={Colors.text_grey800} style={styles.description}>
-          {report.description}
-        </AppText>
+        {!compact && (
+          <AppText size={13} color={Colors.text_grey800} style={styles.description}>
+            {report.description}
+          </AppText>
+        )}
         <AppText size={11} color={Colors.text_grey} style={styles.third} testID="report-card-third-line">
           <AppText size={11} color={Colors.red}>
             {report.from_now}
           </AppText>
           {', '}
-          {placeText(report)}
+          {compact ? compact.place : placeText(report)}
         </AppText>
       </View>
     </View>
@@ -96,6 +114,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.background,
     paddingVertical: moderateScale(15),
   },
+  compactCard: { alignItems: 'center', paddingVertical: moderateScale(8) },
+  picture: { width: moderateScale(44), height: moderateScale(44), borderRadius: moderateScale(6), backgroundColor: Colors.bk_grey100 },
   badge: {
     width: moderateScale(26),
     height: moderateScale(26),

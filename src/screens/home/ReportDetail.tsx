@@ -1,76 +1,13 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ScrollView } from 'react-native-gesture-handler';
-import type { ScrollView as PlainScrollView } from 'react-native';
 
 import type { Report } from '../../api/records';
-import { AppText } from '../../ui/controls';
-import { useDirection } from '../../ui/direction';
-import { useStrings } from '../../ui/strings/useStrings';
-import { moderateScale } from '../../ui/theme';
-import { AttachmentViewer } from './AttachmentViewer';
-import { ReportCard } from './ReportCard';
-import { UpdatesList } from './UpdatesList';
-
-function Heading({ text }: { text: string }) {
-  return (
-    <AppText weight="medium" size={15} color="black" style={styles.heading} accessibilityRole="header">
-      {text}
-    </AppText>
-  );
-}
+import { ReportDetailContent } from './ReportDetailContent';
 
 /** The sheet's detail mode: the report's card, its attachments and its progress updates. */
 export function ReportDetail({ report }: { report: Report }) {
-  const strings = useStrings();
-  const { isRTL } = useDirection();
-  const strip = useRef<PlainScrollView>(null);
-  const attachments = report.attachments ?? [];
-  const updates = report.update_reasons ?? [];
-
   return (
     <BottomSheetScrollView testID="report-detail">
-      <ReportCard report={report} />
-      <View style={styles.body}>
-        {attachments.length > 0 && (
-          <>
-            <Heading text={strings.attachments} />
-            <ScrollView
-              ref={strip as never}
-              horizontal
-              nestedScrollEnabled
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={[styles.strip, isRTL && styles.reversed]}
-              // Right-to-left the strip starts at its right end.
-              onContentSizeChange={() => {
-                if (isRTL) strip.current?.scrollToEnd({ animated: false });
-              }}
-              testID="attachment-strip"
-            >
-              {attachments.map((attachment, i) => (
-                <View key={`${i}-${attachment.url}`} style={styles.gap}>
-                  <AttachmentViewer attachment={attachment} />
-                </View>
-              ))}
-            </ScrollView>
-          </>
-        )}
-        {updates.length > 0 && (
-          <>
-            <Heading text={strings.updates} />
-            <UpdatesList key={report.id} updates={updates} />
-          </>
-        )}
-      </View>
+      <ReportDetailContent report={report} />
     </BottomSheetScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { paddingHorizontal: moderateScale(16), paddingBottom: moderateScale(16) },
-  heading: { marginTop: moderateScale(12), marginBottom: moderateScale(8) },
-  strip: { flexDirection: 'row' },
-  reversed: { flexDirection: 'row-reverse' },
-  gap: { marginHorizontal: 4 },
-});

@@ -11,6 +11,7 @@ import { isAndroid, LocationSource } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
+import { SimilarReports } from './SimilarReports';
 
 /** The chosen point; after a tap or a drag it carries the span too. */
 export type ChosenPosition = Coordinate & Partial<Pick<Region, 'latitudeDelta' | 'longitudeDelta'>>;
@@ -137,6 +138,7 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
           />
         </View>
       </View>
+      <SimilarReports point={position} />
     </View>
   );
 }
