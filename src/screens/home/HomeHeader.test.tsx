@@ -117,7 +117,7 @@ describe('HomeHeader', () => {
       ['the backdrop', 'logout-confirmation-backdrop'],
     ])('cancelled with %s, keeps the user signed in without a toast', async (_case, testID) => {
       const { store } = await askToLogout();
-      fireEvent.press(screen.getByTestId(testID));
+      fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
       act(() => jest.advanceTimersByTime(400));
       expect(store.getState().auth.isLoggedIn).toBe(true);
       expect(screen.queryByText('logged out successfully!')).toBeNull();

@@ -47,7 +47,7 @@ describe('notification categories', () => {
     expect(platform.permissions.calls).toEqual([]);
 
     // Neither a tap beside the card nor the back key closes it.
-    fireEvent.press(screen.getByTestId('prompt-modal-backdrop'));
+    fireEvent.press(screen.getByTestId('prompt-modal-backdrop', { includeHiddenElements: true }));
     fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
     expect(screen.getByTestId('prompt-card')).toBeTruthy();
 
