@@ -132,7 +132,9 @@ describe('HomeHeader', () => {
     expect(StyleSheet.flatten(title.props.style).textAlign).toBe('right');
     expect(StyleSheet.flatten(screen.getByText('تنظیمات').props.style).textAlign).toBe('right');
     expect(screen.getByTestId('sign-in-button')).toHaveTextContent('ورود');
-    expect(screen.getByLabelText('گزینه‌های بیشتر')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'گزینه‌های بیشتر' })).toBeTruthy();
+    // The overlay that closes the menu speaks Dari too.
+    expect(screen.getByLabelText('بستن فهرست', { includeHiddenElements: true })).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('home-header-bar').props.style)).toMatchObject({ flexDirection: 'row', direction: 'ltr' });
   });
 });

@@ -68,6 +68,14 @@ describe('notification categories', () => {
     expect(switchOn('security')).toBe(false);
   });
 
+  it('toggles a category from a press on its name, and names each switch after its category', async () => {
+    const { store } = await given({ topics: ['admin_en'] });
+    fireEvent.press(screen.getByText('Traffic'));
+    await act(() => settle());
+    expect(store.getState().notification.subscribedTopics).toEqual(['admin_en', 'traffic_en']);
+    expect(screen.getByTestId('category-switch-traffic').props.accessibilityLabel).toBe('Traffic');
+  });
+
   it.each([
     ['denied', 'request:notifications'],
     ['blocked', 'openSettings'],

@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectLocation } from '../../store/locationR';
 import { changeTopicLanguage } from '../../store/notification';
 import { getNearByReports } from '../../store/reports';
-import { AppText, FeedbackTap, Screen } from '../../ui/controls';
+import { AppText, FeedbackTap, MenuList, Screen } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons';
 import { changeLanguage } from '../../ui/language';
@@ -89,16 +89,20 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
         style={{ marginLeft: width - 180, marginTop: 50 }}
         contentStyle={styles.menu}
         testID="language-menu"
+        overlayAccessibilityLabel={strings.a11y_close_menu}
       >
-        {LANGUAGE_MENU.map(({ label, code }) => (
-          <Menu.Item
-            key={code}
-            testID={`language-option-${code}`}
-            accessibilityLabel={label}
-            onPress={() => choose(label)}
-            title={<AppText size={14} color={Colors.text_grey900}>{label}</AppText>}
-          />
-        ))}
+        <MenuList accessibilityLabel={strings.language}>
+          {LANGUAGE_MENU.map(({ label, code }) => (
+            <Menu.Item
+              key={code}
+              testID={`language-option-${code}`}
+              accessibilityLabel={label}
+              accessibilityState={{ checked: code === language }}
+              onPress={() => choose(label)}
+              title={<AppText size={14} color={Colors.text_grey900}>{label}</AppText>}
+            />
+          ))}
+        </MenuList>
       </Menu>
       <NotificationCategories navigation={navigation} />
       <View style={styles.bottom}>
