@@ -14,15 +14,14 @@ export interface ReportCardProps {
   onPress?: (report: Report) => void;
 }
 
-/** The third line after the age: the distance, then " - " and the address when there is one. */
+/** The third line after the age: the distance and the address, " - " between them when there are both. */
 export function placeText(report: Pick<Report, 'distance' | 'address'>): string {
   const distance = formattedDistance(report.distance) ?? '';
-  const address = typeof report.address === 'string' && report.address !== '' ? ` - ${report.address.trim()}` : '';
-  return distance + address;
+  const address = typeof report.address === 'string' ? report.address.trim() : '';
+  return [distance, address].filter((part) => part !== '').join(' - ');
 }
 
 interface WrapperProps {
-  label: string;
   onPress: () => void;
   testID: string;
   children: ReactNode;
@@ -30,8 +29,9 @@ interface WrapperProps {
 
 // iOS: a plain press area around a box that takes no touches itself, so the whole card takes the
 // press; elsewhere the sheet's gesture system, so a drag of the sheet never ends in a press.
-function BottomSheetCardTouchableWrapper({ label, onPress, testID, children }: WrapperProps) {
-  const common = { accessibilityRole: 'button' as const, accessibilityLabel: label, onPress, testID };
+function BottomSheetCardTouchableWrapper({ onPress, testID, children }: WrapperProps) {
+  // Named by what it shows (title, description, age, place), which is what a screen reader reads.
+  const common = { accessibilityRole: 'button' as const, onPress, testID };
   if (Platform.OS === 'ios') {
     return (
       <PlatformPressable {...common}>
@@ -43,7 +43,8 @@ function BottomSheetCardTouchableWrapper({ label, onPress, testID, children }: W
 }
 
 function Card({ report, onPress }: ReportCardProps) {
-  const { row, isRTL } = useDirection();
+  const { row, isRTL, comma } = useDirection();
+  const place = placeText(report);
   const category = report.categories?.[0];
   const badge = getCategoryAttributes(category);
   const testID = `report-card-${report.id}`;
@@ -54,7 +55,7 @@ function Card({ report, onPress }: ReportCardProps) {
         <MyIcon name={`icon-${badge.iconName}`} size={moderateScale(30)} color={badge.iconColor} />
       </View>
       <View style={[styles.column, isRTL ? styles.gapRight : styles.gapLeft]}>
-        <AppText weight="medium" size={13} color={Colors.text_grey900}>
+        <AppText weight="medium" size={13} color={Colors.text_grey900} testID="report-card-title">
           {report.title}
         </AppText>
         <AppText size={13} color={Colors.text_grey800} style={styles.description}>
@@ -64,8 +65,8 @@ function Card({ report, onPress }: ReportCardProps) {
           <AppText size={11} color={Colors.red}>
             {report.from_now}
           </AppText>
-          {', '}
-          {placeText(report)}
+          {place !== '' && comma}
+          {place}
         </AppText>
       </View>
     </View>
@@ -74,7 +75,7 @@ function Card({ report, onPress }: ReportCardProps) {
   return (
     <View testID={onPress ? undefined : testID}>
       {onPress ? (
-        <BottomSheetCardTouchableWrapper label={report.title} onPress={() => onPress(report)} testID={testID}>
+        <BottomSheetCardTouchableWrapper onPress={() => onPress(report)} testID={testID}>
           {card}
         </BottomSheetCardTouchableWrapper>
       ) : (

@@ -90,8 +90,9 @@ describe('ReportList', () => {
 
   it.each([
     ['distance and a trimmed address', LIGHT_OUT, '2 hours ago, 13km - Karte 4, Kabul'],
-    ['no distance and no address', POTHOLE, '3 days ago, '],
-    ['under a kilometre and an address of blanks', WITH_MEDIA, 'just now, near you - '],
+    ['no distance and no address', POTHOLE, '3 days ago'],
+    ['no distance and an address', { ...POTHOLE, address: ' Karte Se ' }, '3 days ago, Karte Se'],
+    ['under a kilometre and an address of blanks', WITH_MEDIA, 'just now, near you'],
   ])('the third line with %s', async (_case, report, line) => {
     await renderList({ reports: [report] });
     const third = within(screen.getByTestId(`report-card-${report.id}`)).getByTestId('report-card-third-line');

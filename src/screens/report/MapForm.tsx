@@ -131,7 +131,7 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
             title={strings.next}
             iconLeft
             iconRightName="chevron-right"
-            iconLeftColor="white"
+            iconLeftColor={Colors.onPrimary}
             containerStyle={styles.nextButton}
             onPress={next}
           />

@@ -3,7 +3,7 @@ import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from
 import { useDirection } from '../direction';
 import { getFontFamily, type FontWeight } from '../helpers/fontFamily';
 import { useLanguage } from '../strings/useStrings';
-import { font, moderateScale } from '../theme';
+import { font, moderateScale, textShadeOf } from '../theme';
 
 export type TextAlignment = 'start' | 'end' | 'center';
 
@@ -25,13 +25,16 @@ export interface AppTextProps extends TextProps {
 /**
  * The one way to draw text: the face follows the current language and the weight, the alignment
  * follows the language, and the caller redraws when the language changes. The writing direction is
- * left to the text itself, so an English report shown in Dari keeps its full stop at its end.
+ * left to the text itself, so an English report shown in Dari keeps its full stop at its end. A
+ * palette colour too light to read as text is drawn in its readable shade (`TEXT_SHADES`).
  */
 export function AppText({ weight = 'regular', size, color, align = 'start', underline, style, ...rest }: AppTextProps) {
   useLanguage();
   const { textAlign, isRTL } = useDirection();
   const alignment: TextStyle['textAlign'] =
     align === 'center' ? 'center' : align === 'start' ? textAlign : isRTL ? 'left' : 'right';
+  const styledColor = StyleSheet.flatten(style)?.color;
+  const styledShade = typeof styledColor === 'string' ? textShadeOf(styledColor) : styledColor;
   return (
     <Text
       {...rest}
@@ -41,9 +44,10 @@ export function AppText({ weight = 'regular', size, color, align = 'start', unde
           textAlign: alignment,
         },
         size !== undefined && { fontSize: moderateScale(size) },
-        color !== undefined && { color },
+        color !== undefined && { color: textShadeOf(color) },
         underline && styles.underline,
         style,
+        styledShade !== styledColor && { color: styledShade },
       ]}
     />
   );
