@@ -29,5 +29,6 @@ export function CloseHandle({ onClosePress, sheetIndex }: { onClosePress: () => 
 const styles = StyleSheet.create({
   handle: { minHeight: SEARCH_HANDLE_HEIGHT },
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { marginRight: moderateScale(20), padding: moderateScale(5) },
+  // A 44 square press area around the 20 glyph.
+  close: { marginRight: moderateScale(20) - 7, padding: 12 },
 });

@@ -38,6 +38,7 @@ export function DateFilter() {
             testID={`date-chip-${value}`}
             accessibilityLabel={strings[key]}
             accessibilityState={{ selected }}
+            withHitSlop
             style={[styles.chip, { borderColor: selected ? CHOSEN : BORDER }]}
             onPress={() => changeFilter({ filterType: 'date', filterValue: value })}
           >

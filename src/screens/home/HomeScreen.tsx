@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
 
 import { toCoordinate, type Report } from '../../api/records';
@@ -38,6 +38,7 @@ import {
   sheetHeightAt,
 } from './sheetGeometry';
 import { SignUpPrompt } from './SignUpPrompt';
+import { Spinner } from '../../ui/controls/Spinner';
 
 export const NOTIFICATION_CHECK_MS = 1000;
 export const SIGN_UP_PROMPT_MS = 6000;
@@ -288,7 +289,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
       </Animated.View>
       {inProgress ? (
         <Animated.View style={[styles.fetchIndicator, fetchStyle]} testID="fetch-indicator">
-          <ActivityIndicator size="small" color="#555555" />
+          <Spinner size="small" color="#555555" />
         </Animated.View>
       ) : null}
       <Animated.View style={[styles.newReport, newReportStyle]} testID="new-report-frame">
@@ -356,9 +357,9 @@ const styles = StyleSheet.create({
   },
   locate: { position: 'absolute', left: 12 },
   locateCircle: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo, type Ref } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { ReportList } from './ReportList';
 import { SearchHandle } from './SearchHandle';
 import { SheetBackground } from './SheetBackground';
 import { SEARCH_HANDLE_HEIGHT, SNAP_POINTS } from './sheetGeometry';
+import { Spinner } from '../../ui/controls/Spinner';
 
 export const REPORT_LIST_SHEET = 'ReportListSheet';
 
@@ -68,7 +69,7 @@ export function ReportListSheet({
   if (isLoadingSheet) {
     content = (
       <BottomSheetView style={styles.loading} testID="sheet-loading">
-        <ActivityIndicator size="small" color="#1cb1d1" accessibilityLabel={strings.a11y_loading} />
+        <Spinner size="small" color="#1cb1d1" />
       </BottomSheetView>
     );
   } else if (error !== '') {

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../api';
 import { AppText, CategoryTile } from '../../ui/controls';
 import { isDeepEqual } from '../../ui/controls/isDeepEqual';
 import { Colors, moderateScale } from '../../ui/theme';
+import { Spinner } from '../../ui/controls/Spinner';
 
 export interface CategoryPickerProps {
   categories: Category[];
@@ -17,7 +18,7 @@ function CategoryPickerView({ categories, selected, error, onSelect }: CategoryP
   if (categories.length === 0) {
     return (
       <View style={styles.loading} testID="category-picker-loading">
-        <ActivityIndicator size="small" color={Colors.primary} />
+        <Spinner size="small" color={Colors.primary} />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { Category } from '../../api/records';
 import type { AppNavigation } from '../../app/navigation/routes';
@@ -21,6 +21,7 @@ import { useDirection } from '../../ui/direction';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { PromptModal } from './PromptCard';
+import { Spinner } from '../../ui/controls/Spinner';
 
 /** A category shows on while any language's topic of its icon is subscribed (same case). */
 export function isCategoryOn(topics: readonly string[], icon: string): boolean {
@@ -119,7 +120,7 @@ export function NotificationCategories({ navigation }: { navigation: AppNavigati
       </AppText>
       <View style={styles.card}>
         {inProgress ? (
-          <ActivityIndicator testID="categories-spinner" size="large" color={Colors.primary} style={styles.spinner} />
+          <Spinner testID="categories-spinner" size="large" color={Colors.primary} style={styles.spinner} />
         ) : (
           categories.map((category, index) => (
             <View key={category.id}>

@@ -1,11 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { alongReading, useDirection } from '../direction';
 import { Colors, moderateScale } from '../theme';
 import { AppText } from './AppText';
 import { FeedbackTap } from './FeedbackTap';
+import { Spinner } from './Spinner';
 
 export type GeneralIconName = ComponentProps<typeof Feather>['name'];
 
@@ -59,7 +60,7 @@ export function PrimaryButton({
       <View testID="primary-button-content" style={[styles.content, { flexDirection: row }]}>
         {iconRight && <Feather name={alongReading('chevron-left', isRTL)} size={iconSize} color={iconRightColor} />}
         {isLoading ? (
-          <ActivityIndicator size="small" color={Colors.onPrimary} testID="primary-button-spinner" />
+          <Spinner size="small" color={Colors.onPrimary} testID="primary-button-spinner" />
         ) : (
           <AppText weight="medium" align="center" style={[styles.title, iconRight && styles.shifted, textStyle]}>
             {title}
