@@ -45,6 +45,18 @@ describe('Camera permissions', () => {
     }
   });
 
+  it.each([
+    ['blocked', 'granted', true],
+    ['granted', 'blocked', true],
+    ['granted', 'granted', false],
+  ] as const)('camera %s and microphone %s: shutter, flip, flash and mode disabled %s; gallery and skip never', async (camera, microphone, disabled) => {
+    await openCamera(platformWith(camera, microphone));
+    for (const id of ['camera-shutter', 'camera-flip', 'camera-flash', 'camera-mode']) {
+      expect(screen.getByTestId(id)).toHaveProp('accessibilityState', expect.objectContaining({ disabled }));
+    }
+    for (const id of ['camera-gallery', 'camera-skip']) expect(screen.getByTestId(id)).not.toBeDisabled();
+  });
+
   it('asks for both when neither was decided, the camera first, and shows the preview once granted', async () => {
     const platform = createFakePlatform();
     platform.permissions.requestAnswers.camera = 'granted';
