@@ -129,7 +129,7 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
         disabled={waiting}
         accessibilityRole="button"
         accessibilityLabel={`${strings.code_not_received} ${waiting ? `${strings.try_again_in} ${countdown}` : strings.resend}`}
-        accessibilityState={{ disabled: waiting }}
+        aria-disabled={waiting}
         style={styles.resend}
         onPress={askAgain}
       >

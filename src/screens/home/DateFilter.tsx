@@ -28,7 +28,7 @@ export function DateFilter() {
   const changeFilter = useChangeFilter();
 
   return (
-    <View style={[styles.row, { flexDirection: row }]}>
+    <View accessibilityRole="radiogroup" style={[styles.row, { flexDirection: row }]}>
       {DATE_CHIPS.map(({ key, value }) => {
         const selected = value === date;
         const labelColor = selected || (date === '' && value === 'week') ? CHOSEN : LABEL;
@@ -37,7 +37,9 @@ export function DateFilter() {
             key={value}
             testID={`date-chip-${value}`}
             accessibilityLabel={strings[key]}
-            accessibilityState={{ selected }}
+            // One of three: a radio button, checked while its date is the chosen one.
+            accessibilityRole="radio"
+            aria-checked={selected}
             withHitSlop
             style={[styles.chip, { borderColor: selected ? CHOSEN : BORDER }]}
             onPress={() => changeFilter({ filterType: 'date', filterValue: value })}

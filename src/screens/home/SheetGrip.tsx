@@ -37,7 +37,7 @@ export function SheetGrip({ sheetIndex, color }: SheetGripProps) {
     <SheetTap
       testID="sheet-grip"
       accessibilityLabel={strings.a11y_report_list_handle}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       withoutFeedback
       style={styles.area}
       onPress={() => sheet.snapToIndex(expanded ? COLLAPSED_INDEX : EXPANDED_INDEX)}

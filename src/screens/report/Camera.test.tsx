@@ -52,7 +52,8 @@ describe('Camera permissions', () => {
   ] as const)('camera %s and microphone %s: shutter, flip, flash and mode disabled %s; gallery and skip never', async (camera, microphone, disabled) => {
     await openCamera(platformWith(camera, microphone));
     for (const id of ['camera-shutter', 'camera-flip', 'camera-flash', 'camera-mode']) {
-      expect(screen.getByTestId(id)).toHaveProp('accessibilityState', expect.objectContaining({ disabled }));
+      if (disabled) expect(screen.getByTestId(id)).toBeDisabled();
+      else expect(screen.getByTestId(id)).toBeEnabled();
     }
     for (const id of ['camera-gallery', 'camera-skip']) expect(screen.getByTestId(id)).not.toBeDisabled();
   });

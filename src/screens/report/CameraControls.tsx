@@ -41,7 +41,7 @@ function RoundButton({ glyph, label, testID, onPress, light = false, disabled = 
       testID={testID}
       accessibilityLabel={label}
       disabled={disabled}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.round, { backgroundColor: light ? 'white' : DARK }, disabled && styles.disabled]}
       onPress={onPress}
     >
@@ -79,7 +79,7 @@ export function CameraControls(props: CameraControlsProps) {
           testID="camera-shutter"
           accessibilityLabel={shutterLabel}
           disabled={captureDisabled}
-          accessibilityState={{ disabled: captureDisabled }}
+          aria-disabled={captureDisabled}
           style={[styles.shutter, { borderColor: recording ? Colors.red : LIGHT_GREY }, captureDisabled && styles.disabled]}
           onPress={props.onShutter}
         >

@@ -249,7 +249,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
               testID={`intro-dot-${index}`}
               accessibilityRole="tab"
               accessibilityLabel={`${index + 1} / ${SLIDES.length}`}
-              accessibilityState={{ selected: index === active }}
+              aria-selected={index === active}
               hitSlop={NO_SLOP}
               onPress={() => goTo(index)}
               style={styles.dotArea}

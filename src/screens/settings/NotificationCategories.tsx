@@ -42,6 +42,7 @@ function CategoryRow({ category, on, onPress }: { category: Category; on: boolea
       testID={`category-row-${category.icon}`}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       onPress={onPress}
       style={[styles.row, { flexDirection: row }]}
     >

@@ -97,7 +97,6 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
               key={code}
               testID={`language-option-${code}`}
               accessibilityLabel={label}
-              accessibilityState={{ checked: code === language }}
               onPress={() => choose(label)}
               title={<AppText size={14} color={Colors.text_grey900}>{label}</AppText>}
             />

@@ -53,9 +53,10 @@ function Tile({
   return (
     <PressArea
       testID={testID ?? `category-tile-${item.id}`}
-      accessibilityRole="button"
+      // A choice that is on or off: announced as checked or not, not only drawn in its colour.
+      accessibilityRole="checkbox"
       accessibilityLabel={item.name}
-      accessibilityState={{ selected: isSelected }}
+      aria-checked={isSelected}
       onPressIn={() => animateTo(0.9)}
       onPressOut={() => animateTo(1)}
       onPress={() => onPressRef.current?.(item.id)}

@@ -86,6 +86,7 @@ export function ModalSheet({
         <Pressable
           testID={`${testID}-backdrop`}
           focusable={false}
+          tabIndex={-1}
           aria-hidden
           style={[styles.backdropArea, { width: DEVICE.width, height: DEVICE.height }]}
           onPress={hasBackdrop ? () => onModalDismiss?.() : undefined}

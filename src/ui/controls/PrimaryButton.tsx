@@ -54,7 +54,8 @@ export function PrimaryButton({
       onPress={onPress}
       disabled={isLoading}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      aria-disabled={isLoading}
+      aria-busy={isLoading}
       style={[styles.container, containerStyle]}
     >
       <View testID="primary-button-content" style={[styles.content, { flexDirection: row }]}>
