@@ -54,6 +54,9 @@ function FontGate({ children }: { children: ReactNode }) {
   return loaded ? children : null;
 }
 
+// The app container names the page itself, in the current language (see PageDescription).
+const NO_DOCUMENT_TITLE = { enabled: false };
+
 export function createRoot({ store, persistor, platform, api, theme, installNotificationCapture }: RootDependencies) {
   const linking = createLinking(() => store.getState());
 
@@ -71,7 +74,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
                   <SafeAreaProvider initialMetrics={startMetrics()}>
                     <KeyboardModeProvider>
                       <FontGate>
-                        <NavigationContainer linking={linking}>
+                        <NavigationContainer linking={linking} documentTitle={NO_DOCUMENT_TITLE}>
                           <AppContainer />
                         </NavigationContainer>
                         <ToastHost />

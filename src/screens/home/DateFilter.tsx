@@ -6,7 +6,7 @@ import { AppText } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import type { StringKey } from '../../ui/strings';
 import { useStrings } from '../../ui/strings/useStrings';
-import { moderateScale } from '../../ui/theme';
+import { Colors, moderateScale } from '../../ui/theme';
 import { useChangeFilter } from './refetchNearby';
 import { SheetTap } from './SheetTap';
 
@@ -16,9 +16,10 @@ export const DATE_CHIPS: readonly { key: StringKey; value: string }[] = [
   { key: 'this_month', value: 'month' },
 ];
 
-const CHOSEN = 'rgb(28,177,209)';
+// Palette colours, so that their labels are drawn in the readable shades.
+const CHOSEN = Colors.primary;
 const BORDER = 'rgb(228,228,228)';
-const LABEL = 'rgb(141,141,141)';
+const LABEL = Colors.text_grey700;
 
 /** The date chips; with no date chosen the request asks for this week, so its label is highlighted. */
 export function DateFilter() {

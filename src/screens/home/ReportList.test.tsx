@@ -8,7 +8,7 @@ import { createApi } from '../../api';
 import { settle } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
 import { defalutLocation } from '../../ui/helpers';
-import { moderateScale } from '../../ui/theme';
+import { Colors, moderateScale, textShadeOf } from '../../ui/theme';
 import type { LanguageCode } from '../../ui/strings';
 import { LIGHT_OUT, POTHOLE, SECURITY, TRAFFIC, WITH_MEDIA } from './__fixtures__/reports';
 import { ReportList } from './ReportList';
@@ -134,8 +134,8 @@ describe('DateFilter', () => {
     await renderList();
     const week = screen.getByTestId('date-chip-week');
     expect(styleOf(week).borderColor).toBe('rgb(228,228,228)');
-    expect(styleOf(within(week).getByText('This Week')).color).toBe('rgb(28,177,209)');
-    expect(styleOf(within(screen.getByTestId('date-chip-today')).getByText('Today')).color).toBe('rgb(141,141,141)');
+    expect(styleOf(within(week).getByText('This Week')).color).toBe(textShadeOf(Colors.primary));
+    expect(styleOf(within(screen.getByTestId('date-chip-today')).getByText('Today')).color).toBe(textShadeOf(Colors.text_grey700));
   });
 
   it('tapping "Today" twice stores it and fetches twice around the stored centre', async () => {
@@ -151,8 +151,8 @@ describe('DateFilter', () => {
       ['34.51/69.12/150', 'today'],
     ]);
     const today = screen.getByTestId('date-chip-today');
-    expect(styleOf(today).borderColor).toBe('rgb(28,177,209)');
-    expect(styleOf(within(screen.getByTestId('date-chip-week')).getByText('This Week')).color).toBe('rgb(141,141,141)');
+    expect(styleOf(today).borderColor).toBe(Colors.primary);
+    expect(styleOf(within(screen.getByTestId('date-chip-week')).getByText('This Week')).color).toBe(textShadeOf(Colors.text_grey700));
   });
 
   it('fetches around the default point when no centre is stored', async () => {
