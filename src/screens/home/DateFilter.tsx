@@ -41,13 +41,14 @@ export function DateFilter() {
             // One of three: a radio button, checked while its date is the chosen one.
             accessibilityRole="radio"
             aria-checked={selected}
-            withHitSlop
-            style={[styles.chip, { borderColor: selected ? CHOSEN : BORDER }]}
+            style={styles.chipArea}
             onPress={() => changeFilter({ filterType: 'date', filterValue: value })}
           >
-            <AppText color={labelColor} align="center">
-              {strings[key]}
-            </AppText>
+            <View testID={`date-chip-${value}-pill`} style={[styles.chip, { borderColor: selected ? CHOSEN : BORDER }]}>
+              <AppText color={labelColor} align="center">
+                {strings[key]}
+              </AppText>
+            </View>
           </SheetTap>
         );
       })}
@@ -56,13 +57,14 @@ export function DateFilter() {
 }
 
 const styles = StyleSheet.create({
-  row: { justifyContent: 'center', marginTop: 15 },
+  row: { justifyContent: 'center', marginTop: 15 - 7 },
+  // The press area reaches 7 above and below the 30 high pill: 44 in all.
+  chipArea: { marginHorizontal: moderateScale(5), marginVertical: moderateScale(5) - 7, paddingVertical: 7 },
   chip: {
     borderWidth: 1,
     backgroundColor: 'white',
     borderRadius: 24,
     height: 30,
-    margin: moderateScale(5),
     paddingHorizontal: moderateScale(15),
     justifyContent: 'center',
   },

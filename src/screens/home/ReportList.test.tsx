@@ -133,7 +133,7 @@ describe('DateFilter', () => {
   it('highlights the "This Week" label but no border while no date is chosen', async () => {
     await renderList();
     const week = screen.getByTestId('date-chip-week');
-    expect(styleOf(week).borderColor).toBe('rgb(228,228,228)');
+    expect(styleOf(screen.getByTestId('date-chip-week-pill')).borderColor).toBe('rgb(228,228,228)');
     expect(styleOf(within(week).getByText('This Week')).color).toBe(textShadeOf(Colors.primary));
     expect(styleOf(within(screen.getByTestId('date-chip-today')).getByText('Today')).color).toBe(textShadeOf(Colors.text_grey700));
   });
@@ -150,7 +150,7 @@ describe('DateFilter', () => {
       ['34.51/69.12/150', 'today'],
       ['34.51/69.12/150', 'today'],
     ]);
-    const today = screen.getByTestId('date-chip-today');
+    const today = screen.getByTestId('date-chip-today-pill');
     expect(styleOf(today).borderColor).toBe(Colors.primary);
     expect(styleOf(within(screen.getByTestId('date-chip-week')).getByText('This Week')).color).toBe(textShadeOf(Colors.text_grey700));
   });
