@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../store/hooks';
 import { selectReportFilters } from '../../store/reports';
 import { AppText } from '../../ui/controls';
+import { toggleState } from '../../ui/controls/CategoryTile';
 import { useDirection } from '../../ui/direction';
 import type { StringKey } from '../../ui/strings';
 import { useStrings } from '../../ui/strings/useStrings';
@@ -29,7 +30,7 @@ export function DateFilter() {
   const changeFilter = useChangeFilter();
 
   return (
-    <View accessibilityRole="radiogroup" style={[styles.row, { flexDirection: row }]}>
+    <View style={[styles.row, { flexDirection: row }]}>
       {DATE_CHIPS.map(({ key, value }) => {
         const selected = value === date;
         const labelColor = selected || (date === '' && value === 'week') ? CHOSEN : LABEL;
@@ -38,9 +39,8 @@ export function DateFilter() {
             key={value}
             testID={`date-chip-${value}`}
             accessibilityLabel={strings[key]}
-            // One of three: a radio button, checked while its date is the chosen one.
-            accessibilityRole="radio"
-            aria-checked={selected}
+            accessibilityState={{ selected }}
+            {...toggleState(selected)}
             style={styles.chipArea}
             onPress={() => changeFilter({ filterType: 'date', filterValue: value })}
           >

@@ -173,8 +173,8 @@ describe('CategoryFilter', () => {
     await act(() => settle());
     fireEvent.press(screen.getByTestId('category-tile-9'));
     await act(() => settle());
-    expect(screen.getByTestId('category-tile-5')).toBeChecked();
-    expect(screen.getByTestId('category-tile-9')).toBeChecked();
+    expect(screen.getByTestId('category-tile-5')).toBeSelected();
+    expect(screen.getByTestId('category-tile-9')).toBeSelected();
     expect(nearby().map((url) => url.searchParams.get('categories'))).toEqual(['5', '5,9']);
 
     fireEvent.press(screen.getByTestId('category-tile-9'));

@@ -148,7 +148,7 @@ describe('Form', () => {
       { id: expect.any(String), path: 'file:///picked/IMG_7.jpg', name: 'IMG_7.jpg', mime: 'image/jpeg', size: 1200, width: 600, height: 400 },
     ]);
     expect(uploads).toEqual(['IMG_7.jpg']);
-    expect(screen.getByText('%0')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
   });
 
   it.each([
