@@ -16,7 +16,9 @@ import { changeLanguage } from '../../ui/language';
 import { flagOf } from '../../ui/pictures/introduction';
 import type { LanguageCode } from '../../ui/strings';
 import { useStrings } from '../../ui/strings/useStrings';
-import { Colors, moderateScale } from '../../ui/theme';
+import { fontFamilyIn } from '../../ui/helpers/fontFamily';
+import { Colors, font, moderateScale } from '../../ui/theme';
+import { loadLanguageFonts } from '../../ui/theme/fonts';
 import { NotificationCategories } from './NotificationCategories';
 
 /** The menu's entries, in its order; each label is written in its own language. */
@@ -64,7 +66,10 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       accessibilityRole="button"
       accessibilityLabel={`${strings.language} ${labelOf(language)}`}
       aria-expanded={menuOpen}
-      onPress={() => setMenuOpen(true)}
+      onPress={() => {
+        for (const { code } of LANGUAGE_MENU) void loadLanguageFonts(code);
+        setMenuOpen(true);
+      }}
       style={[styles.box, { flexDirection: row }]}
     >
       <Image source={flagOf(language)} style={styles.flag} accessibilityIgnoresInvertColors />
@@ -98,7 +103,12 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
               testID={`language-option-${code}`}
               accessibilityLabel={label}
               onPress={() => choose(label)}
-              title={<AppText size={14} color={Colors.text_grey900}>{label}</AppText>}
+              // Each name in its own script's face, whatever the app's language.
+              title={
+                <AppText size={14} color={Colors.text_grey900} style={{ fontFamily: fontFamilyIn(font, code, 'regular') }}>
+                  {label}
+                </AppText>
+              }
             />
           ))}
         </MenuList>
