@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../api';
 import { AppText, CategoryTile } from '../../ui/controls';
 import { isDeepEqual } from '../../ui/controls/isDeepEqual';
+import { useDirection } from '../../ui/direction';
 import { Colors, moderateScale } from '../../ui/theme';
 import { Spinner } from '../../ui/controls/Spinner';
 
@@ -15,6 +16,8 @@ export interface CategoryPickerProps {
 }
 
 function CategoryPickerView({ categories, selected, error, onSelect }: CategoryPickerProps) {
+  const { isRTL } = useDirection();
+  const strip = useRef<ScrollView>(null);
   if (categories.length === 0) {
     return (
       <View style={styles.loading} testID="category-picker-loading">
@@ -24,7 +27,17 @@ function CategoryPickerView({ categories, selected, error, onSelect }: CategoryP
   }
   return (
     <View testID="category-picker">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={[styles.strip, isRTL && styles.reversed]}
+        // Right to left the strip starts at its right end, as the home sheet's does.
+        onContentSizeChange={() => {
+          if (isRTL) strip.current?.scrollToEnd({ animated: false });
+        }}
+        testID="category-strip"
+      >
         {categories.map((category) => (
           <View key={category.id} style={styles.tile}>
             <CategoryTile
@@ -56,7 +69,8 @@ export const CategoryPicker = memo(
 
 const styles = StyleSheet.create({
   loading: { height: moderateScale(114), alignItems: 'center', justifyContent: 'center' },
-  strip: { paddingHorizontal: moderateScale(12) },
+  strip: { paddingHorizontal: moderateScale(12), flexDirection: 'row' },
+  reversed: { flexDirection: 'row-reverse' },
   tile: { marginHorizontal: moderateScale(4), marginVertical: moderateScale(8) },
   error: { marginHorizontal: moderateScale(28) },
 });

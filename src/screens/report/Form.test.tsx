@@ -57,6 +57,15 @@ describe('Form', () => {
     expect(screen.queryByTestId('category-picker-loading')).toBeNull();
   });
 
+  it.each([
+    ['en', 'row'],
+    ['dr', 'row-reverse'],
+  ] as const)('in %s runs the category strip as %s, the first category at the start', async (language, flexDirection) => {
+    await openForm({}, { language });
+    const strip = await screen.findByTestId('category-strip');
+    expect(StyleSheet.flatten(strip.props.contentContainerStyle)).toMatchObject({ flexDirection });
+  });
+
   it('keeps one category at most: another tap replaces it, a second tap clears it', async () => {
     const { store } = await openForm();
     fireEvent.press(screen.getByTestId('category-1'));
