@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
 
 const stack = setUpJourneyStack({ seed: true });
@@ -25,9 +26,9 @@ function recordNearbyRequests(page: Page) {
 }
 
 const pins = (page: Page) => page.locator('[data-testid$="_item"]');
-// A list card is a button named by its report's title.
+// A list card is a button named by what it shows, its report's title first.
 const cards = (page: Page) => page.locator('[data-testid^="report-card-"][role="button"]');
-const cardTitles = (page: Page) => cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+const cardTitles = (page: Page) => cards(page).getByTestId('report-card-title').allInnerTexts();
 /** The top of an element once it has come to `expected` (or where it is after 4 s). */
 async function topArrivingAt(page: Page, testId: string, expected: number): Promise<number> {
   let top = NaN;
@@ -72,6 +73,7 @@ describe('the home map', () => {
     );
     expect(await cards(page).count()).toBeGreaterThan(3);
     await page.screenshot({ path: `${ARTIFACTS}/home-en.png` });
+    await expectAccessible(page, `home-en`);
 
     // A pin opens its report at the middle snap point: the sheet's top 205 + 69 above the bottom.
     await pins(page).first().click();
@@ -79,6 +81,7 @@ describe('the home map', () => {
     const middle = 844 - 205 - 69;
     await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-en.png` });
+    await expectAccessible(page, `home-detail-en`);
     // While a report is shown the sheet comes back from its lowest position to the middle one.
     expect(await dragSheet(page, 840, 'close-handle')).toBeGreaterThan(middle + 100);
     await expect(topArrivingAt(page, 'close-handle', middle)).resolves.toBeCloseTo(middle, 0);
@@ -102,6 +105,7 @@ describe('the home map', () => {
     const topButton = await box(page, 'new-report-button');
     expect(topButton.width).toBeLessThan(middleButton.width / 2);
     await page.screenshot({ path: `${ARTIFACTS}/home-top-en.png` });
+    await expectAccessible(page, `home-top-en`);
 
     // The search was sent once, after the pause, and the list holds only what matches.
     await page.getByTestId('fetch-indicator').waitFor({ state: 'detached', timeout: 8000 });
@@ -111,6 +115,7 @@ describe('the home map', () => {
     expect(titles).toContain(wanted);
     expect(titles.length).toBeLessThan(before.length);
     await page.screenshot({ path: `${ARTIFACTS}/home-search-en.png` });
+    await expectAccessible(page, `home-search-en`);
 
     expect(errors).toEqual([]);
     // Only map tiles may have asked for the outside world.
@@ -131,11 +136,13 @@ describe('the home map', () => {
     const align = await page.getByTestId('search-input').evaluate((node) => getComputedStyle(node).textAlign);
     expect(align).toBe('right');
     await page.screenshot({ path: `${ARTIFACTS}/home-dr.png` });
+    await expectAccessible(page, `home-dr`);
 
     await pins(page).first().click();
     await page.getByTestId('report-detail').waitFor();
     await topArrivingAt(page, 'close-handle', 844 - 205 - 69);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-dr.png` });
+    await expectAccessible(page, `home-detail-dr`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -148,6 +155,7 @@ describe('the home map', () => {
     });
     await page.getByTestId('home-retry').waitFor();
     await page.screenshot({ path: `${ARTIFACTS}/home-load-failed-en.png` });
+    await expectAccessible(page, `home-load-failed-en`);
     await page.unroute(chunk);
     await page.getByTestId('home-retry').click();
     await page.getByTestId('search-input').waitFor();
