@@ -223,6 +223,11 @@ describe('the report sheet, header and prompt', () => {
     await openFlood(page);
     const title = page.getByText(FLOODED, { exact: true }).first();
     await expect(title.evaluate((n) => getComputedStyle(n).textAlign)).resolves.toBe('right');
+    // Right to left the strip starts at its right end: the first attachment stands whole against it.
+    const strip = (await page.getByTestId('attachment-strip').boundingBox())!;
+    const first = (await page.getByTestId('attachment-picture').boundingBox())!;
+    expect(strip.x + strip.width - (first.x + first.width)).toBeGreaterThanOrEqual(0);
+    expect(strip.x + strip.width - (first.x + first.width)).toBeLessThan(16);
     const widths = await page
       .locator('[data-testid^="update-bar-"]')
       .evaluateAll((nodes) => nodes.map((n) => [getComputedStyle(n).borderRightWidth, getComputedStyle(n).borderLeftWidth]));
