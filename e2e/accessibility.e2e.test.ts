@@ -97,6 +97,20 @@ describe.each(['en', 'dr'] as const)('with the keyboard alone, in %s', (language
       timeout: 20_000,
     });
     await expectAccessible(page, `keyboard-form-${language}`);
+
+    // "Discard Report" asks first: a named dialog that keeps the focus while open, left with Escape.
+    await focusWith(page, 'discard-report', { key: 'Shift+Tab' });
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: strings.sure_discard_report });
+    await dialog.waitFor();
+    for (let press = 0; press < 6; press += 1) {
+      await page.keyboard.press('Tab');
+      await expect(dialog.evaluate((node) => node.contains(document.activeElement))).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(stored(page)).resolves.toMatchObject({ description: 'The street light at the corner is out' });
+
     await focusWith(page, 'form-next');
     await page.keyboard.press('Enter');
 
