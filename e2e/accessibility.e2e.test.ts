@@ -49,6 +49,18 @@ const iconSide = (page: Page, testId: string, caption: string) =>
     return box.right <= label.left + 1 ? 'left' : box.left >= label.right - 1 ? 'right' : 'overlapping';
   }, caption);
 
+/** How many glyphs of an element's text the browser drew from each family (DevTools protocol). */
+async function fontsDrawing(page: Page, selector: string): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return Object.fromEntries(fonts.map((font) => [font.familyName, font.glyphCount]));
+}
+
 const stored = (page: Page) =>
   page.evaluate((key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}'), PERSIST_STORAGE_KEY);
 
@@ -180,6 +192,14 @@ describe.each(['dr', 'ps'] as const)('every screen in %s', (language: Language) 
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${ARTIFACTS}/screen-${name}-${language}.png`, fullPage: name !== 'home' && name !== 'camera' });
       await expectAccessible(page, `screen-${name}-${language}`);
+      if (name === 'profile') {
+        // A Latin name on a Dari or Pashto screen is drawn in the app's Latin face, as the browser reports.
+        await page.evaluate(() => document.fonts.ready.then(() => true));
+        // "Mina Rahimi": its ten letters in Open Sans; only the space is left to the Arabic face.
+        const drawn = await fontsDrawing(page, '[data-testid="profile-name"]');
+        const latin = Object.entries(drawn).filter(([family]) => family.startsWith('Open Sans'));
+        expect(latin.reduce((sum, [, glyphs]) => sum + glyphs, 0)).toBe(10);
+      }
     }
 
     // The camera's photo leads on to the report form and its steps.
