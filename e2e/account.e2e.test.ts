@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
+import { expectAccessible } from './axe';
 import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
 
 const stack = setUpJourneyStack();
@@ -74,11 +75,13 @@ describe.each([
     await expect(dotSide(page, 'signup-bullet-push')).resolves.toBe(side);
     await expect(dotSide(page, 'signup-bullet-report')).resolves.toBe(side);
     await page.screenshot({ path: `${ARTIFACTS}/signup-${language}.png` });
+    await expectAccessible(page, `signup-${language}`);
 
     await page.getByTestId('signup-switch').click();
     await page.getByTestId('signup-name').fill('mina rahimi');
     await page.getByTestId('signup-email').fill(email);
     await page.screenshot({ path: `${ARTIFACTS}/signup-mode-${language}.png` });
+    await expectAccessible(page, `signup-mode-${language}`);
     await page.getByTestId('signup-submit').click();
 
     await page.getByTestId('screen-OtpScreen').waitFor();
@@ -88,7 +91,7 @@ describe.each([
 
     // A new code replaces the first one; the line counts down before it offers another.
     await page.getByTestId('otp-resend').click();
-    await expect(page.getByTestId('otp-resend-action').innerText()).resolves.toContain(`${strings.try_again_in} 60`);
+    await expect(page.getByTestId('otp-resend-action').innerText()).resolves.toContain(`${strings.try_again_in} ${language === 'en' ? '60' : '۶۰'}`);
     const codes = await eventually(() => codesFor(email), (sent) => sent.length === 2);
     expect(codes).toHaveLength(2);
     const code = codes[1];
@@ -99,6 +102,7 @@ describe.each([
     await error.waitFor();
     await expect(error.innerText()).resolves.not.toBe('');
     await page.screenshot({ path: `${ARTIFACTS}/otp-${language}.png` });
+    await expectAccessible(page, `otp-${language}`);
 
     await page.getByTestId('otp-code').fill(code);
     await page.getByTestId('otp-verify').click();
@@ -115,6 +119,7 @@ describe.each([
     await expect(page.getByTestId('profile-monogram').innerText()).resolves.toBe('M R');
     await expect(page.getByTestId('profile-name').innerText()).resolves.toBe('mina rahimi');
     await page.screenshot({ path: `${ARTIFACTS}/profile-${language}.png` });
+    await expectAccessible(page, `profile-${language}`);
 
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('screen-Home').waitFor();

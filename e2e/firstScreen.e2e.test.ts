@@ -11,7 +11,7 @@ function fontsFetched(urls: string[]): string[] {
     .map(([name]) => name);
 }
 
-it('fetches only the start language’s fonts, compressed and cached, and draws the first screen with them', async () => {
+it('fetches the start language’s fonts (and the Latin face of its Latin words), compressed and cached, and draws the first screen with them', async () => {
   const requested: string[] = [];
   const responses: { url: string; headers: Record<string, string> }[] = [];
   const { page, context, errors } = await openPage(stack.browser, stack.server.url, {
@@ -23,7 +23,8 @@ it('fetches only the start language’s fonts, compressed and cached, and draws 
   try {
     await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
     await page.waitForLoadState('networkidle');
-    expect(fontsFetched(requested)).toEqual(['dr', 'icons']);
+    // The introduction's "English" is drawn in the app's Latin face, fetched for its letters.
+    expect(fontsFetched(requested)).toEqual(['en', 'dr', 'icons']);
     await expect(page.evaluate(() => document.fonts.check('16px "IranSans-Regular"', 'سلام'))).resolves.toBe(true);
     await page.screenshot({ path: `${ARTIFACTS}/first-screen-dr.png` });
 

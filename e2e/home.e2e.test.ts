@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
 
 const stack = setUpJourneyStack({ seed: true });
@@ -25,9 +26,9 @@ function recordNearbyRequests(page: Page) {
 }
 
 const pins = (page: Page) => page.locator('[data-testid$="_item"]');
-// A list card is a button named by its report's title.
+// A list card is a button named by what it shows, its report's title first.
 const cards = (page: Page) => page.locator('[data-testid^="report-card-"][role="button"]');
-const cardTitles = (page: Page) => cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+const cardTitles = (page: Page) => cards(page).getByTestId('report-card-title').allInnerTexts();
 /** The top of an element once the page has come to rest. */
 async function topAtRest(page: Page, testId: string): Promise<number> {
   await untilStill(page);
@@ -76,6 +77,7 @@ describe('the home map', () => {
     expect(await cards(page).count()).toBeGreaterThan(3);
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/home-en.png` });
+    await expectAccessible(page, `home-en`);
     expect(errors).toEqual([]);
     // Only map tiles may have asked for the outside world.
     expect(blocked.filter((url) => !url.includes('tile.openstreetmap.org'))).toEqual([]);
@@ -88,6 +90,7 @@ describe('the home map', () => {
     await page.getByTestId('report-detail').waitFor();
     await expect(topAtRest(page, 'close-handle')).resolves.toBeCloseTo(MIDDLE, 0);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-en.png` });
+    await expectAccessible(page, `home-detail-en`);
     // While a report is shown the sheet comes back from its lowest position to the middle one.
     expect(await dragSheet(page, 840, 'close-handle')).toBeGreaterThan(MIDDLE + 100);
     await expect(topAtRest(page, 'close-handle')).resolves.toBeCloseTo(MIDDLE, 0);
@@ -112,6 +115,7 @@ describe('the home map', () => {
     const topButton = await box(page, 'new-report-button');
     expect(topButton.width).toBeLessThan(middleButton.width / 2);
     await page.screenshot({ path: `${ARTIFACTS}/home-top-en.png` });
+    await expectAccessible(page, `home-top-en`);
     held.forEach((release) => release());
     await page.getByTestId('fetch-indicator').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -133,6 +137,7 @@ describe('the home map', () => {
     expect(titles.length).toBeLessThan(before.length);
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/home-search-en.png` });
+    await expectAccessible(page, `home-search-en`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -150,11 +155,13 @@ describe('the home map', () => {
     const align = await page.getByTestId('search-input').evaluate((node) => getComputedStyle(node).textAlign);
     expect(align).toBe('right');
     await page.screenshot({ path: `${ARTIFACTS}/home-dr.png` });
+    await expectAccessible(page, `home-dr`);
 
     await pins(page).first().click();
     await page.getByTestId('report-detail').waitFor();
     await expect(topAtRest(page, 'close-handle')).resolves.toBeCloseTo(MIDDLE, 0);
     await page.screenshot({ path: `${ARTIFACTS}/home-detail-dr.png` });
+    await expectAccessible(page, `home-detail-dr`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -167,6 +174,7 @@ describe('the home map', () => {
     });
     await page.getByTestId('home-retry').waitFor();
     await page.screenshot({ path: `${ARTIFACTS}/home-load-failed-en.png` });
+    await expectAccessible(page, `home-load-failed-en`);
     await page.unroute(chunk);
     await page.getByTestId('home-retry').click();
     await page.getByTestId('search-input').waitFor();

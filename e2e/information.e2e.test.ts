@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
+import { expectAccessible } from './axe';
 import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
 
 const stack = setUpJourneyStack();
 
-const PRIMARY = 'rgb(28, 177, 209)';
+// The primary colour's readable shade, in which its text is drawn.
+const PRIMARY = 'rgb(19, 119, 141)';
 
 /** Records what the page asks the browser to open instead of leaving it. */
 async function recordOpenedLinks(page: Page) {
@@ -40,6 +42,7 @@ describe.each([
     await expect(page.getByTestId('screen-title').innerText()).resolves.toBe(strings.contact_us);
     await expect(textStyle(page, strings.email)).resolves.toMatchObject({ textAlign: align });
     await page.screenshot({ path: `${ARTIFACTS}/contact-${language}.png` });
+    await expectAccessible(page, `contact-${language}`);
 
     await recordOpenedLinks(page);
     await page.getByTestId('contact-email').click();
@@ -60,9 +63,12 @@ describe.each([
     });
     await page.getByTestId('screen-About').waitFor();
     await expect(page.getByTestId('screen-title').innerText()).resolves.toBe(strings.about_us);
-    await expect(textStyle(page, strings.meet_our_team)).resolves.toMatchObject({ textAlign: align });
+    await expect(textStyle(page, strings.meet_team_content)).resolves.toMatchObject({ textAlign: align });
+    // No one to show yet, so no heading over an empty grid.
+    await expect(page.getByText(strings.meet_our_team, { exact: true }).count()).resolves.toBe(0);
     await expect(textStyle(page, strings.about_us_header2)).resolves.toMatchObject({ color: PRIMARY });
     await page.screenshot({ path: `${ARTIFACTS}/about-${language}.png`, fullPage: true });
+    await expectAccessible(page, `about-${language}`);
 
     // The back arrow leads to the first screen, which the address put beneath.
     await page.getByTestId('back-control').click();

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
+import { expectAccessible } from './axe';
 import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
@@ -153,6 +154,7 @@ describe('a video from the camera', () => {
     await expect(page.getByTestId('recording-timer').innerText()).resolves.toBe('');
     await page.getByText('00:00:01').waitFor();
     await page.screenshot({ path: `${ARTIFACTS}/camera-recording-en.png` });
+    await expectAccessible(page, `camera-recording-en`);
     await page.getByTestId('camera-shutter').click();
     await page.getByTestId('camera-next').click();
     await page.getByTestId('screen-Form').waitFor();
@@ -178,12 +180,14 @@ describe.each([
   it('camera, and the form with uploads done, failed and running', async () => {
     const { page, context, errors } = await openCamera(language, `mina.${language}@example.org`);
     await page.screenshot({ path: `${ARTIFACTS}/camera-${language}.png` });
+    await expectAccessible(page, `camera-${language}`);
     await page.getByTestId('camera-mode').click();
     await expect(page.getByLabel(strings.a11y_start_recording).count()).resolves.toBe(1);
     await page.getByTestId('camera-mode').click();
     await page.getByTestId('camera-shutter').click();
     await page.getByTestId('camera-next').waitFor();
     await page.screenshot({ path: `${ARTIFACTS}/camera-photo-${language}.png` });
+    await expectAccessible(page, `camera-photo-${language}`);
     await page.getByTestId('camera-cancel').click();
     await page.getByTestId('camera-shutter').waitFor();
 
@@ -205,11 +209,13 @@ describe.each([
     await page.getByText(strings.error_file_too_large).waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="attachment-0-progress"]'));
     await page.screenshot({ path: `${ARTIFACTS}/form-${language}.png`, fullPage: true });
+    await expectAccessible(page, `form-${language}`);
     await page.locator('[data-testid="discard-report"]:visible').click();
     await page.getByText(strings.sure_discard_report).waitFor();
     // Once the fade-in is over.
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/discard-${language}.png` });
+    await expectAccessible(page, `discard-${language}`);
     await page.getByTestId('discard-cancel').click();
     await page.getByText(strings.sure_discard_report).waitFor({ state: 'detached' });
 
@@ -276,12 +282,14 @@ describe('filing a report end to end', () => {
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height * 0.7);
     await page.screenshot({ path: `${ARTIFACTS}/location-${language}.png` });
+    await expectAccessible(page, `location-${language}`);
     await page.getByTestId('map-form-next').click();
     await page.getByTestId('screen-PhoneNumberForm').waitFor();
 
     await page.getByTestId('phone-number').pressSequentially('701234567');
     await expect(page.getByTestId('phone-number').inputValue()).resolves.toBe('+93 (70 123 4567)');
     await page.screenshot({ path: `${ARTIFACTS}/contact-number-${language}.png` });
+    await expectAccessible(page, `contact-number-${language}`);
     const posted = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/reports/website'));
     await page.getByTestId('submit-report').click();
     const body = (await posted).postDataJSON() as PostedReport;
@@ -291,6 +299,7 @@ describe('filing a report end to end', () => {
     // Once the toast's slide is over.
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/report-sent-${language}.png` });
+    await expectAccessible(page, `report-sent-${language}`);
     await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [], description: '', selectedCategories: [] });
 
     expect(body).toMatchObject({ description, categories: [{ id: category }], phone: '+93701234567' });

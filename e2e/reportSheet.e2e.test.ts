@@ -10,6 +10,7 @@ import { SqliteRepository } from '../server/src/db/sqlite';
 import { seedSampleData } from '../server/src/sampleData';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
+import { expectAccessible } from './axe';
 import { ARTIFACTS, DIST, launchBrowser, openPage, returningUser, untilStill, type RunningServer } from './harness';
 
 const PRIMARY = 'rgb(28, 177, 209)';
@@ -109,7 +110,9 @@ async function expandSheet(page: Page, handleId = 'search-handle') {
 }
 
 async function openFlood(page: Page) {
-  await page.locator(`[data-testid^="report-card-"][aria-label="${FLOODED}"]`).click();
+  await page
+    .locator('[data-testid^="report-card-"][role="button"]', { has: page.getByTestId('report-card-title').getByText(FLOODED, { exact: true }) })
+    .click();
   await page.getByTestId('report-detail').waitFor();
   await page.getByTestId('attachment-picture').waitFor();
   await page.waitForFunction(() => {
@@ -143,6 +146,7 @@ describe('the report sheet, header and prompt', () => {
     await expect(page.locator('[data-testid^="menu-"][role="menuitem"]').count()).resolves.toBe(5);
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-menu-en.png` });
+    await expectAccessible(page, `sheet-menu-en`);
     await page.keyboard.press('Escape');
     await page.getByTestId('menu-about_us').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -152,12 +156,12 @@ describe('the report sheet, header and prompt', () => {
   it('filters by date, then by two categories, listing what the server answers (en)', async () => {
     const { page, context, errors } = await openEnglishHome();
     await expandSheet(page);
-    await expect(style(page, 'date-chip-week', 'border-top-color')).resolves.toEqual({ 'border-top-color': 'rgb(228, 228, 228)' });
+    await expect(style(page, 'date-chip-week-pill', 'border-top-color')).resolves.toEqual({ 'border-top-color': 'rgb(228, 228, 228)' });
 
     const today = await nextNearbyAnswer(page, (q) => q.get('date') === 'today', () => page.getByTestId('date-chip-today').click());
     expect(today.ids.length).toBeGreaterThan(0);
     await expect(shownCardIds(page)).resolves.toEqual(today.ids);
-    await expect(style(page, 'date-chip-today', 'border-top-color')).resolves.toEqual({ 'border-top-color': PRIMARY });
+    await expect(style(page, 'date-chip-today-pill', 'border-top-color')).resolves.toEqual({ 'border-top-color': PRIMARY });
 
     const tiles = page.locator('[data-testid^="category-tile-"]');
     await tiles.first().waitFor();
@@ -170,6 +174,7 @@ describe('the report sheet, header and prompt', () => {
     );
     await expect(shownCardIds(page)).resolves.toEqual(both.ids);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-list-en.png` });
+    await expectAccessible(page, `sheet-list-en`);
 
     // Back to every category.
     await nextNearbyAnswer(page, (q) => q.get('categories') === second, () => page.getByTestId(`category-tile-${first}`).click());
@@ -204,6 +209,7 @@ describe('the report sheet, header and prompt', () => {
     await page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').nth(1).click();
     await expect(bars()).resolves.toEqual([GREY_300, PRIMARY]);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-en.png` });
+    await expectAccessible(page, `sheet-detail-en`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -235,14 +241,21 @@ describe('the report sheet, header and prompt', () => {
     // Right-aligned: the text ends near the entry's right edge.
     expect(entry.x + entry.width - (text.x + text.width)).toBeLessThan(30);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-menu-dr.png` });
+    await expectAccessible(page, `sheet-menu-dr`);
     await page.keyboard.press('Escape');
     await page.getByTestId('menu-about_us').waitFor({ state: 'detached' });
 
     await expandSheet(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-list-dr.png` });
+    await expectAccessible(page, `sheet-list-dr`);
     await openFlood(page);
     const title = page.getByText(FLOODED, { exact: true }).first();
     await expect(title.evaluate((n) => getComputedStyle(n).textAlign)).resolves.toBe('right');
+    // Right to left the strip starts at its right end: the first attachment stands whole against it.
+    const strip = (await page.getByTestId('attachment-strip').boundingBox())!;
+    const first = (await page.getByTestId('attachment-picture').boundingBox())!;
+    expect(strip.x + strip.width - (first.x + first.width)).toBeGreaterThanOrEqual(0);
+    expect(strip.x + strip.width - (first.x + first.width)).toBeLessThan(16);
     const widths = await page
       .locator('[data-testid^="update-bar-"]')
       .evaluateAll((nodes) => nodes.map((n) => [getComputedStyle(n).borderRightWidth, getComputedStyle(n).borderLeftWidth]));
@@ -252,6 +265,7 @@ describe('the report sheet, header and prompt', () => {
     ]);
     await expandSheet(page, 'close-handle');
     await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-dr.png` });
+    await expectAccessible(page, `sheet-detail-dr`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -274,6 +288,7 @@ describe('the report sheet, header and prompt', () => {
     await page.getByText(en.sure_logout).waitFor();
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-logout-en.png` });
+    await expectAccessible(page, `sheet-logout-en`);
     await page.getByTestId('logout-cancel').click();
     await page.getByText(en.sure_logout).waitFor({ state: 'detached' });
     await expect(page.getByTestId('sign-in-button').count()).resolves.toBe(0);
@@ -299,6 +314,7 @@ describe('the report sheet, header and prompt', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(4000);
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-en.png` });
+    await expectAccessible(page, `sheet-prompt-en`);
     await page.getByTestId('sign-up-prompt-close').click();
     await page.getByText(en.wish_to_stay_updated).waitFor({ state: 'detached' });
 
@@ -324,6 +340,7 @@ describe('the report sheet, header and prompt', () => {
     ).resolves.toBe('right');
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/sheet-prompt-dr.png` });
+    await expectAccessible(page, `sheet-prompt-dr`);
     await page.getByText(dr.signup_now).click();
     await page.getByTestId('screen-SignUp').waitFor();
     await expect(page.getByText(dr.wish_to_stay_updated).count()).resolves.toBe(0);

@@ -4,6 +4,7 @@ import type { Category } from '../src/api/records';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
 import ps from '../src/ui/strings/ps.json';
+import { expectAccessible } from './axe';
 import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
 
 const stack = setUpJourneyStack();
@@ -40,6 +41,7 @@ async function pictureSlide(page: Page, language: string) {
   await expect(page.getByTestId('intro-dot-1').getAttribute('aria-selected')).resolves.toBe('true');
   await untilStill(page);
   await page.screenshot({ path: `${ARTIFACTS}/intro-${language}-slide1.png` });
+  await expectAccessible(page, `intro-${language}-slide1`);
   await page.getByTestId('intro-dot-0').click();
   await untilStill(page);
 }
@@ -57,11 +59,13 @@ describe('the introduction', () => {
     await expect(textStyle(page, dr.choose_preferred_language)).resolves.toMatchObject({ direction: 'rtl' });
     await expect(page.getByTestId('intro-language-dr').getAttribute('aria-checked')).resolves.toBe('true');
     await page.screenshot({ path: `${ARTIFACTS}/intro-dr.png` });
+    await expectAccessible(page, `intro-dr`);
     await pictureSlide(page, 'dr');
 
     await page.getByTestId('intro-language-ps').click();
     await page.getByText(ps.welcome).waitFor();
     await page.screenshot({ path: `${ARTIFACTS}/intro-ps.png` });
+    await expectAccessible(page, `intro-ps`);
     await pictureSlide(page, 'ps');
 
     await page.getByTestId('intro-language-en').click();
@@ -69,6 +73,7 @@ describe('the introduction', () => {
     await expect(textStyle(page, en.choose_preferred_language)).resolves.toMatchObject({ direction: 'ltr' });
     await expect(page.getByTestId('intro-button').innerText()).resolves.toContain('Next');
     await page.screenshot({ path: `${ARTIFACTS}/intro-en.png` });
+    await expectAccessible(page, `intro-en`);
 
     for (const [index, key] of [[1, 'submit_a_report'], [2, 'explore_what_happen_in_area']] as const) {
       await page.getByTestId('intro-button').click();
@@ -76,11 +81,13 @@ describe('the introduction', () => {
       await page.getByText(en[key]).waitFor();
       await untilStill(page);
       await page.screenshot({ path: `${ARTIFACTS}/intro-en-slide${index}.png` });
+      await expectAccessible(page, `intro-en-slide${index}`);
     }
     await page.getByTestId('intro-dot-3').click();
     await expect(page.getByTestId('intro-button').innerText()).resolves.toContain('Continue');
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/intro-en-slide3.png` });
+    await expectAccessible(page, `intro-en-slide3`);
 
     await page.getByTestId('intro-button').click();
     await page.getByTestId('screen-Home').waitFor();
@@ -110,12 +117,14 @@ describe('the settings screen', () => {
     await expect(textStyle(page, dr.language)).resolves.toMatchObject({ textAlign: 'right' });
     await expect(page.getByTestId(`category-switch-${first.icon}`).locator('input').isChecked()).resolves.toBe(true);
     await page.screenshot({ path: `${ARTIFACTS}/settings-dr.png`, fullPage: true });
+    await expectAccessible(page, `settings-dr`);
     await page.evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true));
 
     await page.getByTestId('language-box').click();
     await page.getByTestId('language-option-ps').waitFor();
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-menu-dr.png` });
+    await expectAccessible(page, `settings-menu-dr`);
     const reports = page.waitForRequest((request) => request.url().includes('/reports/latests/'));
     await page.getByTestId('language-option-ps').click();
 
@@ -129,6 +138,7 @@ describe('the settings screen', () => {
     await expect(storedSlice(page, 'appSettings')).resolves.toMatchObject({ preferredLanguage: 'ps' });
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-ps.png`, fullPage: true });
+    await expectAccessible(page, `settings-ps`);
 
     await page.getByTestId('language-box').click();
     await page.getByTestId('language-option-en').click();
@@ -136,13 +146,16 @@ describe('the settings screen', () => {
     await expect(textStyle(page, en.notifications)).resolves.toMatchObject({ textAlign: 'left', direction: 'ltr' });
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-en.png`, fullPage: true });
+    await expectAccessible(page, `settings-en`);
 
     // Signed out, a switch asks to log in and Login leads to the sign-up screen.
-    await page.getByTestId(`category-switch-${categories[1].icon}`).click();
+    // A press on the row, beside the switch, is a press on the switch.
+    await page.getByTestId(`category-row-${categories[1].icon}`).click();
     await page.getByTestId('prompt-card').waitFor();
     await expect(page.getByTestId('prompt-card').innerText()).resolves.toContain(en.only_loggedin_user);
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-login-prompt-en.png` });
+    await expectAccessible(page, `settings-login-prompt-en`);
     await page.getByTestId('prompt-ok').click();
     await page.getByTestId('screen-SignUp').waitFor();
     await expect(storedSlice(page, 'notification')).resolves.toMatchObject({ subscribedTopics: ['admin_en', `${first.icon}_en`] });

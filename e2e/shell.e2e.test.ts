@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
+import { expectAccessible } from './axe';
 import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
 
 const stack = setUpJourneyStack();
@@ -57,6 +58,7 @@ async function showBanner(page: Page, setOffline: (offline: boolean) => Promise<
   await waitForBanner(page, 'shown', 3000);
   await expect(page.locator('[data-testid="connectivity-banner"]').innerText()).resolves.toBe(text);
   await page.screenshot({ path: `${ARTIFACTS}/${shot}` });
+  await expectAccessible(page, shot.replace(/\.png$/, ''));
   await waitForBanner(page, 'hidden', 6000);
   await setOffline(false);
 }
@@ -70,6 +72,7 @@ it('starts on the introduction in Dari, shows the connectivity banner when offli
   expect(await introTitleStyle(page, dr)).toEqual({ direction: 'rtl', textAlign: 'center' });
   expect(await bannerTop(page)).toBeGreaterThanOrEqual(VIEWPORT_HEIGHT);
   await page.screenshot({ path: `${ARTIFACTS}/shell-first-route-dr.png` });
+  await expectAccessible(page, `shell-first-route-dr`);
 
   await showBanner(page, setOffline, dr.no_connection, 'shell-banner-dr.png');
   expect((await storedAppSettings(page)).internetStatus).toBe(true);
@@ -84,6 +87,7 @@ it('starts on the introduction in Dari, shows the connectivity banner when offli
   await page.waitForSelector('[data-testid="screen-AppIntro"]', { timeout: 30000 });
   expect(await introTitleStyle(page, en)).toEqual({ direction: 'ltr', textAlign: 'center' });
   await page.screenshot({ path: `${ARTIFACTS}/shell-first-route-en.png` });
+  await expectAccessible(page, `shell-first-route-en`);
   await showBanner(page, setOffline, en.no_connection, 'shell-banner-en.png');
 
   await page.reload();

@@ -84,7 +84,7 @@ describe('update prompt', () => {
 
   it('hides on the backdrop', async () => {
     await renderApp({ platform: withNewerVersion() });
-    fireEvent.press(screen.getByTestId('update-prompt-backdrop'));
+    fireEvent.press(screen.getByTestId('update-prompt-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Update available.')).toBeNull();
   });
 

@@ -1,19 +1,38 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { NavigationContainerRefContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { selectIsSessionEnded } from '../store/auth';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import { describePage } from '../ui/helpers/pageDocument';
 import { changeLanguage } from '../ui/language';
+import { useLanguage } from '../ui/strings/useStrings';
 import { LANGUAGES } from '../ui/strings';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator';
+import { pageTitleOf } from './navigation/pageTitle';
 import { recordAppState } from './recordAppState';
 import { resetBadge } from './resetBadge';
 import { startLanguage } from './startLanguage';
 import { lazyComponent } from '../ui/lazy';
 
 // Rarely shown, so its code (a modal sheet) is fetched only when a newer version is found.
+/**
+ * Keeps the page's title on the screen shown and its language on the app's, as either changes; a
+ * component of its own, so a language change redraws nothing else from here.
+ */
+function PageDescription() {
+  const navigation = useContext(NavigationContainerRefContext);
+  const language = useLanguage();
+  useEffect(() => {
+    const describe = () => describePage(pageTitleOf(navigation?.getCurrentRoute()?.name), language);
+    describe();
+    return navigation?.addListener('state', describe);
+  }, [navigation, language]);
+  return null;
+}
+
 const UpdatePrompt = lazyComponent(() => import('./UpdatePrompt').then((module) => module.UpdatePrompt), {
   placeholder: () => null,
 });
@@ -74,6 +93,7 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
 
   return (
     <View style={styles.container}>
+      <PageDescription />
       <ConnectivityBanner />
       <AppNavigator {...navigatorProps} />
       {(updateShown || updateOffered) && (

@@ -56,6 +56,9 @@ function FontGate({ children }: { children: ReactNode }) {
   return loaded ? children : null;
 }
 
+// The app container names the page itself, in the current language (see PageDescription).
+const NO_DOCUMENT_TITLE = { enabled: false };
+
 export function createRoot({ store, persistor, platform, api, theme, installNotificationCapture }: RootDependencies) {
   const linking = createLinking(() => store.getState());
 
@@ -78,6 +81,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
                             <NavigationContainer
                               key={restarts}
                               linking={linking}
+                              documentTitle={NO_DOCUMENT_TITLE}
                               // Starting again after an error opens the first screen, not the
                               // address of the screen that failed.
                               initialState={restarts > 0 ? { routes: [{ name: firstRoute(store.getState()) }] } : undefined}

@@ -15,6 +15,7 @@ export function UpdatePrompt({ visible, onLater, onGoToStore }: UpdatePromptProp
   return (
     <ModalSheet
       testID="update-prompt"
+      accessibilityLabel="Update available."
       visible={visible}
       animationIn="fadeIn"
       animationOut="fadeOut"

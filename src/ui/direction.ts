@@ -13,6 +13,8 @@ export interface Direction {
   /** Where a line is anchored when it does not fill its row. */
   alignSelf: 'flex-start' | 'flex-end';
   writingDirection: NonNullable<TextStyle['writingDirection']>;
+  /** What separates the items of a list in a sentence: ", " in English, the Arabic comma "، " else. */
+  comma: string;
 }
 
 /** English runs left to right; Dari, Pashto and anything else run right to left. */
@@ -26,7 +28,17 @@ export function directionOf(language: string): Direction {
     textAlign: isEng ? 'left' : 'right',
     alignSelf: isEng ? 'flex-start' : 'flex-end',
     writingDirection: isEng ? 'ltr' : 'rtl',
+    comma: isEng ? ', ' : '، ',
   };
+}
+
+/**
+ * A glyph that points along the reading direction ("chevron-right", "icon-arrow-left"): as it is
+ * in English, turned the other way in Dari and Pashto.
+ */
+export function alongReading<T extends string>(glyph: T, isRTL: boolean): T {
+  if (!isRTL) return glyph;
+  return glyph.replace(/(left|right)$/, (side) => (side === 'left' ? 'right' : 'left')) as T;
 }
 
 const byLanguage = new Map<string, Direction>();

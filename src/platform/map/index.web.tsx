@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../../ui/lazy';
 import type { MapMarkerProps, MapService, MapSettings, MapViewProps } from './types';
+import { Spinner } from '../../ui/controls/Spinner';
 
 // Leaflet is loaded with the first map drawn, so it does not weigh on the first screen.
 const loadLeaflet = () => import('./LeafletMap.web');
@@ -10,7 +11,7 @@ const loadLeaflet = () => import('./LeafletMap.web');
 function MapWaiting({ style, testID, loadingEnabled }: MapViewProps) {
   return (
     <View style={[style, styles.waiting]} testID={testID}>
-      {loadingEnabled ? <ActivityIndicator color="#1cb1d1" /> : null}
+      {loadingEnabled ? <Spinner color="#1cb1d1" /> : null}
     </View>
   );
 }

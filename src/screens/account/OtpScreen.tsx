@@ -16,6 +16,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { subscribeToTopic, topicName } from '../../store/notification';
 import { AppText, FeedbackTap, PrimaryButton, Screen, TextField, getIsEng, showToast, useKeyboardMode } from '../../ui/controls';
 import { PICTURES } from '../../ui/pictures';
+import { useDirection } from '../../ui/direction';
+import { localDigits } from '../../ui/helpers/format';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { joinedMessages } from './fieldMessages';
@@ -32,6 +34,7 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { isEng } = getIsEng();
+  const { language } = useDirection();
   const { handleKeyboardAdjustResize } = useKeyboardMode();
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
   const isLoading = useAppSelector(selectAuthIsLoading);
@@ -95,7 +98,7 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
 
   const waiting = countdown > 0;
   const resendPrompt = `${strings.code_not_received} `;
-  const resendAction = waiting ? ` ${strings.try_again_in} ${countdown}` : strings.resend;
+  const resendAction = waiting ? ` ${strings.try_again_in} ${localDigits(countdown, language)}` : strings.resend;
 
   return (
     <Screen testID="screen-OtpScreen" contentStyle={styles.content}>
@@ -133,8 +136,8 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
         withHitSlop
         disabled={waiting}
         accessibilityRole="button"
-        accessibilityLabel={`${strings.code_not_received} ${waiting ? `${strings.try_again_in} ${countdown}` : strings.resend}`}
-        accessibilityState={{ disabled: waiting }}
+        accessibilityLabel={`${strings.code_not_received} ${waiting ? `${strings.try_again_in} ${localDigits(countdown, language)}` : strings.resend}`}
+        aria-disabled={waiting}
         style={styles.resend}
         onPress={askAgain}
       >

@@ -12,7 +12,8 @@ import { monogram } from './monogram';
 const CIRCLE = 120;
 const CIRCLE_ABOVE_CARD = 70;
 const MONOGRAM_BLUE = '#6283de';
-const MONOGRAM_TINT = '#eddfdf';
+// White rather than the former pink tint, which read at 2.8:1 on the blue.
+const MONOGRAM_TINT = 'white';
 
 /** The signed-in user's name and monogram, and logging out, which ends the category topics. */
 export function Profile({ navigation }: ScreenProps<'Profile'>) {

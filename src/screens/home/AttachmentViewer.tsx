@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ReportAttachment } from '../../api/records';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -8,6 +8,7 @@ import { Colors } from '../../ui/theme';
 import { attachmentKind } from './attachmentKind';
 import { useControlLabels } from './labels';
 import { SheetTap } from './SheetTap';
+import { Spinner } from '../../ui/controls/Spinner';
 
 const WIDTH = 180;
 const HEIGHT = 120;
@@ -28,7 +29,7 @@ function Picture({ attachment }: { attachment: ReportAttachment }) {
         onLoadEnd={() => setLoading(false)}
         testID="attachment-image"
       />
-      {loading && <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />}
+      {loading && <Spinner size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />}
     </View>
   );
 }
@@ -52,7 +53,7 @@ function Video({ attachment }: { attachment: ReportAttachment }) {
         onLoad={() => setLoading(false)}
         testID="attachment-player"
       />
-      {loading && <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />}
+      {loading && <Spinner size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />}
       <SheetTap
         testID="attachment-pause"
         accessibilityLabel={paused ? labels.play : labels.pause}
@@ -91,6 +92,7 @@ const styles = StyleSheet.create({
   },
   picture: { position: 'absolute', top: 0, left: 0, width: WIDTH, height: HEIGHT, borderRadius: 2.5 },
   spinner: { position: 'absolute' },
-  pause: { position: 'absolute', top: 4, left: 2 },
-  mute: { position: 'absolute', bottom: 4, left: 6 },
+  // 44 square press areas around the 30 glyphs, which stay where they were drawn.
+  pause: { position: 'absolute', top: -3, left: -5, padding: 7 },
+  mute: { position: 'absolute', bottom: -3, left: -1, padding: 7 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Pressable as SheetPressable, ScrollView } from 'react-native-gesture-handler';
 import type { ScrollView as PlainScrollView, PressableProps } from 'react-native';
 
@@ -12,6 +12,7 @@ import { SCREEN_WIDTH } from '../../ui/helpers';
 import { useLanguage } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { useChangeFilter } from './refetchNearby';
+import { Spinner } from '../../ui/controls/Spinner';
 
 /**
  * The category strip. Each tap toggles that category in the filter and fetches again; a second tap
@@ -35,7 +36,7 @@ export function CategoryFilter() {
   if (categories.length === 0 && !error) {
     return (
       <View style={styles.waiting} testID="category-filter-spinner">
-        <ActivityIndicator size="small" color={Colors.primary} />
+        <Spinner size="small" color={Colors.primary} />
       </View>
     );
   }

@@ -1,17 +1,18 @@
 import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
 
-import { SCREEN_WIDTH } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { moderateScale } from '../../ui/theme';
 import { SEARCH_HANDLE_HEIGHT } from './sheetGeometry';
+import { SheetGrip } from './SheetGrip';
 import { SheetIconButton } from './SheetIconButton';
 
 /** The handle while a report or an error is shown: a grab bar and a close button at the right end. */
-export function CloseHandle({ onClosePress }: { onClosePress: () => void }) {
+export function CloseHandle({ onClosePress, sheetIndex }: { onClosePress: () => void; sheetIndex: SharedValue<number> }) {
   const strings = useStrings();
   return (
     <View style={styles.handle} testID="close-handle">
-      <View style={styles.grabBar} />
+      <SheetGrip sheetIndex={sheetIndex} color="#d9d9d9" />
       <View style={styles.row}>
         <SheetIconButton
           iconName="x"
@@ -27,14 +28,7 @@ export function CloseHandle({ onClosePress }: { onClosePress: () => void }) {
 
 const styles = StyleSheet.create({
   handle: { minHeight: SEARCH_HANDLE_HEIGHT },
-  grabBar: {
-    alignSelf: 'center',
-    width: SCREEN_WIDTH * 0.1,
-    height: moderateScale(6),
-    borderRadius: 4,
-    backgroundColor: '#d9d9d9',
-    marginTop: moderateScale(10),
-  },
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { marginRight: moderateScale(20), padding: moderateScale(5) },
+  // A 44 square press area around the 20 glyph.
+  close: { marginRight: moderateScale(20) - 7, padding: 12 },
 });

@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../store/hooks';
 import { selectReportFilters } from '../../store/reports';
 import { AppText } from '../../ui/controls';
+import { toggleState } from '../../ui/controls/CategoryTile';
 import { useDirection } from '../../ui/direction';
 import type { StringKey } from '../../ui/strings';
 import { useStrings } from '../../ui/strings/useStrings';
-import { moderateScale } from '../../ui/theme';
+import { Colors, moderateScale } from '../../ui/theme';
 import { useChangeFilter } from './refetchNearby';
 import { SheetTap } from './SheetTap';
 
@@ -16,9 +17,10 @@ export const DATE_CHIPS: readonly { key: StringKey; value: string }[] = [
   { key: 'this_month', value: 'month' },
 ];
 
-const CHOSEN = 'rgb(28,177,209)';
+// Palette colours, so that their labels are drawn in the readable shades.
+const CHOSEN = Colors.primary;
 const BORDER = 'rgb(228,228,228)';
-const LABEL = 'rgb(141,141,141)';
+const LABEL = Colors.text_grey700;
 
 /** The date chips; with no date chosen the request asks for this week, so its label is highlighted. */
 export function DateFilter() {
@@ -38,12 +40,15 @@ export function DateFilter() {
             testID={`date-chip-${value}`}
             accessibilityLabel={strings[key]}
             accessibilityState={{ selected }}
-            style={[styles.chip, { borderColor: selected ? CHOSEN : BORDER }]}
+            {...toggleState(selected)}
+            style={styles.chipArea}
             onPress={() => changeFilter({ filterType: 'date', filterValue: value })}
           >
-            <AppText color={labelColor} align="center">
-              {strings[key]}
-            </AppText>
+            <View testID={`date-chip-${value}-pill`} style={[styles.chip, { borderColor: selected ? CHOSEN : BORDER }]}>
+              <AppText color={labelColor} align="center">
+                {strings[key]}
+              </AppText>
+            </View>
           </SheetTap>
         );
       })}
@@ -52,13 +57,14 @@ export function DateFilter() {
 }
 
 const styles = StyleSheet.create({
-  row: { justifyContent: 'center', marginTop: 15 },
+  row: { justifyContent: 'center', marginTop: 15 - 7 },
+  // The press area reaches 7 above and below the 30 high pill: 44 in all.
+  chipArea: { marginHorizontal: moderateScale(5), marginVertical: moderateScale(5) - 7, paddingVertical: 7 },
   chip: {
     borderWidth: 1,
     backgroundColor: 'white',
     borderRadius: 24,
     height: 30,
-    margin: moderateScale(5),
     paddingHorizontal: moderateScale(15),
     justifyContent: 'center',
   },

@@ -122,7 +122,7 @@ describe('HomeHeader', () => {
       ['the backdrop', 'logout-confirmation-backdrop'],
     ])('cancelled with %s, keeps the user signed in without a toast', async (_case, testID) => {
       const { store } = await askToLogout();
-      fireEvent.press(screen.getByTestId(testID));
+      fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
       act(() => jest.advanceTimersByTime(400));
       expect(store.getState().auth.isLoggedIn).toBe(true);
       expect(screen.queryByText('logged out successfully!')).toBeNull();
@@ -137,7 +137,9 @@ describe('HomeHeader', () => {
     expect(StyleSheet.flatten(title.props.style).textAlign).toBe('right');
     expect(StyleSheet.flatten(screen.getByText('تنظیمات').props.style).textAlign).toBe('right');
     expect(screen.getByTestId('sign-in-button')).toHaveTextContent('ورود');
-    expect(screen.getByLabelText('گزینه‌های بیشتر')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'گزینه‌های بیشتر' })).toBeTruthy();
+    // The overlay that closes the menu speaks Dari too.
+    expect(screen.getByLabelText('بستن فهرست', { includeHiddenElements: true })).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('home-header-bar').props.style)).toMatchObject({ flexDirection: 'row', direction: 'ltr' });
   });
 });

@@ -12,7 +12,7 @@ import { selectIsLoggedIn } from '../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectPermissionStatus } from '../../store/locationR';
 import { signOut } from '../../store/session';
-import { AppText, IconButton, TapArea, showToast } from '../../ui/controls';
+import { AppText, IconButton, MenuList, TapArea, showToast } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { getAppBarHeight, isAndroid, isIOS } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
@@ -127,33 +127,36 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
               contentStyle={styles.menu}
               testID="home-menu"
               anchor={menuButton}
+              overlayAccessibilityLabel={strings.a11y_close_menu}
             >
-              {entries.map((key) => (
-                <Menu.Item
-                  key={key}
-                  testID={`menu-${key}`}
-                  accessibilityLabel={strings[key]}
-                  style={styles.entry}
-                  contentStyle={styles.entryContent}
-                  // Paper draws the title inside its own text, which is the one that has to align.
-                  titleStyle={{ textAlign }}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    run(key);
-                  }}
-                  title={
-                    <AppText size={13} style={styles.entryText}>
-                      {strings[key]}
-                      {key === 'donate' && (
-                        <>
-                          {' '}
-                          <Feather name="external-link" size={15} />
-                        </>
-                      )}
-                    </AppText>
-                  }
-                />
-              ))}
+              <MenuList accessibilityLabel={labels.moreOptions}>
+                {entries.map((key) => (
+                  <Menu.Item
+                    key={key}
+                    testID={`menu-${key}`}
+                    accessibilityLabel={strings[key]}
+                    style={styles.entry}
+                    contentStyle={styles.entryContent}
+                    // Paper draws the title inside its own text, which is the one that has to align.
+                    titleStyle={{ textAlign }}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      run(key);
+                    }}
+                    title={
+                      <AppText size={13} color={Colors.text} style={styles.entryText}>
+                        {strings[key]}
+                        {key === 'donate' && (
+                          <>
+                            {' '}
+                            <Feather name="external-link" size={15} />
+                          </>
+                        )}
+                      </AppText>
+                    }
+                  />
+                ))}
+              </MenuList>
             </Menu>
           ) : (
             menuButton

@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
 
 import { toCoordinate, type Report } from '../../api/records';
@@ -38,6 +38,7 @@ import {
   sheetHeightAt,
 } from './sheetGeometry';
 import { SignUpPrompt } from './SignUpPrompt';
+import { Spinner } from '../../ui/controls/Spinner';
 
 // The report flow shows reports with these; it takes them from this module's chunk, which is
 // always loaded beneath it (see SimilarReports).
@@ -301,7 +302,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
       </Animated.View>
       {inProgress ? (
         <Animated.View style={[styles.fetchIndicator, fetchStyle]} testID="fetch-indicator">
-          <ActivityIndicator size="small" color="#555555" />
+          <Spinner size="small" color="#555555" />
         </Animated.View>
       ) : null}
       <Animated.View style={[styles.newReport, newReportStyle]} testID="new-report-frame">
@@ -370,9 +371,9 @@ const styles = StyleSheet.create({
   },
   locate: { position: 'absolute', left: 12 },
   locateCircle: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',

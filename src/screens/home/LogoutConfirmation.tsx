@@ -18,6 +18,7 @@ export function LogoutConfirmation({ visible, onLogout, onClose }: LogoutConfirm
   return (
     <ModalSheet
       visible={visible}
+      accessibilityLabel={strings.sure_logout}
       animationIn="fadeIn"
       animationOut="fadeOut"
       hasBackdrop

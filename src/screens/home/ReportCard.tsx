@@ -25,15 +25,14 @@ export function firstPictureUrl(report: Pick<Report, 'attachments'>): string | u
   return (report.attachments ?? []).find((attachment) => attachmentKind(attachment.name) === 'picture')?.url;
 }
 
-/** The third line after the age: the distance, then " - " and the address when there is one. */
+/** The third line after the age: the distance and the address, " - " between them when there are both. */
 export function placeText(report: Pick<Report, 'distance' | 'address'>): string {
   const distance = formattedDistance(report.distance) ?? '';
-  const address = typeof report.address === 'string' && report.address !== '' ? ` - ${report.address.trim()}` : '';
-  return distance + address;
+  const address = typeof report.address === 'string' ? report.address.trim() : '';
+  return [distance, address].filter((part) => part !== '').join(' - ');
 }
 
 interface WrapperProps {
-  label: string;
   onPress: () => void;
   testID: string;
   children: ReactNode;
@@ -41,8 +40,9 @@ interface WrapperProps {
 
 // iOS: a plain press area around a box that takes no touches itself, so the whole card takes the
 // press; elsewhere the sheet's gesture system, so a drag of the sheet never ends in a press.
-function BottomSheetCardTouchableWrapper({ label, onPress, testID, children }: WrapperProps) {
-  const common = { accessibilityRole: 'button' as const, accessibilityLabel: label, onPress, testID };
+function BottomSheetCardTouchableWrapper({ onPress, testID, children }: WrapperProps) {
+  // Named by what it shows (title, description, age, place), which is what a screen reader reads.
+  const common = { accessibilityRole: 'button' as const, onPress, testID };
   if (Platform.OS === 'ios') {
     return (
       <PlatformPressable {...common}>
@@ -54,7 +54,8 @@ function BottomSheetCardTouchableWrapper({ label, onPress, testID, children }: W
 }
 
 function Card({ report, onPress, compact }: ReportCardProps) {
-  const { row, isRTL } = useDirection();
+  const { row, isRTL, comma } = useDirection();
+  const place = compact ? compact.place : placeText(report);
   const category = report.categories?.[0];
   const badge = getCategoryAttributes(category);
   const testID = `report-card-${report.id}`;
@@ -70,7 +71,7 @@ function Card({ report, onPress, compact }: ReportCardProps) {
         </View>
       )}
       <View style={[styles.column, isRTL ? styles.gapRight : styles.gapLeft]}>
-        <AppText weight="medium" size={13} color={Colors.text_grey900} numberOfLines={compact ? 1 : undefined}>
+        <AppText weight="medium" size={13} color={Colors.text_grey900} numberOfLines={compact ? 1 : undefined} testID="report-card-title">
           {report.title}
         </AppText>
         {!compact && (
@@ -82,8 +83,8 @@ function Card({ report, onPress, compact }: ReportCardProps) {
           <AppText size={11} color={Colors.red}>
             {report.from_now}
           </AppText>
-          {', '}
-          {compact ? compact.place : placeText(report)}
+          {place !== '' && comma}
+          {place}
         </AppText>
       </View>
     </View>
@@ -92,7 +93,7 @@ function Card({ report, onPress, compact }: ReportCardProps) {
   return (
     <View testID={onPress ? undefined : testID}>
       {onPress ? (
-        <BottomSheetCardTouchableWrapper label={report.title} onPress={() => onPress(report)} testID={testID}>
+        <BottomSheetCardTouchableWrapper onPress={() => onPress(report)} testID={testID}>
           {card}
         </BottomSheetCardTouchableWrapper>
       ) : (

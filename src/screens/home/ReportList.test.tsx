@@ -8,7 +8,7 @@ import { createApi } from '../../api';
 import { settle } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
 import { defalutLocation } from '../../ui/helpers';
-import { moderateScale } from '../../ui/theme';
+import { Colors, moderateScale, textShadeOf } from '../../ui/theme';
 import type { LanguageCode } from '../../ui/strings';
 import { LIGHT_OUT, POTHOLE, SECURITY, TRAFFIC, WITH_MEDIA } from './__fixtures__/reports';
 import { ReportList } from './ReportList';
@@ -90,8 +90,9 @@ describe('ReportList', () => {
 
   it.each([
     ['distance and a trimmed address', LIGHT_OUT, '2 hours ago, 13km - Karte 4, Kabul'],
-    ['no distance and no address', POTHOLE, '3 days ago, '],
-    ['under a kilometre and an address of blanks', WITH_MEDIA, 'just now, near you - '],
+    ['no distance and no address', POTHOLE, '3 days ago'],
+    ['no distance and an address', { ...POTHOLE, address: ' Karte Se ' }, '3 days ago, Karte Se'],
+    ['under a kilometre and an address of blanks', WITH_MEDIA, 'just now, near you'],
   ])('the third line with %s', async (_case, report, line) => {
     await renderList({ reports: [report] });
     const third = within(screen.getByTestId(`report-card-${report.id}`)).getByTestId('report-card-third-line');
@@ -132,9 +133,9 @@ describe('DateFilter', () => {
   it('highlights the "This Week" label but no border while no date is chosen', async () => {
     await renderList();
     const week = screen.getByTestId('date-chip-week');
-    expect(styleOf(week).borderColor).toBe('rgb(228,228,228)');
-    expect(styleOf(within(week).getByText('This Week')).color).toBe('rgb(28,177,209)');
-    expect(styleOf(within(screen.getByTestId('date-chip-today')).getByText('Today')).color).toBe('rgb(141,141,141)');
+    expect(styleOf(screen.getByTestId('date-chip-week-pill')).borderColor).toBe('rgb(228,228,228)');
+    expect(styleOf(within(week).getByText('This Week')).color).toBe(textShadeOf(Colors.primary));
+    expect(styleOf(within(screen.getByTestId('date-chip-today')).getByText('Today')).color).toBe(textShadeOf(Colors.text_grey700));
   });
 
   it('tapping "Today" twice stores it and fetches twice around the stored centre', async () => {
@@ -149,9 +150,9 @@ describe('DateFilter', () => {
       ['34.51/69.12/150', 'today'],
       ['34.51/69.12/150', 'today'],
     ]);
-    const today = screen.getByTestId('date-chip-today');
-    expect(styleOf(today).borderColor).toBe('rgb(28,177,209)');
-    expect(styleOf(within(screen.getByTestId('date-chip-week')).getByText('This Week')).color).toBe('rgb(141,141,141)');
+    const today = screen.getByTestId('date-chip-today-pill');
+    expect(styleOf(today).borderColor).toBe(Colors.primary);
+    expect(styleOf(within(screen.getByTestId('date-chip-week')).getByText('This Week')).color).toBe(textShadeOf(Colors.text_grey700));
   });
 
   it('fetches around the default point when no centre is stored', async () => {
@@ -172,8 +173,8 @@ describe('CategoryFilter', () => {
     await act(() => settle());
     fireEvent.press(screen.getByTestId('category-tile-9'));
     await act(() => settle());
-    expect(screen.getByTestId('category-tile-5').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('category-tile-9').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('category-tile-5')).toBeSelected();
+    expect(screen.getByTestId('category-tile-9')).toBeSelected();
     expect(nearby().map((url) => url.searchParams.get('categories'))).toEqual(['5', '5,9']);
 
     fireEvent.press(screen.getByTestId('category-tile-9'));

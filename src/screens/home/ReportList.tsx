@@ -1,6 +1,6 @@
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { Report } from '../../api/records';
@@ -14,6 +14,7 @@ import { CategoryFilter } from './CategoryFilter';
 import { DateFilter } from './DateFilter';
 import { ListMessage } from './ListMessage';
 import { ReportCard } from './ReportCard';
+import { Spinner } from '../../ui/controls/Spinner';
 
 export interface ReportListProps {
   /** A card was pressed. */
@@ -46,7 +47,7 @@ function ListFooter() {
   const inProgress = useAppSelector(selectReportsInProgress);
   const error = useAppSelector(selectReportsError);
   if (reports.length === 0 && carriesMessage(error) && !inProgress) return <ListMessage text={strings.something_went_wrong} />;
-  if (inProgress) return <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} testID="report-list-spinner" />;
+  if (inProgress) return <Spinner size="small" color={Colors.primary} style={styles.spinner} testID="report-list-spinner" />;
   if (reports.length === 0) return <ListMessage text={strings.no_report_found} />;
   return null;
 }

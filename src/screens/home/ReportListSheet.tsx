@@ -1,17 +1,20 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo, type Ref } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Report } from '../../api/records';
 import { isAndroid } from '../../ui/helpers';
+import { useStrings } from '../../ui/strings/useStrings';
 import { CloseHandle } from './CloseHandle';
 import { ListMessage } from './ListMessage';
 import { ReportDetail } from './ReportDetail';
 import { ReportList } from './ReportList';
 import { SearchHandle } from './SearchHandle';
+import { SheetBackground } from './SheetBackground';
 import { SEARCH_HANDLE_HEIGHT, SNAP_POINTS } from './sheetGeometry';
+import { Spinner } from '../../ui/controls/Spinner';
 
 export const REPORT_LIST_SHEET = 'ReportListSheet';
 
@@ -52,9 +55,13 @@ export function ReportListSheet({
   const insets = useSafeAreaInsets();
   const topInset = isAndroid ? (StatusBar.currentHeight ?? 0) : insets.top;
   const closing = selectedReport !== null || error !== '';
+  const strings = useStrings();
   const Handle = useMemo(
-    () => (closing ? () => <CloseHandle onClosePress={onClose} /> : SearchHandle),
-    [closing, onClose],
+    () =>
+      closing
+        ? () => <CloseHandle onClosePress={onClose} sheetIndex={animatedIndex} />
+        : () => <SearchHandle sheetIndex={animatedIndex} />,
+    [closing, onClose, animatedIndex],
   );
   const animate = useCallback((from: number, to: number) => onAnimate(from, to), [onAnimate]);
 
@@ -62,7 +69,7 @@ export function ReportListSheet({
   if (isLoadingSheet) {
     content = (
       <BottomSheetView style={styles.loading} testID="sheet-loading">
-        <ActivityIndicator size="small" color="#1cb1d1" />
+        <Spinner size="small" color="#1cb1d1" />
       </BottomSheetView>
     );
   } else if (error !== '') {
@@ -91,6 +98,12 @@ export function ReportListSheet({
       animatedIndex={animatedIndex}
       animatedPosition={animatedPosition}
       handleComponent={Handle}
+      backgroundComponent={SheetBackground}
+      // A named region holding the list, not the library's "adjustable" element with buttons inside:
+      // the grip in the handle is what expands and collapses the sheet.
+      accessible={false}
+      accessibilityRole="summary"
+      accessibilityLabel={strings.a11y_nearby_reports}
       onAnimate={animate}
       onChange={onChange}
     >

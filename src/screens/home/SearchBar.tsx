@@ -23,12 +23,12 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
   const { row, textAlign, writingDirection } = useDirection();
   return (
     <View style={[styles.pill, { flexDirection: row }]}>
-      <Feather name="search" size={20} color="#c9c3c1" style={styles.icon} />
+      <Feather name="search" size={20} color={ICON_GREY} style={styles.icon} />
       <SheetTextInput
         testID="search-input"
         accessibilityLabel={strings.search}
         placeholder={strings.search}
-        placeholderTextColor="#c9c3c1"
+        placeholderTextColor={PLACEHOLDER_GREY}
         value={value}
         onChangeText={onChangeText}
         onTouchStart={onTouchStart}
@@ -39,9 +39,9 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
       {showClear ? (
         <SheetIconButton
           iconName="x"
-          iconColor="#c9c3c1"
+          iconColor={ICON_GREY}
           onPress={onClear}
-          accessibilityLabel={strings.cancel}
+          accessibilityLabel={strings.a11y_clear_search}
           testID="search-clear"
           style={styles.clear}
         />
@@ -49,6 +49,11 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
     </View>
   );
 }
+
+const ICON_GREY = '#c9c3c1';
+// The same hues as the icon's and the field's greys, dark enough to read on the pill (4.6:1).
+const PLACEHOLDER_GREY = '#746965';
+const FIELD_TEXT = '#6a6b6d';
 
 const styles = StyleSheet.create({
   pill: {
@@ -61,6 +66,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   icon: { marginHorizontal: moderateScale(12) },
-  field: { height: 45, width: '78%', color: '#969799', padding: 0 },
+  field: { height: 45, width: '78%', color: FIELD_TEXT, padding: 0 },
   clear: { padding: moderateScale(5) },
 });

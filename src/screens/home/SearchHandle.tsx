@@ -1,19 +1,21 @@
 import { useBottomSheet } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { getNearByReports, selectReportFilters, setNearByReportsFilter } from '../../store/reports';
-import { SCREEN_WIDTH, defalutLocation } from '../../ui/helpers';
+import { defalutLocation } from '../../ui/helpers';
 import { Colors, moderateScale } from '../../ui/theme';
 import { useDebouncedCallback } from '../../ui/useDebouncedCallback';
 import { SearchBar } from './SearchBar';
+import { SheetGrip } from './SheetGrip';
 import { SEARCH_HANDLE_HEIGHT } from './sheetGeometry';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 
 /** The handle in list mode: a grab bar and the search bar; a pause in typing stores the search and fetches again. */
-export function SearchHandle() {
+export function SearchHandle({ sheetIndex }: { sheetIndex: SharedValue<number> }) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const sheet = useBottomSheet();
@@ -30,7 +32,7 @@ export function SearchHandle() {
 
   return (
     <View style={styles.handle} testID="search-handle">
-      <View style={styles.grabBar} />
+      <SheetGrip sheetIndex={sheetIndex} color={Colors.text_grey300} />
       <SearchBar
         value={text}
         showClear={text !== ''}
@@ -53,12 +55,4 @@ export function SearchHandle() {
 
 const styles = StyleSheet.create({
   handle: { minHeight: SEARCH_HANDLE_HEIGHT, paddingBottom: moderateScale(12) },
-  grabBar: {
-    alignSelf: 'center',
-    width: SCREEN_WIDTH * 0.1,
-    height: moderateScale(6),
-    borderRadius: 10,
-    backgroundColor: Colors.text_grey300,
-    marginVertical: moderateScale(12),
-  },
 });

@@ -15,7 +15,7 @@ async function renderPrompt(language: LanguageCode = 'en') {
 describe('SignUpPrompt', () => {
   it('answers only through its two buttons: back key and backdrop do nothing', async () => {
     const { onPressOk, onPressCancel } = await renderPrompt();
-    fireEvent.press(screen.getByTestId('sign-up-prompt-backdrop'));
+    fireEvent.press(screen.getByTestId('sign-up-prompt-backdrop', { includeHiddenElements: true }));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onPressOk).not.toHaveBeenCalled();
     expect(onPressCancel).not.toHaveBeenCalled();

@@ -23,6 +23,7 @@ export function SignUpPrompt({ isVisibleModal, onPressOk, onPressCancel }: SignU
   return (
     <ModalSheet
       visible={isVisibleModal}
+      accessibilityLabel={strings.wish_to_stay_updated}
       hasBackdrop
       onModalDismiss={ignore}
       modalStyle={styles.whole}

@@ -20,7 +20,6 @@ export function UpdatesList({ updates }: { updates: ReportUpdate[] }) {
             key={String(update.id)}
             withoutFeedback
             testID={`update-${update.id}`}
-            accessibilityLabel={`${update.date} ${update.reason}`}
             accessibilityState={{ selected: isHighlighted }}
             onPress={() => setHighlighted(update.id)}
             style={styles.update}

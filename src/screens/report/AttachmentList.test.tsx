@@ -37,9 +37,9 @@ describe('AttachmentList', () => {
     expect(uploads.map((upload) => [upload.file.name, upload.file.type, upload.file.uri])).toEqual([
       ['street.jpg', 'image/jpeg', 'file:///cache/street.jpg'],
     ]);
-    expect(screen.getByText('%0')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
     await act(async () => uploads[0].progress(333, 1000));
-    expect(screen.getByText('%33')).toBeTruthy();
+    expect(screen.getByText('33%')).toBeTruthy();
     expect(draft().files[0]).toMatchObject({ status: UploadStatus.INPROGRESS, progress: 33 });
   });
 
@@ -106,7 +106,7 @@ describe('AttachmentList', () => {
     expect(draft().files).toEqual([{ ...file('b.jpg'), status: UploadStatus.INPROGRESS, progress: 20 }]);
     expect(uploads).toHaveLength(1);
     expect(uploads[0].cancelled).toBe(false);
-    expect(screen.getByText('%20')).toBeTruthy();
+    expect(screen.getByText('20%')).toBeTruthy();
   });
 
   it('two files of the same name upload, answer and go away each on its own', async () => {
@@ -128,7 +128,7 @@ describe('AttachmentList', () => {
   it('a file already uploading is not uploaded again when the form opens', async () => {
     const { uploads } = await formWith([file('street.jpg', { status: UploadStatus.INPROGRESS, progress: 60 })]);
     expect(uploads).toEqual([]);
-    expect(screen.getByText('%60')).toBeTruthy();
+    expect(screen.getByText('60%')).toBeTruthy();
   });
 
   it('shortens long names in the middle and labels its buttons', async () => {

@@ -45,6 +45,19 @@ describe('Camera permissions', () => {
     }
   });
 
+  it.each([
+    ['blocked', 'granted', true],
+    ['granted', 'blocked', true],
+    ['granted', 'granted', false],
+  ] as const)('camera %s and microphone %s: shutter, flip, flash and mode disabled %s; gallery and skip never', async (camera, microphone, disabled) => {
+    await openCamera(platformWith(camera, microphone));
+    for (const id of ['camera-shutter', 'camera-flip', 'camera-flash', 'camera-mode']) {
+      if (disabled) expect(screen.getByTestId(id)).toBeDisabled();
+      else expect(screen.getByTestId(id)).toBeEnabled();
+    }
+    for (const id of ['camera-gallery', 'camera-skip']) expect(screen.getByTestId(id)).not.toBeDisabled();
+  });
+
   it('asks for both when neither was decided, the camera first, and shows the preview once granted', async () => {
     const platform = createFakePlatform();
     platform.permissions.requestAnswers.camera = 'granted';

@@ -188,6 +188,7 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
             recording={recording}
             timerText={timerText}
             skipArrow={isRTL ? 'icon-arrow-left' : 'icon-arrow-right'}
+            captureDisabled={!canPreview}
             onFlip={() => setFacing((now) => (now === 'back' ? 'front' : 'back'))}
             onFlash={() => setFlash((now) => !now)}
             onShutter={onShutter}

@@ -13,6 +13,8 @@ export interface CameraControlsProps {
   recording: boolean;
   timerText: string;
   skipArrow: string;
+  /** No camera to capture with (no permission yet): shutter, flip, flash and mode look and act disabled. */
+  captureDisabled?: boolean;
   onFlip: () => void;
   onFlash: () => void;
   onShutter: () => void;
@@ -24,12 +26,23 @@ export interface CameraControlsProps {
 const DARK = 'rgba(0,0,0,0.6)';
 const LIGHT_GREY = '#d3d3d3';
 
-function RoundButton({ glyph, label, testID, onPress, light = false }: { glyph: string; label: string; testID: string; onPress: () => void; light?: boolean }) {
+interface RoundButtonProps {
+  glyph: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  light?: boolean;
+  disabled?: boolean;
+}
+
+function RoundButton({ glyph, label, testID, onPress, light = false, disabled = false }: RoundButtonProps) {
   return (
     <FeedbackTap
       testID={testID}
       accessibilityLabel={label}
-      style={[styles.round, { backgroundColor: light ? 'white' : DARK }]}
+      disabled={disabled}
+      aria-disabled={disabled}
+      style={[styles.round, { backgroundColor: light ? 'white' : DARK }, disabled && styles.disabled]}
       onPress={onPress}
     >
       <MyIcon name={glyph} size={moderateScale(20)} color={light ? Colors.text_grey900 : LIGHT_GREY} />
@@ -39,7 +52,7 @@ function RoundButton({ glyph, label, testID, onPress, light = false }: { glyph: 
 
 /** Shutter, flip, flash, and the row of gallery, skip and mode. */
 export function CameraControls(props: CameraControlsProps) {
-  const { mode, flash, recording, timerText, skipArrow } = props;
+  const { mode, flash, recording, timerText, skipArrow, captureDisabled = false } = props;
   const strings = useStrings();
   const { row } = useDirection();
   const video = mode === 'video';
@@ -53,11 +66,21 @@ export function CameraControls(props: CameraControlsProps) {
         </AppText>
       )}
       <View style={styles.shutterRow}>
-        {!recording && <RoundButton testID="camera-flip" glyph="icon-flip-camera" label={strings.a11y_switch_camera} onPress={props.onFlip} />}
+        {!recording && (
+          <RoundButton
+            testID="camera-flip"
+            glyph="icon-flip-camera"
+            label={strings.a11y_switch_camera}
+            disabled={captureDisabled}
+            onPress={props.onFlip}
+          />
+        )}
         <FeedbackTap
           testID="camera-shutter"
           accessibilityLabel={shutterLabel}
-          style={[styles.shutter, { borderColor: recording ? Colors.red : LIGHT_GREY }]}
+          disabled={captureDisabled}
+          aria-disabled={captureDisabled}
+          style={[styles.shutter, { borderColor: recording ? Colors.red : LIGHT_GREY }, captureDisabled && styles.disabled]}
           onPress={props.onShutter}
         >
           <View style={styles.disc}>
@@ -65,7 +88,14 @@ export function CameraControls(props: CameraControlsProps) {
           </View>
         </FeedbackTap>
         {!recording && (
-          <RoundButton testID="camera-flash" glyph="icon-electricity" label={strings.a11y_flash} light={flash} onPress={props.onFlash} />
+          <RoundButton
+            testID="camera-flash"
+            glyph="icon-electricity"
+            label={strings.a11y_flash}
+            light={flash}
+            disabled={captureDisabled}
+            onPress={props.onFlash}
+          />
         )}
       </View>
       {!recording && (
@@ -81,6 +111,7 @@ export function CameraControls(props: CameraControlsProps) {
             testID="camera-mode"
             glyph={video ? 'icon-camera' : 'icon-video'}
             label={video ? strings.a11y_photo_mode : strings.a11y_video_mode}
+            disabled={captureDisabled}
             onPress={props.onMode}
           />
         </View>
@@ -91,6 +122,7 @@ export function CameraControls(props: CameraControlsProps) {
 
 const styles = StyleSheet.create({
   controls: { alignItems: 'center' },
+  disabled: { opacity: 0.35 },
   timer: { marginBottom: moderateScale(10) },
   shutterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', direction: 'ltr' },
   round: {

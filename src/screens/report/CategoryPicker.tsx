@@ -1,11 +1,13 @@
-import { memo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category } from '../../api';
 import { AppText, CategoryTile, FeedbackTap } from '../../ui/controls';
 import { isDeepEqual } from '../../ui/controls/isDeepEqual';
 import { useStrings } from '../../ui/strings/useStrings';
+import { useDirection } from '../../ui/direction';
 import { Colors, moderateScale } from '../../ui/theme';
+import { Spinner } from '../../ui/controls/Spinner';
 
 export interface CategoryPickerProps {
   categories: Category[];
@@ -27,6 +29,8 @@ function CategoryError({ text }: { text: string }) {
 
 function CategoryPickerView({ categories, selected, error, loadFailed = false, onRetry, onSelect }: CategoryPickerProps) {
   const strings = useStrings();
+  const { isRTL } = useDirection();
+  const strip = useRef<ScrollView>(null);
   if (categories.length === 0 && loadFailed) {
     return (
       <View testID="category-picker-failed">
@@ -55,7 +59,7 @@ function CategoryPickerView({ categories, selected, error, loadFailed = false, o
     return (
       <View>
         <View style={styles.loading} testID="category-picker-loading">
-          <ActivityIndicator size="small" color={Colors.primary} />
+          <Spinner size="small" color={Colors.primary} />
         </View>
         <CategoryError text={error} />
       </View>
@@ -63,7 +67,17 @@ function CategoryPickerView({ categories, selected, error, loadFailed = false, o
   }
   return (
     <View testID="category-picker">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={[styles.strip, isRTL && styles.reversed]}
+        // Right to left the strip starts at its right end, as the home sheet's does.
+        onContentSizeChange={() => {
+          if (isRTL) strip.current?.scrollToEnd({ animated: false });
+        }}
+        testID="category-strip"
+      >
         {categories.map((category) => (
           <View key={category.id} style={styles.tile}>
             <CategoryTile
@@ -92,7 +106,8 @@ export const CategoryPicker = memo(
 
 const styles = StyleSheet.create({
   loading: { height: moderateScale(114), alignItems: 'center', justifyContent: 'center' },
-  strip: { paddingHorizontal: moderateScale(12) },
+  strip: { paddingHorizontal: moderateScale(12), flexDirection: 'row' },
+  reversed: { flexDirection: 'row-reverse' },
   tile: { marginHorizontal: moderateScale(4), marginVertical: moderateScale(8) },
   error: { marginHorizontal: moderateScale(28) },
   retry: { marginTop: moderateScale(8), paddingVertical: moderateScale(6), paddingHorizontal: moderateScale(16) },

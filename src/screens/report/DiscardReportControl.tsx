@@ -50,6 +50,7 @@ export function DiscardReportControl({ navigation, route, title }: HeaderControl
       <ModalSheet
         testID="discard-confirmation"
         visible={confirming}
+        accessibilityLabel={strings.sure_discard_report}
         animationIn="fadeIn"
         animationOut="fadeOut"
         hasBackdrop

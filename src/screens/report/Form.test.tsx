@@ -81,6 +81,15 @@ describe('Form', () => {
     expect(screen.queryByTestId('category-error')).toBeNull();
   });
 
+  it.each([
+    ['en', 'row'],
+    ['dr', 'row-reverse'],
+  ] as const)('in %s runs the category strip as %s, the first category at the start', async (language, flexDirection) => {
+    await openForm({}, { language });
+    const strip = await screen.findByTestId('category-strip');
+    expect(StyleSheet.flatten(strip.props.contentContainerStyle)).toMatchObject({ flexDirection });
+  });
+
   it('keeps one category at most: another tap replaces it, a second tap clears it', async () => {
     const { store } = await openForm();
     fireEvent.press(screen.getByTestId('category-1'));
@@ -172,7 +181,7 @@ describe('Form', () => {
       { id: expect.any(String), path: 'file:///picked/IMG_7.jpg', name: 'IMG_7.jpg', mime: 'image/jpeg', size: 1200, width: 600, height: 400 },
     ]);
     expect(uploads).toEqual(['IMG_7.jpg']);
-    expect(screen.getByText('%0')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { ScreenProps } from '../../app/navigation/routes';
@@ -12,6 +12,7 @@ import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { SimilarReports } from './SimilarReports';
+import { Spinner } from '../../ui/controls/Spinner';
 
 /** The chosen point; after a tap or a drag it carries the span too. */
 export type ChosenPosition = Coordinate & Partial<Pick<Region, 'latitudeDelta' | 'longitudeDelta'>>;
@@ -112,7 +113,7 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
           </MapView>
         ) : (
           <View testID="report-location-waiting" style={[StyleSheet.absoluteFill, styles.waiting]}>
-            <ActivityIndicator color={Colors.primary} />
+            <Spinner color={Colors.primary} />
           </View>
         )}
         <View style={styles.panelRow} pointerEvents="box-none">
@@ -132,7 +133,7 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
             title={strings.next}
             iconLeft
             iconRightName="chevron-right"
-            iconLeftColor="white"
+            iconLeftColor={Colors.onPrimary}
             containerStyle={styles.nextButton}
             onPress={next}
           />

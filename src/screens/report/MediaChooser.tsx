@@ -25,6 +25,7 @@ export function MediaChooser({ visible, onClose, onGallery, onCamera }: MediaCho
     <ModalSheet
       testID="media-chooser"
       visible={visible}
+      accessibilityLabel={strings.add_photo_video}
       hasBackdrop
       onModalDismiss={onClose}
       modalStyle={styles.placement}

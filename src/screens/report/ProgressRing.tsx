@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AppText } from '../../ui/controls';
+import { useDirection } from '../../ui/direction';
+import { localPercent } from '../../ui/helpers/format';
 import { Colors } from '../../ui/theme';
 
 export interface ProgressRingProps {
@@ -15,6 +17,7 @@ export interface ProgressRingProps {
 
 /** A ring filled clockwise from the top to `percent`, with "%" and the number in its centre. */
 export function ProgressRing({ percent, size = 27, stroke = 2, label, testID }: ProgressRingProps) {
+  const { language } = useDirection();
   const value = Math.min(100, Math.max(0, Math.trunc(percent)));
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
@@ -44,7 +47,7 @@ export function ProgressRing({ percent, size = 27, stroke = 2, label, testID }: 
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
         <AppText size={7} align="center" color={Colors.text_grey700} style={styles.label}>
-          {`%${value}`}
+          {localPercent(value, language)}
         </AppText>
       </View>
     </View>

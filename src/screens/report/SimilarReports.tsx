@@ -61,6 +61,7 @@ export function SimilarReports({ point }: { point: Coordinate | undefined }) {
   const detail = (
     <ModalSheet
       testID="similar-report"
+      accessibilityLabel={opened?.title ?? strings.similar_reported_here}
       visible={opened !== null}
       onModalDismiss={() => setOpened(null)}
       modalStyle={styles.placement}

@@ -6,7 +6,7 @@ import { TestProviders } from '../../testing/renderWithProviders';
 import { makeTestStore } from '../../testing/makeTestStore';
 import { createFakePlatform } from '../../platform/fake';
 import { LANGUAGES } from '../../ui/strings';
-import { Colors } from '../../ui/theme';
+import { Colors, textShadeOf } from '../../ui/theme';
 import { StaffGrid } from './About';
 import type { StaffMember } from './staff';
 
@@ -20,20 +20,22 @@ describe('About', () => {
   ] as const)('in %s aligns every text %s and keeps the middle of the sentence in the primary colour', async (language, align) => {
     await renderScreen('About', { language });
     expect(screen.getByTestId('screen-title')).toHaveTextContent(LANGUAGES.about_us);
-    for (const key of ['about_us_content', 'meet_our_team', 'meet_team_content'] as const) {
+    for (const key of ['about_us_content', 'meet_team_content'] as const) {
       expect(StyleSheet.flatten(screen.getByText(LANGUAGES[key]).props.style).textAlign).toBe(align);
     }
     expect(styleOf('about-sentence').textAlign).toBe(align);
     expect(screen.getByTestId('about-sentence')).toHaveTextContent(
       `${LANGUAGES.about_us_header1} ${LANGUAGES.about_us_header2} ${LANGUAGES.about_us_header3}`,
     );
-    expect(styleOf('about-highlight').color).toBe(Colors.primary);
+    expect(styleOf('about-highlight').color).toBe(textShadeOf(Colors.primary));
   });
 
-  it('shows an empty grid when the app holds no staff list', async () => {
+  it('shows neither the team heading nor a grid while the app holds no staff list', async () => {
     await renderScreen('About');
-    expect(screen.getByTestId('staff-grid')).toBeTruthy();
-    expect(screen.queryAllByTestId('staff-member')).toHaveLength(0);
+    expect(screen.queryByTestId('about-team-heading')).toBeNull();
+    expect(screen.queryByText(LANGUAGES.meet_our_team)).toBeNull();
+    expect(screen.queryByTestId('staff-grid')).toBeNull();
+    expect(screen.getByText(LANGUAGES.meet_team_content)).toBeTruthy();
   });
 });
 

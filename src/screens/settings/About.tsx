@@ -58,13 +58,16 @@ export function About() {
         {strings.about_us_content}
       </AppText>
       <Divider style={styles.divider} />
-      <AppText weight="bold" size={23.5} color={Colors.text_grey900}>
-        {strings.meet_our_team}
-      </AppText>
+      {/* The heading introduces the people below it, so it waits until there is someone to show. */}
+      {STAFF.length > 0 && (
+        <AppText testID="about-team-heading" weight="bold" size={23.5} color={Colors.text_grey900} accessibilityRole="header">
+          {strings.meet_our_team}
+        </AppText>
+      )}
       <AppText size={13.5} color={Colors.text} style={styles.teamText}>
         {strings.meet_team_content}
       </AppText>
-      <StaffGrid members={STAFF} />
+      {STAFF.length > 0 && <StaffGrid members={STAFF} />}
     </Screen>
   );
 }

@@ -18,6 +18,7 @@ import { setIsAppOpenFirstTime } from '../../store/appSettings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { subscribeToTopic, topicName } from '../../store/notification';
 import { AppText, FeedbackTap, TapArea, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
+import { alongReading, useDirection } from '../../ui/direction';
 import { getOS, isAndroid } from '../../ui/helpers';
 import { kElevation3 } from '../../ui/helpers/shadows';
 import { startLanguageFamily } from '../../ui/helpers/startFont';
@@ -186,6 +187,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
   };
 
   const isLast = active === LAST;
+  const { row, isRTL } = useDirection();
   const lift = moderateScale(dotsLift(IS_IPHONE, window));
 
   return (
@@ -238,19 +240,22 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
             </View>
           ))}
         </ScrollView>
-        <View testID="intro-dots" style={[styles.dots, { bottom: lift }]}>
+        {/* Each dot is a page's tab: a fingertip's area around a small drawn dot. */}
+        <View testID="intro-dots" accessibilityRole="tablist" style={[styles.dots, { bottom: lift - DOT_AREA / 2 + DOT_SIZE / 2 }]}>
           {SLIDES.map((slide, index) => (
             <TapArea
               key={slide.title}
               isWithoutFeedback
               testID={`intro-dot-${index}`}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={`${index + 1} / ${SLIDES.length}`}
               aria-selected={index === active}
-              hitSlop={DOT_SLOP}
+              hitSlop={NO_SLOP}
               onPress={() => goTo(index)}
-              style={[styles.dot, index === active && styles.activeDot]}
-            />
+              style={styles.dotArea}
+            >
+              <View style={[styles.dot, index === active && styles.activeDot]} />
+            </TapArea>
           ))}
         </View>
         <View style={[styles.buttonRow, { bottom: lift - moderateScale(30) - BUTTON_HEIGHT }]}>
@@ -259,12 +264,12 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
             accessibilityRole="button"
             accessibilityLabel={isLast ? strings.continue : strings.next}
             onPress={isLast ? finish : () => goTo(active + 1)}
-            style={styles.button}
+            style={[styles.button, { flexDirection: row }]}
           >
             <AppText weight="medium" size={14} color={Colors.text_grey900}>
               {isLast ? strings.continue : strings.next}
             </AppText>
-            <MyIcon name="icon-chevron-right" size={moderateScale(18)} color={Colors.text} />
+            <MyIcon name={alongReading('icon-chevron-right', isRTL)} size={moderateScale(18)} color={Colors.text} />
           </FeedbackTap>
         </View>
       </View>
@@ -273,7 +278,9 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
 }
 
 const DOT_SIZE = 8;
-const DOT_SLOP = { top: 10, bottom: 10, left: 4, right: 4 };
+// The dots stood 16 apart; their press areas, side by side, are 44 wide and tall.
+const DOT_AREA = 44;
+const NO_SLOP = { top: 0, bottom: 0, left: 0, right: 0 };
 const BUTTON_HEIGHT = moderateScale(42);
 const FLAG_SIZE = moderateScale(28);
 
@@ -298,7 +305,8 @@ const styles = StyleSheet.create({
   languageLabel: { flex: 1, textAlign: 'left', marginHorizontal: moderateScale(12) },
   check: { width: moderateScale(30), alignItems: 'center' },
   dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, marginHorizontal: 4, backgroundColor: '#efefef' },
+  dotArea: { width: DOT_AREA, height: DOT_AREA, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, backgroundColor: '#efefef' },
   activeDot: { backgroundColor: '#1cb1d1' },
   buttonRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   button: {

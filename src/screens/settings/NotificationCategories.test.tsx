@@ -47,7 +47,7 @@ describe('notification categories', () => {
     expect(platform.permissions.calls).toEqual([]);
 
     // Neither a tap beside the card nor the back key closes it.
-    fireEvent.press(screen.getByTestId('prompt-modal-backdrop'));
+    fireEvent.press(screen.getByTestId('prompt-modal-backdrop', { includeHiddenElements: true }));
     fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
     expect(screen.getByTestId('prompt-card')).toBeTruthy();
 
@@ -66,6 +66,14 @@ describe('notification categories', () => {
     await press('security');
     expect(store.getState().notification.subscribedTopics).toEqual(['admin_en']);
     expect(switchOn('security')).toBe(false);
+  });
+
+  it('toggles a category from a press on its name, and names each switch after its category', async () => {
+    const { store } = await given({ topics: ['admin_en'] });
+    fireEvent.press(screen.getByText('Traffic'));
+    await act(() => settle());
+    expect(store.getState().notification.subscribedTopics).toEqual(['admin_en', 'traffic_en']);
+    expect(screen.getByTestId('category-switch-traffic').props.accessibilityLabel).toBe('Traffic');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { Category } from '../../api/records';
 import type { AppNavigation } from '../../app/navigation/routes';
@@ -15,6 +15,7 @@ import { useDirection } from '../../ui/direction';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { PromptModal } from './PromptCard';
+import { Spinner } from '../../ui/controls/Spinner';
 
 /** A category shows on while a topic of its icon is subscribed, in any language and letter case. */
 export function isCategoryOn(topics: readonly string[], icon: string): boolean {
@@ -29,21 +30,32 @@ type Prompt = { kind: 'login' } | { kind: 'permission'; status: PermissionStatus
 function CategoryRow({ category, on, onPress }: { category: Category; on: boolean; onPress: () => void }) {
   const { row } = useDirection();
   return (
-    <View testID={`category-row-${category.icon}`} style={[styles.row, { flexDirection: row }]}>
+    // A press anywhere on the row toggles; the switch alone is what keyboards and screen readers
+    // reach, so the row is a pointer's target only and the switch takes no pointer of its own.
+    <Pressable
+      testID={`category-row-${category.icon}`}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      onPress={onPress}
+      style={[styles.row, { flexDirection: row }]}
+    >
       <AppText size={14} color={Colors.text_grey900} style={styles.name}>
         {category.name}
       </AppText>
-      <Switch
-        testID={`category-switch-${category.icon}`}
-        accessibilityRole="switch"
-        accessibilityLabel={category.name}
-        value={on}
-        onValueChange={onPress}
-        trackColor={{ false: Colors.bk_grey200, true: Colors.primary300 }}
-        thumbColor={on ? Colors.primary : 'white'}
-        {...WEB_THUMB}
-      />
-    </View>
+      <View style={styles.switchBox}>
+        <Switch
+          testID={`category-switch-${category.icon}`}
+          accessibilityLabel={category.name}
+          value={on}
+          onValueChange={onPress}
+          trackColor={{ false: Colors.bk_grey200, true: Colors.primary300 }}
+          thumbColor={on ? Colors.primary : 'white'}
+          style={styles.switch}
+          {...WEB_THUMB}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -108,7 +120,7 @@ export function NotificationCategories({ navigation }: { navigation: AppNavigati
       </AppText>
       <View style={styles.card}>
         {inProgress ? (
-          <ActivityIndicator testID="categories-spinner" size="large" color={Colors.primary} style={styles.spinner} />
+          <Spinner testID="categories-spinner" size="large" color={Colors.primary} style={styles.spinner} />
         ) : (
           categories.map((category, index) => (
             <View key={category.id}>
@@ -143,4 +155,7 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: moderateScale(24) },
   row: { alignItems: 'center', justifyContent: 'space-between', minHeight: moderateScale(50) },
   name: { flex: 1, marginHorizontal: moderateScale(8) },
+  switchBox: { pointerEvents: 'none' },
+  // The browser's switch is 40 by 20 unless sized; phones draw their own.
+  switch: { height: 24 },
 });

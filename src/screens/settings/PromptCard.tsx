@@ -53,6 +53,7 @@ export function PromptModal({ visible, ...card }: PromptModalProps) {
     <ModalSheet
       testID="prompt-modal"
       visible={visible}
+      accessibilityLabel={card.text}
       hasBackdrop
       animationIn="fadeIn"
       animationOut="fadeOut"

@@ -9,14 +9,16 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectLocation } from '../../store/locationR';
 import { changeTopicLanguage } from '../../store/notification';
 import { getNearByReports } from '../../store/reports';
-import { AppText, FeedbackTap, Screen } from '../../ui/controls';
+import { AppText, FeedbackTap, MenuList, Screen } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons';
 import { changeLanguage } from '../../ui/language';
 import { flagOf } from '../../ui/pictures/introduction';
 import type { LanguageCode } from '../../ui/strings';
 import { useStrings } from '../../ui/strings/useStrings';
-import { Colors, moderateScale } from '../../ui/theme';
+import { fontFamilyIn } from '../../ui/helpers/fontFamily';
+import { Colors, font, moderateScale } from '../../ui/theme';
+import { loadLanguageFonts } from '../../ui/theme/fonts';
 import { NotificationCategories } from './NotificationCategories';
 
 /** The menu's entries, in its order; each label is written in its own language. */
@@ -64,7 +66,10 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       accessibilityRole="button"
       accessibilityLabel={`${strings.language} ${labelOf(language)}`}
       aria-expanded={menuOpen}
-      onPress={() => setMenuOpen(true)}
+      onPress={() => {
+        for (const { code } of LANGUAGE_MENU) void loadLanguageFonts(code);
+        setMenuOpen(true);
+      }}
       style={[styles.box, { flexDirection: row }]}
     >
       <Image source={flagOf(language)} style={styles.flag} accessibilityIgnoresInvertColors />
@@ -89,16 +94,24 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
         style={{ marginLeft: width - 180, marginTop: 50 }}
         contentStyle={styles.menu}
         testID="language-menu"
+        overlayAccessibilityLabel={strings.a11y_close_menu}
       >
-        {LANGUAGE_MENU.map(({ label, code }) => (
-          <Menu.Item
-            key={code}
-            testID={`language-option-${code}`}
-            accessibilityLabel={label}
-            onPress={() => choose(label)}
-            title={<AppText size={14} color={Colors.text_grey900}>{label}</AppText>}
-          />
-        ))}
+        <MenuList accessibilityLabel={strings.language}>
+          {LANGUAGE_MENU.map(({ label, code }) => (
+            <Menu.Item
+              key={code}
+              testID={`language-option-${code}`}
+              accessibilityLabel={label}
+              onPress={() => choose(label)}
+              // Each name in its own script's face, whatever the app's language.
+              title={
+                <AppText size={14} color={Colors.text_grey900} style={{ fontFamily: fontFamilyIn(font, code, 'regular') }}>
+                  {label}
+                </AppText>
+              }
+            />
+          ))}
+        </MenuList>
       </Menu>
       <NotificationCategories navigation={navigation} />
       <View style={styles.bottom}>

@@ -45,7 +45,8 @@ describe('CategoryTile', () => {
 
   it.each([
     [true, 'white', '#656565'],
-    [false, '#8d8d8d', '#8d8d8d'],
+    // The grey glyph as it is, its name in the readable shade of that grey.
+    [false, '#8d8d8d', '#6d6d6d'],
   ])('selected %s draws the glyph %s and the name %s', async (isSelected, glyph, name) => {
     await renderWithProviders(<CategoryTile item={traffic} isSelected={isSelected} />);
     expect(mockGlyphDraws).toHaveBeenLastCalledWith(expect.objectContaining({ name: 'icon-traffic', color: glyph }));

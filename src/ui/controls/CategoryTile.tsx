@@ -31,6 +31,9 @@ type TileProps = Omit<CategoryTileProps, 'onPress'> & { onPressRef: RefObject<Ca
 
 const PRESS_MS = 150;
 
+/** `aria-pressed`, which react-native-web passes on to the page; the phones' types do not list it. */
+export const toggleState = (pressed: boolean) => ({ 'aria-pressed': pressed }) as object;
+
 function Tile({
   item,
   isSelected = false,
@@ -53,9 +56,12 @@ function Tile({
   return (
     <PressArea
       testID={testID ?? `category-tile-${item.id}`}
+      // A choice that is on or off, announced as such and not only drawn in its colour: a toggle
+      // button in browsers (the sheet's press areas answer no other role there), selected on phones.
       accessibilityRole="button"
       accessibilityLabel={item.name}
       accessibilityState={{ selected: isSelected }}
+      {...toggleState(isSelected)}
       onPressIn={() => animateTo(0.9)}
       onPressOut={() => animateTo(1)}
       onPress={() => onPressRef.current?.(item.id)}

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { Spinner } from './Spinner';
 
 export interface LoadingOverlayProps {
   visible: boolean;
@@ -12,9 +13,9 @@ export interface LoadingOverlayProps {
 export function LoadingOverlay({ visible, text, testID = 'loading-overlay' }: LoadingOverlayProps) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+    <Modal transparent visible animationType="none" statusBarTranslucent accessibilityLabel={text} onRequestClose={() => {}}>
       <View testID={testID} accessibilityRole="progressbar" accessibilityLabel={text} style={styles.cover}>
-        <ActivityIndicator size="large" color="white" />
+        <Spinner size="large" color="white" />
         <AppText align="center" size={14} color="white" style={styles.text}>
           {text}
         </AppText>

@@ -16,6 +16,8 @@ export interface ModalSheetProps {
   /** Placement of the panel: a bottom sheet or a centred dialog. */
   modalStyle?: StyleProp<ViewStyle>;
   renderContent: () => ReactNode;
+  /** The dialog's name for screen readers, in the current language: its question or its title. */
+  accessibilityLabel: string;
   testID?: string;
 }
 
@@ -33,6 +35,7 @@ export function ModalSheet({
   hasBackdrop = true,
   modalStyle,
   renderContent,
+  accessibilityLabel,
   testID = 'modal-sheet',
 }: ModalSheetProps) {
   const [shown] = useState(() => new Animated.Value(0));
@@ -70,11 +73,21 @@ export function ModalSheet({
   const backdropOpacity = shown.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY], extrapolate: 'clamp' });
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onModalDismiss?.()}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      accessibilityLabel={accessibilityLabel}
+      onRequestClose={() => onModalDismiss?.()}
+    >
       <View style={styles.fill} testID={testID}>
+        {/* A pointer's way out only: the back key and Escape close the dialog for everyone else. */}
         <Pressable
           testID={`${testID}-backdrop`}
-          accessibilityRole="button"
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
           style={[styles.backdropArea, { width: DEVICE.width, height: DEVICE.height }]}
           onPress={hasBackdrop ? () => onModalDismiss?.() : undefined}
         >

@@ -21,13 +21,17 @@ describe('PrimaryButton', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it.each(['en', 'dr'] as const)('keeps chevron, caption and trailing icon in one order in %s', async (language) => {
+  it.each([
+    ['en', ['chevron-left', 'Next', 'chevron-right'], 'row'],
+    // Drawn from the right: the trailing chevron ends up on the left, pointing on to the left.
+    ['dr', ['chevron-right', 'Next', 'chevron-left'], 'row-reverse'],
+  ] as const)('in %s runs chevron, caption and trailing icon along the reading direction', async (language, order, flexDirection) => {
     await renderWithProviders(<PrimaryButton title="Next" iconRight iconLeft iconRightName="chevron-right" />, { language });
     const content = screen.getByTestId('primary-button-content');
-    const order = content.children.map((child) =>
+    const drawn = content.children.map((child) =>
       typeof child === 'string' ? child : ((child.props as { name?: string; children?: string }).name ?? (child.props as { children?: string }).children),
     );
-    expect(order).toEqual(['chevron-left', 'Next', 'chevron-right']);
-    expect(content).toHaveStyle({ flexDirection: 'row', direction: 'ltr' });
+    expect(drawn).toEqual(order);
+    expect(content).toHaveStyle({ flexDirection, direction: 'ltr' });
   });
 });

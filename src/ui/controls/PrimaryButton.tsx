@@ -1,10 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { alongReading, useDirection } from '../direction';
 import { Colors, moderateScale } from '../theme';
 import { AppText } from './AppText';
 import { FeedbackTap } from './FeedbackTap';
+import { Spinner } from './Spinner';
 
 export type GeneralIconName = ComponentProps<typeof Feather>['name'];
 
@@ -27,8 +29,8 @@ export interface PrimaryButtonProps {
 }
 
 /**
- * The main action button. Its content keeps one order in every language: chevron, caption (or the
- * spinner while loading), trailing icon.
+ * The main action button: chevron, caption (or the spinner while loading), trailing icon, in the
+ * reading order of the language, with the chevrons pointing along it.
  */
 export function PrimaryButton({
   title,
@@ -36,7 +38,7 @@ export function PrimaryButton({
   isLoading = false,
   iconLeft = false,
   iconRightName = 'plus',
-  iconLeftColor = 'white',
+  iconLeftColor = Colors.onPrimary,
   iconRight = false,
   iconRightColor = Colors.text,
   containerStyle,
@@ -45,25 +47,27 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const iconSize = moderateScale(22);
+  const { row, isRTL } = useDirection();
   return (
     <FeedbackTap
       testID={testID}
       onPress={onPress}
       disabled={isLoading}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      aria-disabled={isLoading}
+      aria-busy={isLoading}
       style={[styles.container, containerStyle]}
     >
-      <View testID="primary-button-content" style={styles.content}>
-        {iconRight && <Feather name="chevron-left" size={iconSize} color={iconRightColor} />}
+      <View testID="primary-button-content" style={[styles.content, { flexDirection: row }]}>
+        {iconRight && <Feather name={alongReading('chevron-left', isRTL)} size={iconSize} color={iconRightColor} />}
         {isLoading ? (
-          <ActivityIndicator size="small" color="white" testID="primary-button-spinner" />
+          <Spinner size="small" color={Colors.onPrimary} testID="primary-button-spinner" />
         ) : (
           <AppText weight="medium" align="center" style={[styles.title, iconRight && styles.shifted, textStyle]}>
             {title}
           </AppText>
         )}
-        {iconLeft && <Feather name={iconRightName} size={iconSize} color={iconLeftColor} />}
+        {iconLeft && <Feather name={alongReading(iconRightName, isRTL)} size={iconSize} color={iconLeftColor} />}
       </View>
     </FeedbackTap>
   );
@@ -79,8 +83,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.primary,
   },
-  // Fixed left to right even where the device asks for right-to-left layout.
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', direction: 'ltr' },
-  title: { fontSize: moderateScale(16), color: 'white' },
+  // The row is reversed for right to left by hand, so it keeps left to right as its base.
+  content: { alignItems: 'center', justifyContent: 'center', direction: 'ltr' },
+  // White on the primary colour reads at 2.5:1; this shade of its hue at 5.2:1.
+  title: { fontSize: moderateScale(16), color: Colors.onPrimary },
   shifted: { left: -3 },
 });

@@ -10,7 +10,8 @@ import { applyLanguage, renderWithProviders } from '../../testing/renderWithProv
 describe('StepTitle', () => {
   it.each([
     ['en', 'row', `${en.steps} 1/3`],
-    ['dr', 'row-reverse', `${dr.steps} 1/3`],
+    // Persian digits, as the rest of a Dari screen has them.
+    ['dr', 'row-reverse', `${dr.steps} ۱/۳`],
   ] as const)('in %s lays the row out as %s with "%s"', async (language, flexDirection, steps) => {
     await renderWithProviders(<StepTitle title="File a report" steps="1/3" />, { language });
     expect(screen.getByTestId('step-title-steps')).toHaveTextContent(steps);

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDirection } from '../direction';
+import { localDigits } from '../helpers/format';
 import { useStrings } from '../strings/useStrings';
 import { Colors } from '../theme';
 import { AppText } from './AppText';
@@ -13,7 +14,7 @@ export interface StepTitleProps {
 }
 
 function StepTitleView({ title, steps }: StepTitleProps) {
-  const { row } = useDirection();
+  const { row, language } = useDirection();
   const strings = useStrings();
   return (
     <View testID="step-title" style={[styles.row, { flexDirection: row }]}>
@@ -22,7 +23,7 @@ function StepTitleView({ title, steps }: StepTitleProps) {
       </AppText>
       {steps ? (
         <AppText testID="step-title-steps" size={13} color={Colors.text_grey700}>
-          {`${strings.steps} ${steps}`}
+          {`${strings.steps} ${localDigits(steps, language)}`}
         </AppText>
       ) : null}
     </View>

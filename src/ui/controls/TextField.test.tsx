@@ -30,8 +30,8 @@ describe('TextField counter mode', () => {
   it.each([
     ['three letters in English', 'en', 'abc', '7 characters remaining'],
     ['nine letters in English', 'en', 'abcdefghi', '1 character remaining'],
-    ['three letters in Dari', 'dr', 'abc', `7 ${dr.remaining_chars}`],
-    ['three letters in Pashto', 'ps', 'abc', `7 ${ps.remaining_chars}`],
+    ['three letters in Dari', 'dr', 'abc', `۷ ${dr.remaining_chars}`],
+    ['three letters in Pashto', 'ps', 'abc', `۷ ${ps.remaining_chars}`],
     ['empty text', 'en', '', ERROR],
     ['only spaces', 'en', '   ', ERROR],
     ['256 trimmed characters', 'en', ` ${'x'.repeat(256)} `, ERROR],

@@ -1,3 +1,5 @@
+import { localDigits } from '../helpers/format';
+
 /** Trimmed lengths above this are refused outright, whatever the counter says. */
 export const MAX_COUNTED_LENGTH = 255;
 
@@ -12,7 +14,7 @@ export function counterValue(text: string | undefined, countValue: number): numb
 /** "7 characters remaining", "1 character remaining", or the number and the table's text. */
 export function remainingLine(count: number, language: string, remainingText: string): string | null {
   if (language === 'en') return `${count} character${count > 1 ? 's' : ''} remaining`;
-  if (language === 'dr' || language === 'ps') return `${count} ${remainingText}`;
+  if (language === 'dr' || language === 'ps') return `${localDigits(count, language)} ${remainingText}`;
   return null;
 }
 

@@ -6,6 +6,7 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { useKeyboardMode } from './keyboardMode';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { LoadRetry, type LoadRetryProps } from './LoadRetry';
+export { MenuList, type MenuListProps } from './MenuList';
 export { ModalSheet, type ModalAnimationIn, type ModalAnimationOut, type ModalSheetProps } from './ModalSheet';
 export { PrimaryButton, type GeneralIconName, type PrimaryButtonProps } from './PrimaryButton';
 export { Screen, type ScreenProps } from './Screen';

@@ -1,5 +1,5 @@
 import { LANGUAGES } from '../strings';
-import { dateSince, formattedDistance, numberWithCommas, timeSince, truncate } from './format';
+import { dateSince, formattedDistance, localDigits, localPercent, numberWithCommas, timeSince, truncate } from './format';
 
 const NOW = Date.UTC(2024, 2, 10, 12, 0, 0);
 const ago = (seconds: number) => NOW - seconds * 1000;
@@ -116,5 +116,20 @@ describe('truncate', () => {
 
   it.each(['', undefined, null])('gives nothing for %j', (text) => {
     expect(truncate(text, 20)).toBeUndefined();
+  });
+});
+
+describe('localDigits and localPercent', () => {
+  it.each([
+    ['en', 60, '60', '60%'],
+    ['dr', 60, '۶۰', '۶۰٪'],
+    ['ps', 7, '۷', '۷٪'],
+  ])('in %s writes %s as %s and %s', (language, value, digits, percent) => {
+    expect(localDigits(value, language)).toBe(digits);
+    expect(localPercent(value, language)).toBe(percent);
+  });
+
+  it('turns only the digits of a text', () => {
+    expect(localDigits('1/3', 'dr')).toBe('۱/۳');
   });
 });

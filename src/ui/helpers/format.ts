@@ -57,6 +57,20 @@ export function formattedDistance(distance: number | null | undefined): string |
   return undefined;
 }
 
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+/** A number written with the digits of the language: Persian digits in Dari and Pashto, as their dates have. */
+export function localDigits(value: number | string, language: string): string {
+  const text = String(value);
+  if (language === 'en') return text;
+  return text.replace(/[0-9]/g, (digit) => PERSIAN_DIGITS[Number(digit)]);
+}
+
+/** A percentage as the language writes it: "40%" in English, "۴۰٪" in Dari and Pashto. */
+export function localPercent(value: number, language: string): string {
+  return language === 'en' ? `${value}%` : `${localDigits(value, language)}٪`;
+}
+
 /** Groups the digits before the decimal point by thousands: 1234567.891 -> "1,234,567.891". */
 export function numberWithCommas<T extends number | string | null | undefined>(value: T): T | string {
   if (!value) return value;

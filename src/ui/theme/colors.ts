@@ -28,9 +28,30 @@ export const Colors = {
   green: '#62bb46',
   green50: '#eff8ed',
   statusBar: '#efefef',
+  /** Text and icons drawn on the primary colour (5.2:1 on it; white reads at 2.5:1). */
+  onPrimary: '#08353f',
 } as const;
 
 export type ColorName = keyof typeof Colors;
+
+/**
+ * Palette colours too light to be read as text on the app's white and light grey surfaces, each
+ * with the shade of the same hue that `AppText` draws instead: 4.5:1 or more on white, #fafafa and
+ * #f0f0f0. Fills, borders and icons keep the palette colour.
+ */
+export const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [Colors.primary]: '#13778d',
+  [Colors.red]: '#d42417',
+  [Colors.text_grey700]: '#6d6d6d',
+  [Colors.text_grey300]: '#707070',
+  [Colors.text_grey]: '#707070',
+  '#db7676': '#ca3636',
+};
+
+/** The colour to draw text in for a palette colour (itself unless it is too light to read). */
+export function textShadeOf<T extends string | undefined>(color: T): T | string {
+  return color === undefined ? color : (TEXT_SHADES[color.toLowerCase()] ?? color);
+}
 
 /** The Material palette colours some screens use, with the UI kit's standard values. */
 export const MaterialColors = {

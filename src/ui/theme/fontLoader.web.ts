@@ -1,3 +1,7 @@
+import { OpenSans_300Light } from '@expo-google-fonts/open-sans/300Light';
+import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
+import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
+import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { Asset } from 'expo-asset';
 
 // Browser: each family through the FontFace API, which settles as soon as its file is decoded.
@@ -12,6 +16,29 @@ declare global {
 }
 
 const registered = new Map<string, Promise<void>>();
+
+/**
+ * The app's Latin face of each Dari and Pashto family, by weight. It joins the family for Latin
+ * letters only (a unicode range), so a name, an address or an e-mail inside a Dari or Pashto
+ * screen is drawn in the Latin UI face rather than the Arabic font's own Latin letters; the browser
+ * fetches it only once such a letter is drawn.
+ */
+const LATIN_FACES: Record<string, number> = {
+  'IranSans-Light': OpenSans_300Light,
+  'IranSans-Regular': OpenSans_400Regular,
+  'IranSans-Medium': OpenSans_600SemiBold,
+  'IranSans-Bold': OpenSans_700Bold,
+  'PashtoSans-Regular': OpenSans_400Regular,
+  'PashtoSans-Bold': OpenSans_600SemiBold,
+};
+const LATIN_LETTERS = 'U+0041-005A, U+0061-007A, U+00C0-024F';
+
+function addLatinFace(family: string) {
+  const latin = LATIN_FACES[family];
+  if (latin === undefined) return;
+  // Added after the family's own face, so it is the one tried first for the letters it covers.
+  document.fonts.add(new FontFace(family, `url("${Asset.fromModule(latin).uri}")`, { display: 'swap', unicodeRange: LATIN_LETTERS }));
+}
 
 function faceFor(family: string, uri: string): FontFace {
   const path = new URL(uri, window.location.href).pathname;
@@ -31,6 +58,7 @@ export function registerFonts(assets: Record<string, number>): Promise<void> {
       if (!loading) {
         const face = faceFor(family, Asset.fromModule(asset).uri);
         document.fonts.add(face);
+        addLatinFace(family);
         loading = face.load().then(() => undefined);
         loading.catch(() => registered.delete(family));
         registered.set(family, loading);
