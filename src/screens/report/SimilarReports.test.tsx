@@ -93,8 +93,8 @@ describe('reports already sent near the chosen point', () => {
     expect(within(list).getByText(dr.similar_reported_here)).toBeTruthy();
     expect(within(list).getAllByTestId('report-card-third-line')).toHaveLength(2);
     const [near, videoOnly] = [41, 42].map((id) => within(screen.getByTestId(`report-card-${id}`)));
-    expect(near.getByTestId('report-card-third-line')).toHaveTextContent('just now, 40 متر دورتر');
-    expect(videoOnly.getByTestId('report-card-third-line')).toHaveTextContent('just now, 87 متر دورتر');
+    expect(near.getByTestId('report-card-third-line')).toHaveTextContent('just now، ۴۰ متر دورتر');
+    expect(videoOnly.getByTestId('report-card-third-line')).toHaveTextContent('just now، ۸۷ متر دورتر');
     expect(videoOnly.queryByTestId('report-card-picture')).toBeNull();
     expect(near.getByTestId('report-card-body')).toHaveStyle({ flexDirection: 'row-reverse' });
   });

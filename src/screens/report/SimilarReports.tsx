@@ -10,7 +10,8 @@ import { selectDraftCategories } from '../../store/submitReport';
 import { AppText, FeedbackTap, ModalSheet } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { formattedDistance } from '../../ui/helpers';
-import { useStrings } from '../../ui/strings/useStrings';
+import { localDigits } from '../../ui/helpers/format';
+import { useLanguage, useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { lazyComponent } from '../../ui/lazy';
 import { MyIcon } from '../../ui/icons';
@@ -32,9 +33,9 @@ const ReportDetailContent = lazyComponent<{ report: Report }>(
 );
 
 /** How far a report lies from the chosen point: metres within the lookup's circle, the home's text beyond. */
-export function distanceFromPoint(distance: number | null | undefined, strings: { metres_away: string }): string {
+export function distanceFromPoint(distance: number | null | undefined, strings: { metres_away: string }, language = 'en'): string {
   if (typeof distance !== 'number' || !Number.isFinite(distance)) return '';
-  if (distance >= 0 && distance < 1) return strings.metres_away.replace('{distance}', String(Math.round(distance * 1000)));
+  if (distance >= 0 && distance < 1) return strings.metres_away.replace('{distance}', localDigits(Math.round(distance * 1000), language));
   return formattedDistance(distance) ?? '';
 }
 
@@ -44,6 +45,7 @@ export function distanceFromPoint(distance: number | null | undefined, strings: 
  */
 export function SimilarReports({ point }: { point: Coordinate | undefined }) {
   const strings = useStrings();
+  const language = useLanguage();
   const { textAlign } = useDirection();
   const insets = useSafeAreaInsets();
   const categories = useAppSelector(selectDraftCategories);
@@ -85,7 +87,7 @@ export function SimilarReports({ point }: { point: Coordinate | undefined }) {
         getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
         renderItem={({ item }) => (
           <View style={styles.row}>
-            <ReportCard report={item} compact={{ place: distanceFromPoint(item.distance, strings) }} onPress={setOpened} />
+            <ReportCard report={item} compact={{ place: distanceFromPoint(item.distance, strings, language) }} onPress={setOpened} />
           </View>
         )}
       />
