@@ -40,4 +40,7 @@ export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProp
   );
 }
 
-const styles = StyleSheet.create({ card: { backgroundColor: 'white' } });
+// In a browser the stack lets a card as large as the page grow past it, for the document to scroll;
+// the page never scrolls here (the body hides its overflow), so each card keeps the window's height
+// and its screen scrolls within it, as on phones.
+const styles = StyleSheet.create({ card: { backgroundColor: 'white', flex: 1, overflow: 'hidden' } });
