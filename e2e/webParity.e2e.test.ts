@@ -133,3 +133,44 @@ describe('screens taller than the window', () => {
     await context.close();
   });
 });
+
+const horizontal = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return { left: box.x, right: box.x + box.width, width: box.width };
+};
+
+describe('a window wider than a phone', () => {
+  it.each([
+    ['en', en],
+    ['dr', dr],
+  ] as const)('Settings and About keep a centred column of at most 600 px at 1280×800 (%s)', async (language, strings) => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/settings`, returning(language));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('language-box').waitFor();
+    for (const testId of ['screen-Settings', 'language-box']) {
+      const { left, right, width } = await horizontal(page.getByTestId(testId));
+      expect(width).toBeLessThanOrEqual(600);
+      // Centred: as far from the left edge as from the right one.
+      expect(Math.abs(left - (1280 - right))).toBeLessThanOrEqual(1);
+    }
+    await page.screenshot({ path: `${ARTIFACTS}/settings-wide-${language}.png` });
+
+    await page.goto(`${server.url}/about`);
+    const paragraph = await horizontal(page.getByText(strings.about_us_content));
+    expect(paragraph.width).toBeLessThanOrEqual(600);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the home map fills the window while its sheet keeps the column', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, returning('en'));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('search-input').waitFor();
+    await expect(horizontal(page.getByTestId('home-map'))).resolves.toMatchObject({ width: 1280 });
+    const search = await horizontal(page.getByTestId('search-input'));
+    expect(search.width).toBeLessThanOrEqual(600);
+    expect(Math.abs(search.left - (1280 - search.right))).toBeLessThanOrEqual(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAppStore } from '../../store/hooks';
 import { whenIdle } from '../../ui/helpers/whenIdle';
+import { CARD_COLUMN } from '../../ui/controls/column';
 import { firstRoute } from './firstRoute';
 import type { HeaderSlots } from './headerControls';
 import { headerOptionsFor } from './headerKinds';
@@ -19,6 +20,13 @@ export interface AppNavigatorProps {
   slots?: HeaderSlots;
 }
 
+/** The home map fills the window however wide it is; the other screens keep a column. */
+function optionsFor(name: RouteName, slots: HeaderSlots) {
+  const header = headerOptionsFor(name, slots);
+  if (name !== 'Home') return header;
+  return (args: Parameters<typeof header>[0]) => ({ ...header(args), cardStyle: styles.card });
+}
+
 /** The one stack of the app's twelve routes. */
 export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProps) {
   const store = useAppStore();
@@ -31,10 +39,10 @@ export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProp
     <Stack.Navigator
       initialRouteName={initialRouteName}
       UNSTABLE_router={returnToOpenRoute}
-      screenOptions={{ cardStyle: styles.card }}
+      screenOptions={{ cardStyle: [styles.card, CARD_COLUMN] }}
     >
       {ROUTE_NAMES.map((name) => (
-        <Stack.Screen key={name} name={name} component={table[name]} options={headerOptionsFor(name, slots)} />
+        <Stack.Screen key={name} name={name} component={table[name]} options={optionsFor(name, slots)} />
       ))}
     </Stack.Navigator>
   );

@@ -5,6 +5,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Report } from '../../api/records';
+import { SHEET_COLUMN } from '../../ui/controls/column';
 import { isAndroid } from '../../ui/helpers';
 import { CloseHandle } from './CloseHandle';
 import { ListMessage } from './ListMessage';
@@ -91,6 +92,7 @@ export function ReportListSheet({
       animatedIndex={animatedIndex}
       animatedPosition={animatedPosition}
       handleComponent={Handle}
+      style={SHEET_COLUMN}
       onAnimate={animate}
       onChange={onChange}
     >
