@@ -8,6 +8,7 @@ import { CARD_COLUMN } from '../../ui/controls/column';
 import { firstRoute } from './firstRoute';
 import type { HeaderSlots } from './headerControls';
 import { headerOptionsFor } from './headerKinds';
+import { OpeningGuard, useOpeningAnimation } from './OpeningGuard';
 import { returnToOpenRoute } from './returnToOpenRoute';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
 import { HEADER_SLOTS, preloadScreens, SCREENS } from './screens';
@@ -35,11 +36,18 @@ export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProp
   const table = { ...SCREENS, ...screens } as Record<RouteName, ComponentType<object>>;
   // The other screens' code arrives while the person looks at the first one.
   useEffect(() => whenIdle(() => void preloadScreens()), []);
+  const opening = useOpeningAnimation();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
       UNSTABLE_router={returnToOpenRoute}
       screenOptions={{ cardStyle: [styles.card, CARD_COLUMN] }}
+      screenListeners={opening.listeners}
+      layout={({ state, children }) => (
+        <OpeningGuard focusedKey={state.routes[state.index].key} animating={opening.animating}>
+          {children}
+        </OpeningGuard>
+      )}
     >
       {ROUTE_NAMES.map((name) => (
         <Stack.Screen key={name} name={name} component={table[name]} options={optionsFor(name, slots)} />
