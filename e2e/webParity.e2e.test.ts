@@ -174,3 +174,39 @@ describe('a window wider than a phone', () => {
     await context.close();
   });
 });
+
+/** Waits until one element of `selector` is drawn inside the home map's part of the window. */
+async function drawnOnMap(page: Page, selector: string) {
+  await page.waitForFunction((css) => {
+    const map = document.querySelector('[data-testid="home-map"]')?.getBoundingClientRect();
+    if (!map || map.width === 0) return false;
+    return [...document.querySelectorAll(css)].some((node) => {
+      const { left, top, width, height } = node.getBoundingClientRect();
+      const x = left + width / 2;
+      const y = top + height / 2;
+      return width > 0 && x >= map.left && x <= map.right && y >= map.top && y <= Math.min(map.bottom, window.innerHeight);
+    });
+  }, selector);
+}
+
+describe('back to home from a page opened by its address', () => {
+  it.each([
+    ['/settings', 'en'],
+    ['/settings', 'dr'],
+    ['/about', 'en'],
+    ['/sign-in?from=Home', 'en'],
+  ] as const)('from %s (%s) the map shows its pins and the position', async (path, language) => {
+    const { page, context, errors } = await openPage(browser, `${server.url}${path}`, {
+      ...returning(language),
+      // Close to the default point, where the map opens.
+      geolocation: { latitude: 34.556, longitude: 69.209 },
+    });
+    await page.getByTestId('back-control').click();
+    await page.getByTestId('screen-Home').waitFor();
+    await drawnOnMap(page, '[data-testid$="_item"]');
+    await drawnOnMap(page, '.leaflet-overlay-pane path');
+    if (path === '/settings') await page.screenshot({ path: `${ARTIFACTS}/home-after-back-${language}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
