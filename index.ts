@@ -1,6 +1,7 @@
 // Process start, in order: store, theme, over-the-air settings, crash reporter and gestures,
 // background push handler, then the root view.
 import './src/app/gestureSetup';
+import './src/app/focusRings';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform as OS } from 'react-native';

@@ -210,3 +210,30 @@ describe('back to home from a page opened by its address', () => {
     await context.close();
   });
 });
+
+/** The outline the focused element shows, and which element that is. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body) return { testId: null, outline: 'none' };
+    const style = getComputedStyle(focused);
+    return { testId: focused.getAttribute('data-testid'), outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}` };
+  });
+
+describe('focus rings', () => {
+  it('show on nothing a click or the screen itself focused, and clearly on what the keyboard reaches', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/settings`, returning('en'));
+    await page.getByTestId('language-box').waitFor();
+    await expect(focusRing(page)).resolves.toMatchObject({ outline: 'none' });
+    await page.keyboard.press('Tab');
+    await expect(focusRing(page)).resolves.toMatchObject({ outline: 'solid 3px' });
+    await page.screenshot({ path: `${ARTIFACTS}/focus-keyboard-en.png` });
+
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('search-input').click();
+    await expect(focusRing(page)).resolves.toEqual({ testId: 'search-input', outline: 'none' });
+    await page.screenshot({ path: `${ARTIFACTS}/focus-search-clicked-en.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -46,6 +46,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
   const language = useAppSelector(selectPreferredLanguage);
   const location = useAppSelector(selectLocation);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuUsed, setMenuUsed] = useState(false);
   const [version] = useState(() => appVersion.installedVersion());
 
   const choose = (label: string) => {
@@ -64,7 +65,10 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       accessibilityRole="button"
       accessibilityLabel={`${strings.language} ${labelOf(language)}`}
       aria-expanded={menuOpen}
-      onPress={() => setMenuOpen(true)}
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
       style={[styles.box, { flexDirection: row }]}
     >
       <Image source={flagOf(language)} style={styles.flag} accessibilityIgnoresInvertColors />
@@ -80,26 +84,34 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       <AppText weight="medium" size={16} color={Colors.text_grey900}>
         {strings.language}
       </AppText>
-      {/* Keyed by its open state: a menu opened just after the screen appeared can stick on the web. */}
-      <Menu
-        key={String(menuOpen)}
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={box}
-        style={{ marginLeft: width - 180, marginTop: 50 }}
-        contentStyle={styles.menu}
-        testID="language-menu"
-      >
-        {LANGUAGE_MENU.map(({ label, code }) => (
-          <Menu.Item
-            key={code}
-            testID={`language-option-${code}`}
-            accessibilityLabel={label}
-            onPress={() => choose(label)}
-            title={<AppText size={14} color={Colors.text_grey900}>{label}</AppText>}
-          />
-        ))}
-      </Menu>
+      {/*
+        Keyed by its open state: a menu opened just after the screen appeared can stick on the web.
+        Drawn from its first opening on: a closed menu hands the focus to its anchor when it is
+        made, which would put it on the box whenever the screen opens.
+      */}
+      {menuUsed ? (
+        <Menu
+          key={String(menuOpen)}
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={box}
+          style={{ marginLeft: width - 180, marginTop: 50 }}
+          contentStyle={styles.menu}
+          testID="language-menu"
+        >
+          {LANGUAGE_MENU.map(({ label, code }) => (
+            <Menu.Item
+              key={code}
+              testID={`language-option-${code}`}
+              accessibilityLabel={label}
+              onPress={() => choose(label)}
+              title={<AppText size={14} color={Colors.text_grey900}>{label}</AppText>}
+            />
+          ))}
+        </Menu>
+      ) : (
+        box
+      )}
       <NotificationCategories navigation={navigation} />
       <View style={styles.bottom}>
         <AppText testID="settings-version" size={12} align="center" color={Colors.text_grey700}>
