@@ -12,6 +12,7 @@ import { createRoot } from './src/app/Root';
 import { selectOtaSettings, settings } from './src/app/settings';
 import { createPlatform } from './src/platform/createPlatform';
 import { makeStore } from './src/store/makeStore';
+import { getSelectedReport } from './src/store/notification';
 import { LANGUAGES } from './src/ui/strings';
 import { theme } from './src/ui/theme';
 
@@ -34,7 +35,7 @@ const Root = createRoot({
   platform,
   api: services.api,
   theme,
-  installNotificationCapture: createNotificationCapture(platform.push, platform.storage),
+  installNotificationCapture: createNotificationCapture(platform.push, platform.storage, () => void store.dispatch(getSelectedReport())),
 });
 
 AppRegistry.registerComponent('karvoni', () => Root);
