@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
-import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+import { ARTIFACTS, launchBrowser, openPage, returningUser, setUpJourneyStack } from './harness';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
 
@@ -452,5 +452,65 @@ describe('a double click', () => {
     expect(body.longitude).toBeCloseTo(KABUL.longitude, 5);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe.each([
+  ['en', en],
+  ['dr', dr],
+] as const)('a refused camera in a browser (%s)', (language, strings) => {
+  it('says why the app asks, explains how to allow the site, and shows the camera once the page has the focus again', async () => {
+    // A browser whose camera prompts are refused, as a person who said no once.
+    const refusing = await launchBrowser({ refusedMedia: true });
+    try {
+      const token = await signedIn(`mina.refused.${language}@example.org`);
+      const { page, context, errors } = await openPage(refusing, `${stack.server.url}/report`, {
+        stored: returningUser(language, { auth: { isLoggedIn: true, activeUser: { name: 'Mina' } }, appSettings: { isNotificationPopup: false } }),
+        token,
+      });
+      await page.getByTestId('permission-prompt').waitFor();
+      await expect(page.getByTestId('permission-reason').innerText()).resolves.toBe(strings.camera_permission_reason);
+      await page.getByTestId('enable-camera').click();
+      await expect(page.getByTestId('permission-help').innerText()).resolves.toBe(strings.browser_permission_help);
+      await page.screenshot({ path: `${ARTIFACTS}/camera-permission-${language}.png` });
+
+      // Allowed in the site settings; the page regains the focus.
+      await context.grantPermissions(['camera', 'microphone']);
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await page.getByTestId('camera-preview').waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await refusing.close();
+    }
+  });
+});
+
+describe('a refused microphone', () => {
+  it('still lets the camera take a photo; only video asks for the microphone', async () => {
+    const refusing = await launchBrowser({ refusedMedia: true });
+    try {
+      const token = await signedIn('mina.no.microphone@example.org');
+      const { page, context, errors } = await openPage(refusing, `${stack.server.url}/report`, {
+        prepare: (_page, opened) => opened.grantPermissions(['camera']),
+        stored: returningUser('en', { auth: { isLoggedIn: true, activeUser: { name: 'Mina' } }, appSettings: { isNotificationPopup: false } }),
+        token,
+      });
+      await page.getByTestId('camera-preview').waitFor();
+      await page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return !!video && video.readyState >= 2 && video.videoWidth > 0;
+      });
+      await page.getByTestId('camera-shutter').click();
+      await page.getByTestId('camera-next').waitFor();
+      await page.getByTestId('camera-cancel').click();
+      await page.getByTestId('camera-mode').click();
+      await page.getByTestId('enable-audio').waitFor();
+      await expect(page.getByTestId('enable-camera').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await refusing.close();
+    }
   });
 });
