@@ -1,16 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OPENING_GUARD_MS, OpeningGuard } from './OpeningGuard';
+import { LONGEST_GUARD_MS, OPENING_GUARD_MS, OpeningGuard } from './OpeningGuard';
 
-const guard = (focusedKey: string, animating = false) => (
+const animating = { current: false };
+const guard = (focusedKey: string) => (
   <OpeningGuard focusedKey={focusedKey} animating={animating}>
     <Text>screen</Text>
   </OpeningGuard>
 );
 const covered = () => screen.queryByTestId('opening-guard') !== null;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  animating.current = false;
+});
 afterEach(() => jest.useRealTimers());
 
 describe('OpeningGuard', () => {
@@ -30,14 +34,17 @@ describe('OpeningGuard', () => {
 
   it('stays while the opening animation runs past the least wait, and goes when it ends or is overdue', async () => {
     const { rerender } = render(guard('home'));
-    rerender(guard('form', true));
+    animating.current = true;
+    rerender(guard('form'));
     act(() => jest.advanceTimersByTime(OPENING_GUARD_MS + 100));
     expect(covered()).toBe(true);
-    rerender(guard('form', false));
+    animating.current = false;
+    act(() => jest.advanceTimersByTime(50));
     expect(covered()).toBe(false);
 
-    rerender(guard('map', true));
-    act(() => jest.advanceTimersByTime(999));
+    animating.current = true;
+    rerender(guard('map'));
+    act(() => jest.advanceTimersByTime(LONGEST_GUARD_MS - 1));
     expect(covered()).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(covered()).toBe(false);

@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** A screen that opened ignores taps at least this long: the rest of a double tap on the screen before. */
 export const OPENING_GUARD_MS = 300;
-/** And at most this long, should its opening animation never report its end. */
-const LONGEST_GUARD_MS = 1000;
+/** While its opening animation still runs after that, the end is looked for this often. */
+const ANIMATION_POLL_MS = 50;
+/** And at most this long, should the animation never report its end. */
+export const LONGEST_GUARD_MS = 1000;
 
 interface OpeningGuardProps {
   /** The focused route's key: a new one is a screen opening (or one coming back into view). */
   focusedKey: string;
   /** Whether the focused screen's opening animation is running. */
-  animating: boolean;
+  animating: RefObject<boolean>;
   children: ReactNode;
 }
 
@@ -23,13 +25,11 @@ interface OpeningGuardProps {
  */
 export function OpeningGuard({ focusedKey, animating, children }: OpeningGuardProps) {
   const [shownKey, setShownKey] = useState(focusedKey);
-  const [waiting, setWaiting] = useState(false);
-  const [overdue, setOverdue] = useState(false);
+  const [covered, setCovered] = useState(false);
   // Decided in the render that draws the new screen, so no tap can reach it uncovered.
   if (shownKey !== focusedKey) {
     setShownKey(focusedKey);
-    setWaiting(true);
-    setOverdue(false);
+    setCovered(true);
   }
 
   const opened = useRef(false);
@@ -39,15 +39,19 @@ export function OpeningGuard({ focusedKey, animating, children }: OpeningGuardPr
       opened.current = true;
       return;
     }
-    const least = setTimeout(() => setWaiting(false), OPENING_GUARD_MS);
-    const most = setTimeout(() => setOverdue(true), LONGEST_GUARD_MS);
-    return () => {
-      clearTimeout(least);
-      clearTimeout(most);
+    let waited = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    const wait = (ms: number) => {
+      timer = setTimeout(() => {
+        waited += ms;
+        if (animating.current && waited < LONGEST_GUARD_MS) wait(ANIMATION_POLL_MS);
+        else setCovered(false);
+      }, ms);
     };
-  }, [shownKey]);
+    wait(OPENING_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [shownKey, animating]);
 
-  const covered = waiting || (animating && !overdue);
   return (
     <View style={styles.fill}>
       {children}
@@ -56,23 +60,19 @@ export function OpeningGuard({ focusedKey, animating, children }: OpeningGuardPr
   );
 }
 
-/** The stack's transition events, as whether a screen is animating into view now. */
+/** The stack's transition events, as whether a screen is animating into view now (read by the guard's timers, never drawn). */
 export function useOpeningAnimation() {
-  const [animating, setAnimating] = useState(false);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-  const set = useCallback((value: boolean) => live.current && setAnimating(value), []);
+  const animating = useRef(false);
   const listeners = useMemo(
     () => ({
-      transitionStart: (event: { data: { closing: boolean } }) => set(!event.data.closing),
-      transitionEnd: () => set(false),
+      transitionStart: (event: { data: { closing: boolean } }) => {
+        animating.current = !event.data.closing;
+      },
+      transitionEnd: () => {
+        animating.current = false;
+      },
     }),
-    [set],
+    [],
   );
   return { animating, listeners };
 }
