@@ -154,6 +154,13 @@ describe('a window wider than a phone', () => {
       expect(Math.abs(left - (1280 - right))).toBeLessThanOrEqual(1);
     }
     await page.screenshot({ path: `${ARTIFACTS}/settings-wide-${language}.png` });
+    // The language menu opens inside the column too.
+    const column = await horizontal(page.getByTestId('screen-Settings'));
+    await page.getByTestId('language-box').click();
+    const option = await horizontal(page.getByTestId('language-option-en'));
+    expect(option.left).toBeGreaterThanOrEqual(column.left);
+    expect(option.right).toBeLessThanOrEqual(column.right);
+    await page.keyboard.press('Escape');
 
     await page.goto(`${server.url}/about`);
     const paragraph = await horizontal(page.getByText(strings.about_us_content));

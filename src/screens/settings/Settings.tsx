@@ -10,6 +10,7 @@ import { selectLocation } from '../../store/locationR';
 import { changeTopicLanguage } from '../../store/notification';
 import { getNearByReports } from '../../store/reports';
 import { AppText, FeedbackTap, Screen } from '../../ui/controls';
+import { columnWidth } from '../../ui/controls/column';
 import { useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons';
 import { changeLanguage } from '../../ui/language';
@@ -95,7 +96,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={box}
-          style={{ marginLeft: width - 180, marginTop: 50 }}
+          style={{ marginLeft: columnWidth(width) - 180, marginTop: 50 }}
           contentStyle={styles.menu}
           testID="language-menu"
         >

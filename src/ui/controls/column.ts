@@ -3,3 +3,5 @@ import type { ViewStyle } from 'react-native';
 
 export const CARD_COLUMN: ViewStyle = {};
 export const SHEET_COLUMN: ViewStyle = {};
+
+export const columnWidth = (windowWidth: number): number => windowWidth;

@@ -9,3 +9,6 @@ export const CARD_COLUMN: ViewStyle = { width: '100%', maxWidth: COLUMN_WIDTH, a
 
 /** The home sheet, which the stack positions itself over the full-width map. */
 export const SHEET_COLUMN: ViewStyle = { maxWidth: COLUMN_WIDTH, marginHorizontal: 'auto' };
+
+/** How wide a screen's column is in a window `windowWidth` wide. */
+export const columnWidth = (windowWidth: number): number => Math.min(windowWidth, COLUMN_WIDTH);
