@@ -1,6 +1,7 @@
 // Process start, in order: store, theme, over-the-air settings, crash reporter and gestures,
 // background push handler, then the root view.
 import './src/app/gestureSetup';
+import './src/app/focusRings';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform as OS } from 'react-native';
@@ -11,6 +12,7 @@ import { createRoot } from './src/app/Root';
 import { selectOtaSettings, settings } from './src/app/settings';
 import { createPlatform } from './src/platform/createPlatform';
 import { makeStore } from './src/store/makeStore';
+import { getSelectedReport } from './src/store/notification';
 import { LANGUAGES } from './src/ui/strings';
 import { theme } from './src/ui/theme';
 
@@ -33,7 +35,7 @@ const Root = createRoot({
   platform,
   api: services.api,
   theme,
-  installNotificationCapture: createNotificationCapture(platform.push, platform.storage),
+  installNotificationCapture: createNotificationCapture(platform.push, platform.storage, () => void store.dispatch(getSelectedReport())),
 });
 
 AppRegistry.registerComponent('karvoni', () => Root);

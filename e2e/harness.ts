@@ -38,6 +38,8 @@ export function findChromium(): string {
 export interface BrowserOptions {
   /** A synthetic camera and microphone whose permission prompts are accepted at once. */
   fakeMedia?: boolean;
+  /** A synthetic camera and microphone whose permission prompts are refused at once. */
+  refusedMedia?: boolean;
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
@@ -52,6 +54,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       '--disable-component-update',
       '--disable-sync',
       ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
+      ...(options.refusedMedia ? ['--use-fake-device-for-media-stream', '--deny-permission-prompts'] : []),
     ],
   });
 }

@@ -5,7 +5,7 @@ import { createFakePlatform } from '../src/platform/fake';
 import { setLanguage } from '../src/store/appSettings';
 import { REPORT_FROM_NOTIFICATION_KEY, getSelectedReport } from '../src/store/notification';
 import { makeTestStore } from '../src/testing/makeTestStore';
-import { ARTIFACTS, openPage, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
 
 // The web push client keeps its subscribed topics here, and listens to them again after a reload.
 const TOPICS_KEY = 'karvoni.push.topics';
@@ -32,13 +32,26 @@ async function sendOnceListening(topic: string, title: string) {
 }
 
 const cards = (page: Page) => page.locator('[data-testid="push-notification"]');
-const storedRecord = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), REPORT_FROM_NOTIFICATION_KEY);
+/** The last record the page wrote for a tapped notification (the home screen reads and removes it at once). */
+const storedRecord = (page: Page) =>
+  page.evaluate(() => (window as unknown as { notificationRecords: string[] }).notificationRecords.at(-1) ?? null);
+
+/** Keeps every record the page writes under the tapped-notification key. */
+const recordNotificationWrites = (page: Page) =>
+  page.addInitScript((key) => {
+    const records: string[] = [];
+    (window as unknown as { notificationRecords: string[] }).notificationRecords = records;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) records.push(value);
+      return setItem.call(this, name, value);
+    };
+  }, REPORT_FROM_NOTIFICATION_KEY);
 
 /** A report filed in English under "Traffic"; answers its title, which a notification then names. */
-async function fileTrafficReport(): Promise<string> {
+async function fileTrafficReport(email = 'e2e.push@example.org'): Promise<string> {
   const view = { auth: { accessToken: '' }, appSettings: { preferredLanguage: 'en' }, reports: {} };
   const api = createApi({ baseUrl: `${stack.server.url}/api/v2` })(() => view);
-  const email = 'e2e.push@example.org';
   await api.signup({ name: 'Push', email });
   const outbox = (await (await fetch(`${stack.server.url}/dev/outbox`)).json()) as { to: string; code: string }[];
   const verified = await api.verify({ code: outbox.filter((entry) => entry.to === email).at(-1)?.code ?? '', email });
@@ -50,7 +63,9 @@ async function fileTrafficReport(): Promise<string> {
 
 it('shows notifications of subscribed topics only, and a click stores the record getSelectedReport reads', async () => {
   const title = await fileTrafficReport();
-  const { page, errors, context } = await openPage(stack.browser, stack.server.url);
+  const { page, errors, context } = await openPage(stack.browser, stack.server.url, {
+    prepare: async (opening) => void (await recordNotificationWrites(opening)),
+  });
   await page.waitForSelector('[data-testid]', { timeout: 30000 });
   await page.evaluate((arg) => window.localStorage.setItem(arg.key, arg.topics), {
     key: TOPICS_KEY,
@@ -73,7 +88,7 @@ it('shows notifications of subscribed topics only, and a click stores the record
   expect(await storedRecord(page)).toBeNull();
 
   await cards(page).first().click();
-  await page.waitForFunction((key) => window.localStorage.getItem(key) !== null, REPORT_FROM_NOTIFICATION_KEY);
+  await page.waitForFunction(() => (window as unknown as { notificationRecords: string[] }).notificationRecords.length > 0);
   const record = await storedRecord(page);
   expect(JSON.parse(record ?? '')).toEqual({ title, body: 'Near the Pul-e Khishti bridge' });
 
@@ -91,4 +106,28 @@ it('shows notifications of subscribed topics only, and a click stores the record
 
   expect(errors).toEqual([]);
   await context.close();
+});
+
+describe('a click on a notification card', () => {
+  it.each(['/', '/settings'])('opens its report on the home map at once, each time, from %s', async (path) => {
+    const first = await fileTrafficReport(`e2e.push.first${path.length}@example.org`);
+    const second = await fileTrafficReport(`e2e.push.second${path.length}@example.org`);
+    const { page, errors, context } = await openPage(stack.browser, `${stack.server.url}${path}`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+      prepare: async (opening) =>
+        void (await opening.addInitScript((arg) => window.localStorage.setItem(arg.key, arg.topics), {
+          key: TOPICS_KEY,
+          topics: JSON.stringify(['traffic_en']),
+        })),
+    });
+    await page.locator(path === '/' ? '[data-testid="screen-Home"]' : '[data-testid="screen-Settings"]').waitFor();
+    for (const title of [first, second]) {
+      await sendOnceListening('traffic_en', title);
+      await cards(page).first().click();
+      await page.getByTestId('report-detail').getByText(title).first().waitFor();
+      await expect(page.getByTestId('screen-Settings').count()).resolves.toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

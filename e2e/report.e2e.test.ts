@@ -9,7 +9,7 @@ import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
 import { expectAccessible } from './axe';
-import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
+import { ARTIFACTS, launchBrowser, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
 
@@ -264,6 +264,24 @@ async function composeReport(page: Page, category: number, description: string) 
   await page.getByTestId('form-next').click();
   await page.getByTestId('screen-MapForm').waitFor();
   await page.getByTestId('report-location-map').waitFor();
+  await screenOpened(page);
+}
+
+/** The new screen takes taps again (a raw mouse click does not wait for that by itself). */
+const screenOpened = (page: Page) => page.getByTestId('opening-guard').waitFor({ state: 'detached' });
+
+/** Up to the form's Next, which is left to the journey. */
+async function composeUpToNext(page: Page, category: number, description: string) {
+  await page.getByTestId('camera-shutter').click();
+  await page.getByTestId('camera-next').click();
+  await page.getByTestId('screen-Form').waitFor();
+  await page.getByTestId(`category-${category}`).click();
+  await page.getByTestId('description').fill(description);
+  await page.waitForFunction(
+    (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1,
+    PERSIST_STORAGE_KEY,
+    { timeout: 20_000 },
+  );
 }
 
 describe('filing a report end to end', () => {
@@ -338,5 +356,170 @@ describe('filing a report end to end', () => {
     await expect(storedDraft(page).then((draft) => draft.uploadedFiles.length)).resolves.toBe(1);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the location step', () => {
+  it('shows the map at once while no position comes, and takes a tapped point', async () => {
+    const category = await firstCategoryId();
+    // The browser never answers for the position.
+    const { page, context, errors } = await openCamera('en', 'mina.waiting@example.org');
+    await composeUpToNext(page, category, 'The bridge railing is broken');
+    // Whether the step ever shows a spinner in place of the map.
+    await page.evaluate(() => {
+      const marks = window as unknown as { spinnerSeen: boolean };
+      marks.spinnerSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="report-location-waiting"]')) marks.spinnerSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByTestId('form-next').click();
+    await page.getByTestId('screen-MapForm').waitFor();
+    await page.getByTestId('screen-MapForm').locator('.leaflet-container').waitFor();
+    await screenOpened(page);
+    const box = (await page.getByTestId('report-location-map').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.6);
+    await page.locator('[data-testid="report-position"]').waitFor();
+    await expect(page.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen)).resolves.toBe(false);
+    await page.getByTestId('map-form-next').click();
+    await page.getByTestId('screen-PhoneNumberForm').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * A person's double click on `testId`: the first click, and the second at the same place as soon
+ * as the page shows there something of `landsOn` (the next screen, or a part of it) or a cover.
+ * Answers the test id or tag of what the second click reached.
+ */
+async function doubleClick(page: Page, testId: string, landsOn: string): Promise<string | null> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.evaluate(
+    ({ x, y, selector }) => {
+      const marks = window as unknown as { secondClick?: string | null };
+      const observer = new MutationObserver(() => {
+        const target = document.elementFromPoint(x, y);
+        const reached = target?.closest(`[data-testid="opening-guard"], ${selector}`);
+        if (!target || !reached) return;
+        observer.disconnect();
+        marks.secondClick = target.getAttribute('data-testid') ?? reached.getAttribute('data-testid') ?? target.tagName;
+        const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, button: 0, buttons: 1 };
+        target.dispatchEvent(new PointerEvent('pointerdown', { ...init, pointerType: 'mouse', isPrimary: true }));
+        target.dispatchEvent(new MouseEvent('mousedown', init));
+        target.dispatchEvent(new PointerEvent('pointerup', { ...init, buttons: 0, pointerType: 'mouse', isPrimary: true }));
+        target.dispatchEvent(new MouseEvent('mouseup', { ...init, buttons: 0 }));
+        target.dispatchEvent(new MouseEvent('click', { ...init, buttons: 0 }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    },
+    { ...point, selector: landsOn },
+  );
+  await page.mouse.click(point.x, point.y);
+  await page.waitForFunction(() => (window as unknown as { secondClick?: string }).secondClick !== undefined);
+  return page.evaluate(() => (window as unknown as { secondClick: string | null }).secondClick);
+}
+
+describe('a double click', () => {
+  it("on the location step's Next opens the contact step and sends nothing", async () => {
+    const category = await firstCategoryId();
+    const { page, context, errors } = await openCamera('en', 'mina.double.location@example.org', KABUL);
+    await composeReport(page, category, 'Double clicked on the location step');
+    await page.locator('[data-testid="report-position"]').waitFor();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/reports/website')) sent.push(request.postData() ?? '');
+    });
+    await expect(doubleClick(page, 'map-form-next', '[data-testid="screen-PhoneNumberForm"]')).resolves.toBe('opening-guard');
+    await page.getByTestId('screen-PhoneNumberForm').waitFor();
+    await screenOpened(page);
+    await page.getByTestId('phone-number').pressSequentially('701234567');
+    const posted = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/reports/website'));
+    await page.getByTestId('submit-report').click();
+    expect(((await posted).postDataJSON() as PostedReport).phone).toBe('+93701234567');
+    await page.getByTestId('screen-Home').waitFor();
+    expect(sent).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("on the form's Next leaves the report's point where the position put it", async () => {
+    const category = await firstCategoryId();
+    const { page, context, errors } = await openCamera('en', 'mina.double.form@example.org', KABUL);
+    await composeUpToNext(page, category, 'Double clicked on the form');
+    await expect(doubleClick(page, 'form-next', '[data-testid="screen-MapForm"] .leaflet-container')).resolves.toBe('opening-guard');
+    await page.getByTestId('screen-MapForm').waitFor();
+    await page.locator('[data-testid="report-position"]').waitFor();
+    await screenOpened(page);
+    await page.getByTestId('map-form-next').click();
+    await page.getByTestId('screen-PhoneNumberForm').waitFor();
+    const posted = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/reports/website'));
+    await page.getByTestId('submit-report').click();
+    const body = (await posted).postDataJSON() as PostedReport;
+    expect(body.latitude).toBeCloseTo(KABUL.latitude, 5);
+    expect(body.longitude).toBeCloseTo(KABUL.longitude, 5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each([
+  ['en', en],
+  ['dr', dr],
+] as const)('a refused camera in a browser (%s)', (language, strings) => {
+  it('says why the app asks, explains how to allow the site, and shows the camera once the page has the focus again', async () => {
+    // A browser whose camera prompts are refused, as a person who said no once.
+    const refusing = await launchBrowser({ refusedMedia: true });
+    try {
+      const token = await signedIn(`mina.refused.${language}@example.org`);
+      const { page, context, errors } = await openPage(refusing, `${stack.server.url}/report`, {
+        stored: returningUser(language, { auth: { isLoggedIn: true, activeUser: { name: 'Mina' } }, appSettings: { isNotificationPopup: false } }),
+        token,
+      });
+      await page.getByTestId('permission-prompt').waitFor();
+      await expect(page.getByTestId('permission-reason').innerText()).resolves.toBe(strings.camera_permission_reason);
+      await page.getByTestId('enable-camera').click();
+      await expect(page.getByTestId('permission-help').innerText()).resolves.toBe(strings.browser_permission_help);
+      await page.screenshot({ path: `${ARTIFACTS}/camera-permission-${language}.png` });
+
+      // Allowed in the site settings; the page regains the focus.
+      await context.grantPermissions(['camera', 'microphone']);
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await page.getByTestId('camera-preview').waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await refusing.close();
+    }
+  });
+});
+
+describe('a refused microphone', () => {
+  it('still lets the camera take a photo; only video asks for the microphone', async () => {
+    const refusing = await launchBrowser({ refusedMedia: true });
+    try {
+      const token = await signedIn('mina.no.microphone@example.org');
+      const { page, context, errors } = await openPage(refusing, `${stack.server.url}/report`, {
+        prepare: (_page, opened) => opened.grantPermissions(['camera']),
+        stored: returningUser('en', { auth: { isLoggedIn: true, activeUser: { name: 'Mina' } }, appSettings: { isNotificationPopup: false } }),
+        token,
+      });
+      await page.getByTestId('camera-preview').waitFor();
+      await page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return !!video && video.readyState >= 2 && video.videoWidth > 0;
+      });
+      await page.getByTestId('camera-shutter').click();
+      await page.getByTestId('camera-next').waitFor();
+      await page.getByTestId('camera-cancel').click();
+      await page.getByTestId('camera-mode').click();
+      await page.getByTestId('enable-audio').waitFor();
+      await expect(page.getByTestId('enable-camera').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await refusing.close();
+    }
   });
 });

@@ -4,8 +4,9 @@ import { REPORT_FROM_NOTIFICATION_KEY, createNotificationCapture } from './captu
 
 function setUp() {
   const platform = createFakePlatform();
-  const install = createNotificationCapture(platform.push, platform.storage);
-  return { platform, install, stored: () => platform.storage.data.get(REPORT_FROM_NOTIFICATION_KEY) };
+  const opened = jest.fn();
+  const install = createNotificationCapture(platform.push, platform.storage, opened);
+  return { platform, install, opened, stored: () => platform.storage.data.get(REPORT_FROM_NOTIFICATION_KEY) };
 }
 
 describe('tapped notification capture', () => {
@@ -48,5 +49,22 @@ describe('tapped notification capture', () => {
     platform.push.tap({ notification: { title: 'kept' } });
     await settle();
     expect(stored()).toBe('{"title":"kept"}');
+  });
+
+  it('tells the app of a tapped report notification once its record is written, and of nothing else', async () => {
+    const { platform, install, opened, stored } = setUp();
+    platform.push.initialNotification = { notification: { title: 'At launch' } };
+    install();
+    await settle();
+    platform.push.tap({ from: '/topics/admin_en', notification: { title: 'Hello' } });
+    platform.storage.failWrites(1);
+    platform.push.tap({ notification: { title: 'lost' } });
+    await settle();
+    // The launching one is read by the home screen as it opens.
+    expect(opened).not.toHaveBeenCalled();
+    platform.push.tap({ from: '/topics/traffic_en', notification: { title: 'Road closed' } });
+    await settle();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(stored()).toBe('{"title":"Road closed"}');
   });
 });

@@ -1,12 +1,14 @@
 import { LocationError, type LocationService, type Position, type PositionOptions } from './types';
 
-type Answer = 'position' | 'denied' | 'timeout' | 'unavailable';
+type Answer = 'position' | 'denied' | 'timeout' | 'unavailable' | 'later';
 
 export interface FakeLocation extends LocationService {
   /** Every request's options, in order. */
   readonly requests: PositionOptions[];
   /** Permission given: later requests answer with this point (taken now). */
   grant(coords?: { latitude: number; longitude: number }): void;
+  /** Permission given, the fix still to come: later requests wait until `arrive` answers them all. */
+  grantLater(): { arrive(coords: { latitude: number; longitude: number }): void };
   /** Permission refused: later requests fail with PERMISSION_DENIED. */
   deny(): void;
   /** No fix comes: later requests fail with TIMEOUT once their time-out has passed. */
@@ -19,11 +21,24 @@ export interface FakeLocation extends LocationService {
 export function createFakeLocation(): FakeLocation {
   let answer: Answer = 'denied';
   let position: Position | null = null;
+  let waiting: ((position: Position) => void)[] = [];
   const fake: FakeLocation = {
     requests: [],
     grant(coords = { latitude: 34.5553, longitude: 69.2075 }) {
       answer = 'position';
       position = { coords: { ...coords, accuracy: 5 }, timestamp: Date.now() };
+    },
+    grantLater() {
+      answer = 'later';
+      return {
+        arrive(coords) {
+          answer = 'position';
+          position = { coords: { ...coords, accuracy: 5 }, timestamp: Date.now() };
+          const answered = waiting;
+          waiting = [];
+          for (const resolve of answered) resolve({ coords: { ...(position as Position).coords }, timestamp: (position as Position).timestamp });
+        },
+      };
     },
     deny() {
       answer = 'denied';
@@ -46,6 +61,8 @@ export function createFakeLocation(): FakeLocation {
           return Promise.reject(new LocationError('PERMISSION_DENIED', 'Location permission denied'));
         case 'unavailable':
           return Promise.reject(new LocationError('POSITION_UNAVAILABLE', 'Location services are off'));
+        case 'later':
+          return new Promise((resolve) => waiting.push(resolve));
         case 'timeout':
           return new Promise((_, reject) =>
             setTimeout(() => reject(new LocationError('TIMEOUT', `No position within ${options.timeout} ms`)), options.timeout),

@@ -94,6 +94,31 @@ function PositionDot() {
   );
 }
 
+const hasSize = (element: HTMLElement) => element.clientWidth > 0 && element.clientHeight > 0;
+
+/**
+ * A map made while its screen is hidden (the home screen beneath a page opened by its address)
+ * starts without a size, so Leaflet can fit no region to it: it is fitted to its first region when
+ * it is first shown, and told of every later change of its size.
+ */
+function FollowSize({ bounds }: { bounds: L.LatLngBoundsExpression }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    let fitted = hasSize(container);
+    const observer = new ResizeObserver(() => {
+      if (!hasSize(container)) return;
+      map.invalidateSize({ animate: false });
+      if (fitted) return;
+      fitted = true;
+      map.fitBounds(bounds, { animate: false });
+    });
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [map, bounds]);
+  return null;
+}
+
 function Bridge({ props }: { props: MapViewProps }) {
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -123,7 +148,8 @@ function Bridge({ props }: { props: MapViewProps }) {
   useEffect(() => {
     map.whenReady(() => {
       latest.current.onMapReady?.();
-      latest.current.onRegionChangeComplete?.(regionOf(map));
+      // A hidden map has no region yet; it reports one once it is shown and fitted.
+      if (hasSize(map.getContainer())) latest.current.onRegionChangeComplete?.(regionOf(map));
     });
   }, [map]);
   return null;
@@ -146,6 +172,7 @@ export function createLeafletMapView(settings: MapSettings) {
         >
           {settings.tileUrl ? <TileLayer url={settings.tileUrl} attribution={settings.tileAttribution} /> : null}
           {showsUserLocation ? <PositionDot /> : null}
+          <FollowSize bounds={bounds} />
           <Bridge props={props} />
           {children}
         </MapContainer>

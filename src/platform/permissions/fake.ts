@@ -11,6 +11,10 @@ export interface FakePermissions extends PermissionService {
   set(kind: PermissionKind, status: PermissionStatus): void;
   /** The next call rejects (the permission service failed, not the person). */
   failNext(): void;
+  /** Whether `openSettings` leads anywhere; true, as on a phone, unless set (a browser). */
+  canOpenSettings: boolean;
+  /** The person may have changed a permission outside the app (a browser page regained the focus). */
+  mayHaveChanged(): void;
 }
 
 const every = (status: PermissionStatus) =>
@@ -19,6 +23,7 @@ const every = (status: PermissionStatus) =>
 /** Starts as a device where nothing was granted yet and every request is refused. */
 export function createFakePermissions(): FakePermissions {
   let failing = false;
+  const listeners = new Set<() => void>();
   const record = (call: string) => {
     fake.calls.push(call);
     if (failing) {
@@ -49,6 +54,14 @@ export function createFakePermissions(): FakePermissions {
     },
     async openSettings() {
       record('openSettings');
+    },
+    canOpenSettings: true,
+    onMayHaveChanged(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    mayHaveChanged() {
+      listeners.forEach((listener) => listener());
     },
   };
   return fake;

@@ -51,5 +51,8 @@ export function createPermissions(): PermissionService {
     check: async (kind) => toPermissionStatus(await checkAnswer(kind)),
     request: async (kind) => toPermissionStatus(await requestAnswer(kind)),
     openSettings: () => Linking.openSettings(),
+    canOpenSettings: true,
+    // The system settings send the app to the background; its return is an app state change.
+    onMayHaveChanged: () => () => {},
   };
 }

@@ -125,5 +125,16 @@ async function request(kind: PermissionKind): Promise<PermissionStatus> {
 
 export function createPermissions(): PermissionService {
   // A browser has no settings page of the app to open.
-  return { check, request, openSettings: async () => {} };
+  return {
+    check,
+    request,
+    openSettings: async () => {},
+    canOpenSettings: false,
+    // The site settings open over the page, which regains the focus when they close.
+    onMayHaveChanged(listener) {
+      if (typeof window === 'undefined') return () => {};
+      window.addEventListener('focus', listener);
+      return () => window.removeEventListener('focus', listener);
+    },
+  };
 }

@@ -16,4 +16,15 @@ export interface PermissionService {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** Opens this app's page in the system settings (nothing to open in a browser). */
   openSettings(): Promise<void>;
+  /**
+   * Whether `openSettings` leads anywhere. A browser has no settings page of the app: the person
+   * allows the site in the browser's own site settings, which the app can only describe.
+   */
+  readonly canOpenSettings: boolean;
+  /**
+   * Calls back whenever the person may have changed a permission outside the app without it
+   * leaving the foreground (a browser page regaining the focus); phones report that through the
+   * app state instead. Answers the unsubscribe function.
+   */
+  onMayHaveChanged(listener: () => void): () => void;
 }

@@ -26,13 +26,14 @@ export default function ExpoVideoView({
   style,
   onLoadStart,
   onLoad,
+  onError,
   testID,
   accessibilityLabel,
   playAgainAfterMount = false,
 }: ExpoVideoViewProps) {
-  const handlers = useRef({ onLoadStart, onLoad });
+  const handlers = useRef({ onLoadStart, onLoad, onError });
   useEffect(() => {
-    handlers.current = { onLoadStart, onLoad };
+    handlers.current = { onLoadStart, onLoad, onError };
   });
 
   const player = useVideoPlayer(uri, (created) => {
@@ -45,8 +46,10 @@ export default function ExpoVideoView({
     const subscription = player.addListener('statusChange', ({ status }) => {
       if (status === 'loading') handlers.current.onLoadStart?.();
       else if (status === 'readyToPlay') handlers.current.onLoad?.();
+      else if (status === 'error') handlers.current.onError?.();
     });
     if (player.status === 'readyToPlay') handlers.current.onLoad?.();
+    else if (player.status === 'error') handlers.current.onError?.();
     return () => subscription.remove();
   }, [player]);
 

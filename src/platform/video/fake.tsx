@@ -13,6 +13,8 @@ export interface FakeVideo extends VideoService {
   load(uri: string): void;
   /** Loading of the video playing `uri` starts again. */
   startLoading(uri: string): void;
+  /** The video playing `uri` cannot be played. */
+  fail(uri: string): void;
 }
 
 /** A video that draws an empty box and loads when told to. */
@@ -48,5 +50,6 @@ export function createFakeVideo(): FakeVideo {
     videos: () => [...drawn.values()],
     load: (uri) => find(uri).onLoad?.(),
     startLoading: (uri) => find(uri).onLoadStart?.(),
+    fail: (uri) => find(uri).onError?.(),
   };
 }

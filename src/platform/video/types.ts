@@ -14,6 +14,8 @@ export interface VideoViewProps {
   onLoadStart?: () => void;
   /** The video is ready to play. */
   onLoad?: () => void;
+  /** The video cannot be played (missing, unreadable, a format the player lacks). */
+  onError?: () => void;
   testID?: string;
   accessibilityLabel?: string;
 }

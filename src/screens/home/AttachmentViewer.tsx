@@ -13,9 +13,20 @@ import { Spinner } from '../../ui/controls/Spinner';
 const WIDTH = 180;
 const HEIGHT = 120;
 
+/** Stands where an attachment could not be loaded, in place of a spinner that would never stop. */
+function LoadFailed() {
+  const labels = useControlLabels();
+  return (
+    <View style={styles.failed} testID="attachment-failed" accessible accessibilityRole="image" accessibilityLabel={labels.loadFailed}>
+      <Feather name="alert-triangle" size={28} color={Colors.text_grey800} />
+    </View>
+  );
+}
+
 function Picture({ attachment }: { attachment: ReportAttachment }) {
   const labels = useControlLabels();
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.box} testID="attachment-picture">
       <Image
@@ -24,12 +35,19 @@ function Picture({ attachment }: { attachment: ReportAttachment }) {
         style={styles.picture}
         accessibilityRole="image"
         accessibilityLabel={`${labels.picture} ${attachment.name}`}
-        onLoadStart={() => setLoading(true)}
-        // Also after a failure: the box then stays empty.
+        onLoadStart={() => {
+          setLoading(true);
+          setFailed(false);
+        }}
+        onError={() => setFailed(true)}
         onLoadEnd={() => setLoading(false)}
         testID="attachment-image"
       />
-      {loading && <Spinner size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />}
+      {failed ? (
+        <LoadFailed />
+      ) : (
+        loading && <Spinner size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />
+      )}
     </View>
   );
 }
@@ -38,6 +56,7 @@ function Video({ attachment }: { attachment: ReportAttachment }) {
   const { video } = usePlatform();
   const labels = useControlLabels();
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [paused, setPaused] = useState(false);
   const [muted, setMuted] = useState(true);
   return (
@@ -49,11 +68,19 @@ function Video({ attachment }: { attachment: ReportAttachment }) {
         repeat
         style={styles.picture}
         accessibilityLabel={`${labels.video} ${attachment.name}`}
-        onLoadStart={() => setLoading(true)}
+        onLoadStart={() => {
+          setLoading(true);
+          setFailed(false);
+        }}
         onLoad={() => setLoading(false)}
+        onError={() => setFailed(true)}
         testID="attachment-player"
       />
-      {loading && <Spinner size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />}
+      {failed ? (
+        <LoadFailed />
+      ) : (
+        loading && <Spinner size="small" color={Colors.primary} style={styles.spinner} testID="attachment-spinner" />
+      )}
       <SheetTap
         testID="attachment-pause"
         accessibilityLabel={paused ? labels.play : labels.pause}
@@ -92,6 +119,7 @@ const styles = StyleSheet.create({
   },
   picture: { position: 'absolute', top: 0, left: 0, width: WIDTH, height: HEIGHT, borderRadius: 2.5 },
   spinner: { position: 'absolute' },
+  failed: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f0f3f7' },
   // 44 square press areas around the 30 glyphs, which stay where they were drawn.
   pause: { position: 'absolute', top: -3, left: -5, padding: 7 },
   mute: { position: 'absolute', bottom: -3, left: -1, padding: 7 },

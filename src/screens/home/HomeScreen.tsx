@@ -204,8 +204,10 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
       void centreOn(pointOf(report));
       dispatch(emptySelectedReport());
       snapTo(1);
+      // The report opens on the home map, whichever screen was on top of it.
+      if (!navigation.isFocused()) navigation.popToTop();
     },
-    [centreOn, dispatch, snapTo, store],
+    [centreOn, dispatch, navigation, snapTo, store],
   );
 
   // Store changes the screen answers with more than a redraw.

@@ -27,11 +27,16 @@ describe('attachment kind', () => {
     ['photo.jpeg', 'picture'],
     ['photo.jpg', 'picture'],
     ['shot.png', 'picture'],
-    ['photo.JPG', 'video'],
+    ['IMG.JPG', 'picture'],
+    ['shot.Png', 'picture'],
+    ['scan.page1.png', 'picture'],
+    ['my.photo.jpg', 'picture'],
+    ['archive.tar.png', 'picture'],
     ['clip.mp4', 'video'],
-    ['archive.tar.png', 'video'],
-    ['scan.page1.png', 'video'],
+    ['photo.jpg.mp4', 'video'],
+    ['png', 'video'],
     ['noextension', 'video'],
+    ['trailing.', 'video'],
   ] as const)('%s is a %s', (name, kind) => {
     expect(attachmentKind(name)).toBe(kind);
   });
@@ -61,6 +66,19 @@ describe('ReportDetail', () => {
     expect(clip.queryByTestId('attachment-spinner')).toBeNull();
     act(() => platform.video.startLoading(VIDEO_URL));
     expect(clip.getByTestId('attachment-spinner')).toBeTruthy();
+  });
+
+  it('shows a failure mark instead of the spinner for a picture or a video that cannot be loaded', async () => {
+    const { platform } = await renderDetail(WITH_MEDIA);
+    const picture = within(screen.getByTestId('attachment-picture'));
+    const clip = within(screen.getByTestId('attachment-video'));
+    fireEvent(picture.getByTestId('attachment-image'), 'error');
+    fireEvent(picture.getByTestId('attachment-image'), 'loadEnd');
+    act(() => platform.video.fail(VIDEO_URL));
+    for (const box of [picture, clip]) {
+      expect(box.queryByTestId('attachment-spinner')).toBeNull();
+      expect(box.getByLabelText('Could not be loaded')).toBeTruthy();
+    }
   });
 
   it('starts a video muted, playing and repeating; the speaker unmutes it and the pause icon stops it', async () => {

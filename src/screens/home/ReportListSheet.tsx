@@ -5,6 +5,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Report } from '../../api/records';
+import { SHEET_COLUMN } from '../../ui/controls/column';
 import { isAndroid } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { CloseHandle } from './CloseHandle';
@@ -104,6 +105,7 @@ export function ReportListSheet({
       accessible={false}
       accessibilityRole="summary"
       accessibilityLabel={strings.a11y_nearby_reports}
+      style={SHEET_COLUMN}
       onAnimate={animate}
       onChange={onChange}
     >

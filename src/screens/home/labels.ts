@@ -12,6 +12,7 @@ export interface HomeControlLabels {
   soundOff: string;
   picture: string;
   video: string;
+  loadFailed: string;
 }
 
 const LABELS: Record<LanguageCode, HomeControlLabels> = {
@@ -25,6 +26,7 @@ const LABELS: Record<LanguageCode, HomeControlLabels> = {
     soundOff: 'Turn sound off',
     picture: 'Picture',
     video: 'Video',
+    loadFailed: 'Could not be loaded',
   },
   dr: {
     logo: 'کاروانی',
@@ -36,6 +38,7 @@ const LABELS: Record<LanguageCode, HomeControlLabels> = {
     soundOff: 'خاموش کردن صدا',
     picture: 'تصویر',
     video: 'ویدیو',
+    loadFailed: 'بارگیری نشد',
   },
   ps: {
     logo: 'کاروانی',
@@ -47,6 +50,7 @@ const LABELS: Record<LanguageCode, HomeControlLabels> = {
     soundOff: 'غږ بندول',
     picture: 'انځور',
     video: 'ویډیو',
+    loadFailed: 'پرانیستل نه شو',
   },
 };
 

@@ -31,23 +31,45 @@ async function openCamera(platform = platformWith('granted', 'granted'), files: 
 
 describe('Camera permissions', () => {
   it.each([
-    ['granted', 'granted', true, []],
-    ['granted', 'blocked', false, ['Enable Audio Access']],
-    ['blocked', 'granted', false, ['Enable Camera Access']],
-    ['blocked', 'blocked', false, ['Enable Camera Access', 'Enable Audio Access']],
-    ['unavailable', 'granted', false, []],
-    ['granted', 'unavailable', false, []],
-  ] as const)('camera %s and microphone %s: preview %s, buttons %j', async (camera, microphone, preview, buttons) => {
+    ['granted', 'granted', 'image', true, []],
+    ['granted', 'blocked', 'image', true, []],
+    ['granted', 'blocked', 'video', false, ['Enable Audio Access']],
+    ['blocked', 'granted', 'image', false, ['Enable Camera Access']],
+    ['blocked', 'blocked', 'image', false, ['Enable Camera Access']],
+    // With the camera refused the mode cannot be switched: the screen stays on photos.
+    ['blocked', 'blocked', 'video', false, ['Enable Camera Access']],
+    ['unavailable', 'granted', 'image', false, []],
+    ['granted', 'unavailable', 'image', true, []],
+    ['granted', 'unavailable', 'video', false, []],
+  ] as const)('camera %s and microphone %s, %s mode: preview %s, buttons %j', async (camera, microphone, mode, preview, buttons) => {
     await openCamera(platformWith(camera, microphone));
+    if (mode === 'video') fireEvent.press(screen.getByTestId('camera-mode'));
     expect(screen.queryByTestId('camera-preview') !== null).toBe(preview);
     for (const text of ['Enable Camera Access', 'Enable Audio Access']) {
       expect(screen.queryByText(text) !== null).toBe((buttons as readonly string[]).includes(text));
     }
+    // Where it asks, it says why.
+    expect(screen.queryByTestId('permission-reason') !== null).toBe(!preview);
+  });
+
+  it('in a browser, explains how to allow the site instead of opening settings, and checks again when the page regains the focus', async () => {
+    const platform = platformWith('blocked', 'granted');
+    platform.permissions.canOpenSettings = false;
+    const { store } = await openCamera(platform);
+    fireEvent.press(screen.getByText('Enable Camera Access'));
+    expect(screen.getByText(/Open the site settings/)).toBeTruthy();
+    expect(platform.permissions.calls).not.toContain('openSettings');
+    expect(store.getState().appSettings.goneToSettings).toBe(false);
+
+    platform.permissions.set('camera', 'granted');
+    await act(async () => platform.permissions.mayHaveChanged());
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });
 
   it.each([
     ['blocked', 'granted', true],
-    ['granted', 'blocked', true],
+    // A refused microphone holds back only video.
+    ['granted', 'blocked', false],
     ['granted', 'granted', false],
   ] as const)('camera %s and microphone %s: shutter, flip, flash and mode disabled %s; gallery and skip never', async (camera, microphone, disabled) => {
     await openCamera(platformWith(camera, microphone));
@@ -89,9 +111,10 @@ describe('Camera permissions', () => {
     expect(screen.queryByTestId('permission-prompt')).toBeNull();
   });
 
-  it('shows the preview after the microphone was allowed in the settings and the app came back', async () => {
+  it('shows the video preview after the microphone was allowed in the settings and the app came back', async () => {
     const platform = platformWith('granted', 'blocked');
     const { store } = await openCamera(platform);
+    fireEvent.press(screen.getByTestId('camera-mode'));
     fireEvent.press(screen.getByText('Enable Audio Access'));
     expect(store.getState().appSettings.goneToSettings).toBe(true);
     expect(platform.permissions.calls).toContain('openSettings');

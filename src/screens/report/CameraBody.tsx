@@ -47,8 +47,9 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busy = useRef(false);
 
-  const showPrompt = isBadStatus(camera) || isBadStatus(microphone);
-  const canPreview = !showPrompt && camera === 'granted';
+  // Photos need only the camera; the microphone is asked for the sound of videos.
+  const showPrompt = isBadStatus(camera) || (mode === 'video' && isBadStatus(microphone));
+  const canPreview = !isBadStatus(camera) && camera === 'granted';
 
   useEffect(() => {
     if (!canPreview || Preview) return;
@@ -152,7 +153,7 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
   };
 
   let main = null;
-  if (showPrompt) main = <PermissionPrompt camera={camera} microphone={microphone} />;
+  if (showPrompt) main = <PermissionPrompt camera={camera} microphone={mode === 'video' ? microphone : undefined} />;
   else if (canPreview && focused && Preview)
     main = <Preview ref={preview} testID="camera-preview" style={StyleSheet.absoluteFill} facing={facing} flash={flash} mode={mode} />;
 

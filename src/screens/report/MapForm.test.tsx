@@ -29,7 +29,8 @@ describe('MapForm', () => {
   it('asks for the location once, stands the marker on the fix and passes it on', async () => {
     const { platform, navigation } = await open('granted');
     expect(platform.permissions.calls).toEqual(['request:location']);
-    expect(platform.map.props?.initialRegion).toMatchObject(FIX);
+    expect(platform.map.props?.initialRegion).toMatchObject({ latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE });
+    expect(platform.map.cameraMoves.map((move) => move.camera.center)).toEqual([FIX]);
     expect(platform.map.markers().map((marker) => marker.coordinate)).toEqual([FIX]);
     await pressNext();
     expect(passed(navigation)).toEqual(FIX);
@@ -60,5 +61,37 @@ describe('MapForm', () => {
     await pressNext();
     expect(navigation.getCurrentRoute()?.name).toBe('MapForm');
     expect(await screen.findByText('Select location')).toBeTruthy();
+  });
+
+  describe('while the fix is still coming', () => {
+    async function openWaiting() {
+      const platform = createFakePlatform();
+      platform.permissions.set('location', 'granted');
+      const later = platform.location.grantLater();
+      const rendered = await renderScreen('MapForm', { platform });
+      await act(async () => {});
+      return { ...rendered, later };
+    }
+
+    it('shows the map on the default centre at once, and moves it and the marker to the fix when it comes', async () => {
+      const { platform, navigation, later } = await openWaiting();
+      expect(platform.map.props?.initialRegion).toMatchObject({ latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE });
+      expect(platform.map.markers()).toEqual([]);
+      await act(async () => later.arrive(FIX));
+      expect(platform.map.cameraMoves.map((move) => move.camera.center)).toEqual([FIX]);
+      expect(platform.map.markers().map((marker) => marker.coordinate)).toEqual([FIX]);
+      await pressNext();
+      expect(passed(navigation)).toEqual(FIX);
+    });
+
+    it('keeps the point the person tapped when a fix comes after it', async () => {
+      const { platform, navigation, later } = await openWaiting();
+      act(() => platform.map.tap(TAPPED));
+      await act(async () => later.arrive(FIX));
+      expect(platform.map.cameraMoves.map((move) => move.camera.center)).toEqual([TAPPED]);
+      expect(platform.map.markers().map((marker) => marker.coordinate)).toEqual([expect.objectContaining(TAPPED)]);
+      await pressNext();
+      expect(passed(navigation)).toMatchObject(TAPPED);
+    });
   });
 });

@@ -12,7 +12,6 @@ import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { SimilarReports } from './SimilarReports';
-import { Spinner } from '../../ui/controls/Spinner';
 
 /** The chosen point; after a tap or a drag it carries the span too. */
 export type ChosenPosition = Coordinate & Partial<Pick<Region, 'latitudeDelta' | 'longitudeDelta'>>;
@@ -26,32 +25,37 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
   const { MapView, Marker } = map;
   const mapRef = useRef<MapViewHandle>(null);
   const [source] = useState(() => new LocationSource(location));
-  const [initialRegion, setInitialRegion] = useState<Region | undefined>();
+  // The map is drawn at once on the default centre; the fix, which may take many seconds, moves it later.
+  const [initialRegion] = useState<Region>(() => ({
+    latitude: source.latitude,
+    longitude: source.longitude,
+    latitudeDelta: source.latitude_delta,
+    longitudeDelta: source.longitude_delta,
+  }));
   const [position, setPosition] = useState<ChosenPosition | undefined>();
+  /** A point the person chose: a fix arriving later leaves it alone. */
+  const chosen = useRef(false);
+  /** The fix, for a map that becomes ready after it arrived. */
+  const fix = useRef<Coordinate | undefined>(undefined);
+
+  const centreOnFix = () => {
+    if (fix.current && !chosen.current) mapRef.current?.animateCamera({ center: fix.current }, { duration: CENTRE_MS });
+  };
 
   useEffect(() => {
     let live = true;
-    const withSpan = (latitude: number, longitude: number): Region => ({
-      latitude,
-      longitude,
-      latitudeDelta: source.latitude_delta,
-      longitudeDelta: source.longitude_delta,
-    });
     (async () => {
       const status = await permissions.request('location').catch(() => 'denied' as const);
-      if (status !== 'granted') {
-        if (live) setInitialRegion(withSpan(source.latitude, source.longitude));
-        return;
-      }
+      if (status !== 'granted') return;
       try {
         const { coords } = await source.getCurrentPosition();
-        if (!live) return;
-        setInitialRegion(withSpan(coords.latitude, coords.longitude));
-        setPosition({ latitude: coords.latitude, longitude: coords.longitude });
+        if (!live || chosen.current) return;
+        fix.current = { latitude: coords.latitude, longitude: coords.longitude };
+        setPosition(fix.current);
+        centreOnFix();
       } catch {
-        if (!live) return;
+        if (!live || chosen.current) return;
         showToast({ message: strings.error_get_location, type: 'info' });
-        setInitialRegion(withSpan(source.latitude, source.longitude));
       }
     })();
     return () => {
@@ -61,12 +65,15 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const choose = (coordinate: Coordinate): ChosenPosition => ({
-    latitude: coordinate.latitude,
-    longitude: coordinate.longitude,
-    latitudeDelta: source.latitude_delta,
-    longitudeDelta: source.longitude_delta,
-  });
+  const choose = (coordinate: Coordinate): ChosenPosition => {
+    chosen.current = true;
+    return {
+      latitude: coordinate.latitude,
+      longitude: coordinate.longitude,
+      latitudeDelta: source.latitude_delta,
+      longitudeDelta: source.longitude_delta,
+    };
+  };
 
   const onTap = (coordinate: Coordinate) => {
     setPosition(choose(coordinate));
@@ -88,34 +95,29 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
       </View>
       <Divider />
       <View style={styles.mapArea}>
-        {initialRegion ? (
-          <MapView
-            ref={mapRef}
-            testID="report-location-map"
-            accessibilityLabel={strings.choose_different_loc}
-            initialRegion={initialRegion}
-            loadingEnabled
-            style={StyleSheet.absoluteFill}
-            onPress={onTap}
-          >
-            {position && (
-              <Marker
-                identifier="report-position"
-                testID="report-position"
-                accessibilityLabel={strings.location}
-                coordinate={position}
-                draggable
-                onDragEnd={(coordinate) => setPosition(choose(coordinate))}
-              >
-                <MyIcon name="icon-location" size={moderateScale(44)} color={Colors.red} />
-              </Marker>
-            )}
-          </MapView>
-        ) : (
-          <View testID="report-location-waiting" style={[StyleSheet.absoluteFill, styles.waiting]}>
-            <Spinner color={Colors.primary} />
-          </View>
-        )}
+        <MapView
+          ref={mapRef}
+          testID="report-location-map"
+          accessibilityLabel={strings.choose_different_loc}
+          initialRegion={initialRegion}
+          loadingEnabled
+          style={StyleSheet.absoluteFill}
+          onMapReady={centreOnFix}
+          onPress={onTap}
+        >
+          {position && (
+            <Marker
+              identifier="report-position"
+              testID="report-position"
+              accessibilityLabel={strings.location}
+              coordinate={position}
+              draggable
+              onDragEnd={(coordinate) => setPosition(choose(coordinate))}
+            >
+              <MyIcon name="icon-location" size={moderateScale(44)} color={Colors.red} />
+            </Marker>
+          )}
+        </MapView>
         <View style={styles.panelRow} pointerEvents="box-none">
           <View style={styles.panel}>
             <MyIcon name="icon-map" size={moderateScale(40)} color={Colors.green} />
@@ -148,7 +150,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   title: { paddingHorizontal: moderateScale(20), paddingVertical: moderateScale(12) },
   mapArea: { flex: 1 },
-  waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bk_grey100 },
   panelRow: { position: 'absolute', top: moderateScale(12), left: 0, right: 0, alignItems: 'center' },
   panel: {
     backgroundColor: 'white',

@@ -89,6 +89,16 @@ export function useCameraPermissions() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A browser page stays in the foreground while the person changes the site's settings.
+  useEffect(
+    () =>
+      permissions.onMayHaveChanged(() => {
+        const now = statuses.current;
+        if (target.current && (isBadStatus(now.camera) || isBadStatus(now.microphone))) void checkPermissions(target.current);
+      }),
+    [permissions],
+  );
+
   useEffect(() => {
     const before = previousAppState.current;
     previousAppState.current = appState;

@@ -10,6 +10,7 @@ import { selectLocation } from '../../store/locationR';
 import { changeTopicLanguage } from '../../store/notification';
 import { getNearByReports } from '../../store/reports';
 import { AppText, FeedbackTap, MenuList, Screen } from '../../ui/controls';
+import { columnWidth } from '../../ui/controls/column';
 import { useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons';
 import { changeLanguage } from '../../ui/language';
@@ -48,6 +49,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
   const language = useAppSelector(selectPreferredLanguage);
   const location = useAppSelector(selectLocation);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuUsed, setMenuUsed] = useState(false);
   const [version] = useState(() => appVersion.installedVersion());
 
   const choose = (label: string) => {
@@ -67,6 +69,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       accessibilityLabel={`${strings.language} ${labelOf(language)}`}
       aria-expanded={menuOpen}
       onPress={() => {
+        setMenuUsed(true);
         for (const { code } of LANGUAGE_MENU) void loadLanguageFonts(code);
         setMenuOpen(true);
       }}
@@ -85,18 +88,23 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       <AppText weight="medium" size={16} color={Colors.text_grey900}>
         {strings.language}
       </AppText>
-      {/* Keyed by its open state: a menu opened just after the screen appeared can stick on the web. */}
-      <Menu
-        key={String(menuOpen)}
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={box}
-        style={{ marginLeft: width - 180, marginTop: 50 }}
-        contentStyle={styles.menu}
-        testID="language-menu"
-        overlayAccessibilityLabel={strings.a11y_close_menu}
-      >
-        <MenuList accessibilityLabel={strings.language}>
+      {/*
+        Keyed by its open state: a menu opened just after the screen appeared can stick on the web.
+        Drawn from its first opening on: a closed menu hands the focus to its anchor when it is
+        made, which would put it on the box whenever the screen opens.
+      */}
+      {menuUsed ? (
+        <Menu
+          key={String(menuOpen)}
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={box}
+          style={{ marginLeft: columnWidth(width) - 180, marginTop: 50 }}
+          contentStyle={styles.menu}
+          testID="language-menu"
+          overlayAccessibilityLabel={strings.a11y_close_menu}
+        >
+          <MenuList accessibilityLabel={strings.language}>
           {LANGUAGE_MENU.map(({ label, code }) => (
             <Menu.Item
               key={code}
@@ -111,8 +119,11 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
               }
             />
           ))}
-        </MenuList>
-      </Menu>
+          </MenuList>
+        </Menu>
+      ) : (
+        box
+      )}
       <NotificationCategories navigation={navigation} />
       <View style={styles.bottom}>
         <AppText testID="settings-version" size={12} align="center" color={Colors.text_grey700}>

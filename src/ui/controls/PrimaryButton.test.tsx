@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PrimaryButton } from './PrimaryButton';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -19,6 +19,18 @@ describe('PrimaryButton', () => {
     expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('next'));
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('ignores presses while the action of the first is being handled, and takes them again once it is done', async () => {
+    let finish = () => {};
+    const onPress = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderWithProviders(<PrimaryButton testID="submit" title="Submit" onPress={onPress} />);
+    fireEvent.press(screen.getByTestId('submit'));
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { alongReading, useDirection } from '../direction';
@@ -12,7 +12,8 @@ export type GeneralIconName = ComponentProps<typeof Feather>['name'];
 
 export interface PrimaryButtonProps {
   title: string;
-  onPress?: () => void;
+  /** An action that returns a promise is being handled until it settles; presses meanwhile are ignored. */
+  onPress?: () => void | Promise<unknown>;
   isLoading?: boolean;
   /** Shows the trailing icon `iconRightName` after the caption. */
   iconLeft?: boolean;
@@ -48,10 +49,20 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const iconSize = moderateScale(22);
   const { row, isRTL } = useDirection();
+  const handling = useRef(false);
+  const press = () => {
+    if (handling.current || !onPress) return;
+    const result = onPress();
+    if (!(result instanceof Promise)) return;
+    handling.current = true;
+    void result.finally(() => {
+      handling.current = false;
+    });
+  };
   return (
     <FeedbackTap
       testID={testID}
-      onPress={onPress}
+      onPress={press}
       disabled={isLoading}
       accessibilityLabel={accessibilityLabel}
       aria-disabled={isLoading}
