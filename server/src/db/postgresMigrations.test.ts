@@ -14,7 +14,8 @@ onPostgres('PostgreSQL schema', () => {
       const url = process.env.DATABASE_URL!;
       const more = await Promise.all([1, 2, 3].map(() => PostgresRepository.open(url, { schema, poolSize: 1 })));
       await Promise.all(more.map((r) => r.close()));
-      expect(await db.rows('SELECT version FROM schema_migrations')).toEqual([{ version: PG_LATEST_VERSION }]);
+      const versions = Array.from({ length: PG_LATEST_VERSION }, (_, i) => ({ version: i + 1 }));
+      expect(await db.rows('SELECT version FROM schema_migrations ORDER BY version')).toEqual(versions);
       expect(await db.repo.listCategories('en')).toHaveLength(6);
 
       await pool.query('INSERT INTO schema_migrations (version, applied_at) VALUES (99, 0)');
