@@ -12,6 +12,8 @@ export interface RequestOptions {
   query?: QueryParams;
   /** Serialised as JSON; absent means an empty body. */
   body?: unknown;
+  /** Sent beside the client's own headers. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface ApiClient {
@@ -92,7 +94,7 @@ export function networkFailureMessage(error: unknown): string {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { baseUrl, getState } = options;
 
-  async function send<T>(method: Method, path: ApiPath, { query, body }: RequestOptions = {}): Promise<ApiResult<T>> {
+  async function send<T>(method: Method, path: ApiPath, { query, body, headers: extra }: RequestOptions = {}): Promise<ApiResult<T>> {
     const encoded = encodePath(path);
     if (encoded === null) return failure('The request names a path segment that cannot be sent');
 
@@ -105,6 +107,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         Accept: 'application/json',
         Authorization: `Bearer ${state.auth?.accessToken ?? ''}`,
         Language: state.appSettings?.preferredLanguage ?? '',
+        ...extra,
       };
       payload = body === undefined ? undefined : JSON.stringify(body);
     } catch {

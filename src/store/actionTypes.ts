@@ -32,6 +32,7 @@ export const SUBMIT_REPORT = family('SUBMIT_REPORT', [
   'UPDATE_CATEGORY_SELECTION',
   'SET_DESCRIPTION',
   'RESET_FORM',
+  'SET_SUBMISSION_KEY',
 ]);
 
 export const REPORTS = family('REPORTS', [

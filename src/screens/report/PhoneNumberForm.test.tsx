@@ -23,15 +23,17 @@ type Answer = Awaited<ReturnType<Api['submitReport']>>;
 
 async function open({ answer = { ok: true, status: 201, data: {} } as Answer, draft = DRAFT } = {}) {
   const sent: SubmitReportBody[] = [];
+  const keys: (string | undefined)[] = [];
   const api = fakeApi({
-    submitReport: async (body) => {
+    submitReport: async (body, once) => {
       sent.push(body);
+      keys.push(once?.idempotencyKey);
       return answer;
     },
   });
   const rendered = await renderScreen('Home', { api, state: { submitReport: { ...submitReportInitialState, ...draft } } });
   await act(async () => rendered.navigation.navigate('PhoneNumberForm', { position: POSITION }));
-  return { ...rendered, sent };
+  return { ...rendered, sent, keys };
 }
 
 const typeNumber = (digits: string) => {
@@ -89,6 +91,18 @@ describe('PhoneNumberForm', () => {
     await submit();
     expect(screen.getByText('Uploading file, please wait')).toBeTruthy();
     expect(sent).toEqual([]);
+  });
+
+  it('sends a retry of the same report with the key of the first try, and a changed report with a new one', async () => {
+    const lost: Answer = { ok: false, error: { message: 'Network request failed' } };
+    const { keys, store } = await open({ answer: lost });
+    await submit();
+    await submit();
+    typeNumber('701234567');
+    await submit();
+    expect(keys).toEqual([expect.any(String), keys[0], expect.any(String)]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(store.getState().submitReport.submissionKey?.key).toBe(keys[2]);
   });
 
   it.each([

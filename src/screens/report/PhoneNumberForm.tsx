@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { useApi } from '../../api/ApiContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { resetForm, selectIsUploading } from '../../store/submitReport';
+import { resetForm, selectIsUploading, setSubmissionKey, submissionKeyFor } from '../../store/submitReport';
 import { AppText, LoadingOverlay, PrimaryButton, Screen, TextField, showToast } from '../../ui/controls';
 import { isIOS } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
@@ -43,8 +43,12 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       return;
     }
     const draft = store.getState().submitReport;
+    const body = submissionBody(draft, position, digits);
+    // Kept with the draft before sending: a retry after a lost answer sends the same key.
+    const once = submissionKeyFor(draft.submissionKey, JSON.stringify(body));
+    dispatch(setSubmissionKey(once));
     setSubmitting(true);
-    const result = await api.submitReport(submissionBody(draft, position, digits));
+    const result = await api.submitReport(body, { idempotencyKey: once.key });
     setSubmitting(false);
     if (result.ok) {
       navigation.popToTop();
