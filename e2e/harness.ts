@@ -169,6 +169,8 @@ export async function storeLanguage(page: Page, language: string): Promise<void>
 
 export interface RunningServer {
   url: string;
+  /** Where the server keeps finished uploads (beside its folder of partial ones, `.incoming`). */
+  uploadDir?: string;
   close(): Promise<void>;
 }
 
@@ -187,6 +189,7 @@ export async function startServer(options: { seed?: boolean; webRoot?: string } 
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address.replace('0.0.0.0', '127.0.0.1'),
+    uploadDir,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import { all, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import { fetchCategories, fetchCategoriesWorker, updateSelection, updateSelectionWorker } from './categories';
 import { fetchCovid19Stats, fetchCovid19StatsWorker } from './covid19Stats';
-import { getNearByReports, getNearbyReportsWorker } from './reports';
+import { getNearByReports, getNearbyReportsWorker, showFiledReport, showFiledReportWorker } from './reports';
 import {
   removeFile,
   removeFileWorker,
@@ -50,6 +50,7 @@ export function createRootSaga(onError: (error: unknown) => void = () => {}) {
       every(removeFile, removeFileWorker),
       every(submitReport, submitReportWorker),
       latest(getNearByReports, getNearbyReportsWorker),
+      every(showFiledReport, showFiledReportWorker),
       every(updateFileUploadStatus, updateFileStatusWorker),
       every(setCategories, setCategoryWorker),
       every(fetchSymptoms, fetchSymptomsWorker),

@@ -4,9 +4,10 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { useApi } from '../../api/ApiContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { showFiledReport } from '../../store/reports';
 import { resetForm, selectIsUploading, setSubmissionKey, submissionKeyFor } from '../../store/submitReport';
 import { AppText, LoadingOverlay, PrimaryButton, Screen, TextField, showToast } from '../../ui/controls';
-import { isIOS } from '../../ui/helpers';
+import { DISTANCE, isIOS } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { ReportIllustration } from './ReportIllustration';
@@ -53,6 +54,7 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
     if (result.ok) {
       navigation.popToTop();
       dispatch(resetForm());
+      dispatch(showFiledReport({ latitude: position.latitude, longitude: position.longitude, diameter: DISTANCE }));
       showToast({ message: strings.thank_you_doing_part, type: 'success', dur: 4000 });
       return;
     }
