@@ -23,6 +23,8 @@ export interface NewDraftFile {
   message?: string;
   /** `id` of this file's record in `uploadedFiles`, once its upload answer was added for it. */
   uploadId?: UploadedFile['id'];
+  /** What tells the chosen file from any other (`PickedFile.sourceId`), so that it is attached once. */
+  sourceId?: string;
   [extra: string]: unknown;
 }
 
