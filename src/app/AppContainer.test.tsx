@@ -133,7 +133,8 @@ describe('app-state recording', () => {
     expect(platform.appState.listenerCount).toBe(1);
     unmount();
     expect(platform.appState.listenerCount).toBe(0);
-    expect(platform.connectivity.listenerCount).toBe(0);
+    // The store's own listener (the outbox) stays: it lives as long as the store.
+    expect(platform.connectivity.listenerCount).toBe(1);
   });
 });
 

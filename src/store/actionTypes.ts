@@ -45,6 +45,20 @@ export const REPORTS = family('REPORTS', [
   'SHOW_FILED_REPORT',
 ]);
 
+export const OUTBOX = family('OUTBOX', [
+  'QUEUE',
+  'REMOVE',
+  'SEND',
+  'SEND_STARTED',
+  'SEND_STOPPED',
+  'FILE_UPLOADED',
+  'SENT',
+  'REFUSED',
+  'DEFERRED',
+  'CLEAR_NOTICE',
+  'CONNECTIVITY',
+]);
+
 export const APP_SETTINGS = family('APP_SETTINGS', [
   'UPDATE_APP_STATE',
   'GONE_TO_SETTINGS',

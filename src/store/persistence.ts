@@ -3,6 +3,7 @@ import type { PersistConfig, Storage } from 'redux-persist';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { rootReducer, SLICE_KEYS, type SliceKey } from './rootReducer';
+import { restoredOutbox } from './outbox';
 import { restoredDraft } from './submitReport';
 import type { RootState, StoreStringKey, StoreStrings } from './types';
 
@@ -237,6 +238,7 @@ export async function readStoredState(
       const failedText = () => textIn(strings, 'failed_to_upload_file', appSettings?.preferredLanguage);
       restored.submitReport = restoredDraft(restored.submitReport as Record<string, unknown>, failedText);
     }
+    if (restored.outbox) restored.outbox = restoredOutbox(restored.outbox as Record<string, unknown>);
     // No permission dialog survives the process: a flag left true by a killed process would stop
     // every later return to the foreground from being recorded.
     if (appSettings && 'isRequestingPermission' in appSettings) {
