@@ -36,6 +36,7 @@ const entry = (id: string, files: OutboxEntry['files'] = []): OutboxEntry => ({
   id,
   createdAt: 0,
   report: { description: `Report ${id} of the outbox`, categories: [{ id: 3 }], latitude: 34.5, longitude: 69.2, phone: '' },
+  uploaded: [],
   files,
 });
 
@@ -58,7 +59,7 @@ describe('the outbox', () => {
     await settle();
     // Without a network nothing is lost and nothing more is tried.
     expect(entries().map((e) => e.id)).toEqual(['a', 'b']);
-    expect(entries()[0].files[0].upload).toMatchObject({ id: 101 });
+    expect(entries()[0]).toMatchObject({ uploaded: [{ id: 101 }], files: [] });
 
     platform.connectivity.emit(true);
     await until(() => entries().length === 0);

@@ -5,16 +5,16 @@ import type { UploadedFile } from '../api/records';
 import type { Api, ApiResult, RequestFailure, SubmitReportBody, UploadHandle } from '../api/types';
 import { OUTBOX } from './actionTypes';
 import { showFiledReport } from './reports';
+import { UploadStatus, uploadOf, type SubmitReportState } from './submitReport';
 import type { RootState } from './types';
 
-/** A file of a waiting report: `upload` is the server's record once it was uploaded. */
+/** A file of a waiting report that is still to be uploaded. */
 export interface OutboxFile {
   /** The draft file's id, which is also its upload's Idempotency-Key. */
   id: string;
   path: string;
   name: string;
   mime: string;
-  upload?: UploadedFile;
 }
 
 /**
@@ -24,8 +24,9 @@ export interface OutboxFile {
 export interface OutboxEntry {
   id: string;
   createdAt: number;
-  /** The submission body without its attachments, which come from `files`. */
+  /** The submission body without its attachments: `uploaded`, then `files` once uploaded. */
   report: SubmitReportBody;
+  uploaded: UploadedFile[];
   files: OutboxFile[];
   /** The server's words when it refused the report; the entry then waits for the person. */
   refusal?: string;
@@ -41,9 +42,11 @@ export interface OutboxState {
   /** The entry being sent now; none after a restart. */
   sending: string | null;
   notice: OutboxNotice | null;
+  /** What the connectivity service last said; null until it has. */
+  online: boolean | null;
 }
 
-export const outboxInitialState: OutboxState = { entries: [], sending: null, notice: null };
+export const outboxInitialState: OutboxState = { entries: [], sending: null, notice: null, online: null };
 
 export const queueReport = createAction<OutboxEntry>(OUTBOX.QUEUE);
 export const removeQueuedReport = createAction<string>(OUTBOX.REMOVE);
@@ -80,7 +83,8 @@ export const outboxReducer = createReducer(outboxInitialState, (builder) => {
     .addCase(queuedFileUploaded, (state, action) =>
       withEntry(state, action.payload.id, (entry) => ({
         ...entry,
-        files: entry.files.map((file) => (file.id === action.payload.fileId ? { ...file, upload: action.payload.upload } : file)),
+        uploaded: [...entry.uploaded, action.payload.upload],
+        files: entry.files.filter((file) => file.id !== action.payload.fileId),
       })),
     )
     .addCase(queuedReportSent, (state, action) => ({
@@ -95,18 +99,37 @@ export const outboxReducer = createReducer(outboxInitialState, (builder) => {
     .addCase(queuedReportDeferred, (state, action) =>
       withEntry(state, action.payload.id, (entry) => ({ ...entry, notBefore: action.payload.notBefore })),
     )
-    .addCase(clearOutboxNotice, (state) => ({ ...state, notice: null }));
+    .addCase(clearOutboxNotice, (state) => ({ ...state, notice: null }))
+    .addCase(connectivityChanged, (state, action) => ({ ...state, online: action.payload }));
 });
 
 /** A restored outbox: nothing is being sent in a new process. */
 export function restoredOutbox(outbox: Record<string, unknown>): Record<string, unknown> {
-  return { ...outbox, sending: null, notice: null };
+  return { ...outbox, sending: null, notice: null, online: null };
 }
 
 export const selectOutboxEntries = (state: RootState) => state.outbox.entries;
 export const selectOutboxSending = (state: RootState) => state.outbox.sending;
 export const selectOutboxNotice = (state: RootState) => state.outbox.notice;
 export const selectOutboxCount = createSelector([selectOutboxEntries], (entries) => entries.length);
+export const selectIsOffline = (state: RootState) => state.outbox.online === false;
+
+/**
+ * The draft as a waiting report under the submission's key: the uploads it has, and the files
+ * still to be uploaded.
+ */
+export function outboxEntryOf(
+  draft: Pick<SubmitReportState, 'files' | 'uploadedFiles'>,
+  body: SubmitReportBody,
+  key: string,
+  now: number,
+): OutboxEntry {
+  const { attachments: _attachments, ...report } = body;
+  const files = draft.files
+    .filter((file) => file.status !== UploadStatus.SUCCESS && uploadOf(file, draft) === undefined)
+    .map((file): OutboxFile => ({ id: file.id, path: file.path, name: file.name, mime: file.mime }));
+  return { id: key, createdAt: now, report, uploaded: draft.uploadedFiles, files };
+}
 
 // A server fault or a network that fails while the device says it is online: tried again after this.
 export const RETRY_AFTER_MS = 30_000;
@@ -153,12 +176,8 @@ function* uploadOne(api: Api, file: OutboxFile) {
 /** Sends one entry: the files not yet uploaded, then the report, each with its key. */
 function* sendEntry(entry: OutboxEntry, fallbackText: string) {
   const api: Api = yield getContext('api');
-  const uploads: UploadedFile[] = [];
+  const uploads: UploadedFile[] = [...entry.uploaded];
   for (const file of entry.files) {
-    if (file.upload) {
-      uploads.push(file.upload);
-      continue;
-    }
     const result: ApiResult<UploadedFile> = yield* uploadOne(api, file);
     if (!result.ok) return outcomeOf(result.error, fallbackText);
     yield put(queuedFileUploaded({ id: entry.id, fileId: file.id, upload: result.data }));

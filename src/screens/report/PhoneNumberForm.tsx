@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { useApi } from '../../api/ApiContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { outboxEntryOf, queueReport, selectIsOffline } from '../../store/outbox';
 import { showFiledReport } from '../../store/reports';
 import { resetForm, selectIsUploading, setSubmissionKey, submissionKeyFor } from '../../store/submitReport';
 import { AppText, LoadingOverlay, PrimaryButton, Screen, TextField, showToast } from '../../ui/controls';
@@ -48,6 +49,17 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
     // Kept with the draft before sending: a retry after a lost answer sends the same key.
     const once = submissionKeyFor(draft.submissionKey, JSON.stringify(body));
     dispatch(setSubmissionKey(once));
+    // Without a network the report waits in the outbox, which sends it under the same key.
+    const queue = () => {
+      dispatch(queueReport(outboxEntryOf(store.getState().submitReport, body, once.key, Date.now())));
+      navigation.popToTop();
+      dispatch(resetForm());
+      showToast({ message: strings.report_saved_offline, type: 'info', dur: 5000 });
+    };
+    if (selectIsOffline(store.getState())) {
+      queue();
+      return;
+    }
     setSubmitting(true);
     const result = await api.submitReport(body, { idempotencyKey: once.key });
     setSubmitting(false);
@@ -56,6 +68,10 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       dispatch(resetForm());
       dispatch(showFiledReport({ latitude: position.latitude, longitude: position.longitude, diameter: DISTANCE }));
       showToast({ message: strings.thank_you_doing_part, type: 'success', dur: 4000 });
+      return;
+    }
+    if (!result.error.response) {
+      queue();
       return;
     }
     const tooMany = result.error.response?.status === 429;

@@ -31,10 +31,10 @@ const offenders = (code: LanguageCode, bad: (text: string, key: string) => boole
     .map(([key]) => key);
 
 describe('catalogs', () => {
-  it('hold 215 keys: the same 214 in English and Pashto, and reportIssue besides in Dari', () => {
+  it('hold 222 keys: the same 221 in English and Pashto, and reportIssue besides in Dari', () => {
     const all = new Set([...Object.keys(en), ...Object.keys(dr), ...Object.keys(ps)]);
-    expect(all.size).toBe(215);
-    expect(Object.keys(en)).toHaveLength(214);
+    expect(all.size).toBe(222);
+    expect(Object.keys(en)).toHaveLength(221);
     expect(sorted(Object.keys(ps))).toEqual(sorted(Object.keys(en)));
     expect(sorted(Object.keys(dr))).toEqual(sorted([...Object.keys(en), 'reportIssue']));
   });
