@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import type { Route } from 'playwright-core';
 
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
+import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
 import { ARTIFACTS, setUpJourneyStack } from './harness';
 import { composeForm, draftUploads, firstCategoryId, openCameraFromHome, reportsDescribed, toContactNumber } from './reportFlow';
@@ -18,7 +19,7 @@ async function loseAnswer(route: Route) {
 }
 
 describe('a lost answer', () => {
-  it('to Submit: Submit again files one report, the person sees success and the report in the list', async () => {
+  it('to Submit: the report waits and is sent again under its key, one report is filed, the person sees success and the report in the list', async () => {
     const category = await firstCategoryId(stack);
     const description = 'The water pipe on our street burst this morning';
     const { page, context, errors } = await openCameraFromHome(stack, 'en', 'mina.lost.submit@example.org');
@@ -32,10 +33,7 @@ describe('a lost answer', () => {
       return route.continue();
     });
     await page.getByTestId('submit-report').click();
-    await page.getByText(en.error_something_went_wrong).waitFor();
-    await expect(reportsDescribed(stack, description)).resolves.toHaveLength(1);
-
-    await page.getByTestId('submit-report').click();
+    // Told first that it waits, then (the outbox sends it again at once) that it was received.
     await page.getByText(en.thank_you_doing_part).waitFor();
     await page.getByTestId('screen-Home').waitFor();
     expect(keys).toEqual([expect.any(String), keys[0]]);
@@ -85,6 +83,75 @@ describe('a lost answer', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].attachments).toHaveLength(1);
     expect(storedUploads()).toBe(before + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('filing while offline', () => {
+  it.each([
+    ['en', en],
+    ['dr', dr],
+  ] as const)('in %s: the report waits on home with its photo, and is sent once when the network is back', async (language, strings) => {
+    const category = await firstCategoryId(stack);
+    const description = `Power lines are down near the market (${language})`;
+    const { page, context, errors } = await openCameraFromHome(stack, language, `mina.offline.${language}@example.org`);
+    await context.setOffline(true);
+    await composeForm(page, category, description, 0);
+    await page.getByTestId('attachment-0-retry').waitFor();
+    await toContactNumber(page);
+    await page.getByTestId('submit-report').click();
+    await page.getByText(strings.report_saved_offline).waitFor();
+    await page.getByTestId('screen-Home').waitFor();
+    await expect(page.getByTestId('waiting-reports-count').innerText()).resolves.toBe('1');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}/offline-waiting-${language}.png` });
+    await page.getByTestId('waiting-reports').click();
+    await page.getByTestId('waiting-report-0').waitFor();
+    await expect(page.getByTestId('waiting-report-0-state').innerText()).resolves.toBe(strings.waiting_for_connection);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}/offline-list-${language}.png` });
+    await expect(reportsDescribed(stack, description)).resolves.toHaveLength(0);
+
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') posted.push(new URL(request.url()).pathname);
+    });
+    await context.setOffline(false);
+    await page.getByText(strings.thank_you_doing_part).waitFor();
+    await page.getByTestId('waiting-reports').waitFor({ state: 'detached' });
+    expect(posted).toEqual(['/api/v2/attachments', '/api/v2/reports/website']);
+    const stored = await reportsDescribed(stack, description);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].attachments).toHaveLength(1);
+    await page.locator(`[data-testid="report-card-${stored[0].id}"]`).first().waitFor({ state: 'attached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a report left waiting when the page closed is sent once at the next start', async () => {
+    const category = await firstCategoryId(stack);
+    const description = 'The bridge railing on the river road is broken';
+    const { page, context, errors } = await openCameraFromHome(stack, 'en', 'mina.offline.restart@example.org');
+    await composeForm(page, category, description);
+    await toContactNumber(page);
+    await context.setOffline(true);
+    await page.getByTestId('submit-report').click();
+    await page.getByTestId('waiting-reports').waitFor();
+    // The app is gone entirely; the tab keeps its session, so the journey's seeding does not run again
+    // (its script fails on the blank page, which has no storage: that error is not the app's).
+    const before = errors.length;
+    await page.goto('about:blank');
+    errors.splice(before);
+
+    await context.setOffline(false);
+    const again = page;
+    await again.goto(`${stack.server.url}/`);
+    await again.getByText(en.thank_you_doing_part).waitFor();
+    const stored = await reportsDescribed(stack, description);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].attachments).toHaveLength(1);
+    await again.getByTestId('waiting-reports').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -133,8 +133,7 @@ describe('app-state recording', () => {
     expect(platform.appState.listenerCount).toBe(1);
     unmount();
     expect(platform.appState.listenerCount).toBe(0);
-    // The store's own listener (the outbox) stays: it lives as long as the store.
-    expect(platform.connectivity.listenerCount).toBe(1);
+    expect(platform.connectivity.listenerCount).toBe(0);
   });
 });
 

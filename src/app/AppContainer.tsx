@@ -7,6 +7,7 @@ import { changeLanguage } from '../ui/language';
 import { LANGUAGES } from '../ui/strings';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator';
+import { OutboxNotices } from './OutboxNotices';
 import { recordAppState } from './recordAppState';
 import { resetBadge } from './resetBadge';
 import { startLanguage } from './startLanguage';
@@ -69,6 +70,7 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
   return (
     <View style={styles.container}>
       <ConnectivityBanner />
+      <OutboxNotices />
       <AppNavigator {...navigatorProps} />
       {(updateShown || updateOffered) && (
         <UpdatePrompt visible={updateShown} onLater={() => setUpdateShown(false)} onGoToStore={goToStore} />

@@ -56,7 +56,6 @@ export const OUTBOX = family('OUTBOX', [
   'REFUSED',
   'DEFERRED',
   'CLEAR_NOTICE',
-  'CONNECTIVITY',
 ]);
 
 export const APP_SETTINGS = family('APP_SETTINGS', [

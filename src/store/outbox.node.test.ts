@@ -3,6 +3,7 @@ import type { Api, ApiResult, SubmitReportBody } from '../api/types';
 import { createFakePlatform } from '../platform/fake';
 import { fakeApi, makeTestStore, settle } from '../testing/makeTestStore';
 import { until } from '../testing/until';
+import { setInternetStatus } from './appSettings';
 import { verifyEmailSuccess } from './auth';
 import { queueReport, removeQueuedReport, sendQueuedReports, type OutboxEntry } from './outbox';
 
@@ -52,7 +53,7 @@ describe('the outbox', () => {
   it('sends waiting reports in order once the network is back, each once, files first, with their keys', async () => {
     const server = recordingApi();
     server.submitAnswers.push(offline);
-    const { store, platform, entries } = await outboxStore(server);
+    const { store, entries } = await outboxStore(server);
     store.dispatch(queueReport(entry('a', [{ id: 'file-1', path: 'blob:1', name: 'one.jpg', mime: 'image/jpeg' }])));
     store.dispatch(queueReport(entry('b')));
     await until(() => server.submissions.length === 1);
@@ -61,7 +62,7 @@ describe('the outbox', () => {
     expect(entries().map((e) => e.id)).toEqual(['a', 'b']);
     expect(entries()[0]).toMatchObject({ uploaded: [{ id: 101 }], files: [] });
 
-    platform.connectivity.emit(true);
+    store.dispatch(setInternetStatus(true));
     await until(() => entries().length === 0);
     expect(server.submissions.map((s) => [s.key, s.body.description])).toEqual([
       ['a', 'Report a of the outbox'],

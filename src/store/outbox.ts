@@ -4,6 +4,7 @@ import { call, delay, getContext, put, race, select, take } from 'redux-saga/eff
 import type { UploadedFile } from '../api/records';
 import type { Api, ApiResult, RequestFailure, SubmitReportBody, UploadHandle } from '../api/types';
 import { OUTBOX } from './actionTypes';
+import { setInternetStatus } from './appSettings';
 import { showFiledReport } from './reports';
 import { UploadStatus, uploadOf, type SubmitReportState } from './submitReport';
 import type { RootState } from './types';
@@ -42,11 +43,9 @@ export interface OutboxState {
   /** The entry being sent now; none after a restart. */
   sending: string | null;
   notice: OutboxNotice | null;
-  /** What the connectivity service last said; null until it has. */
-  online: boolean | null;
 }
 
-export const outboxInitialState: OutboxState = { entries: [], sending: null, notice: null, online: null };
+export const outboxInitialState: OutboxState = { entries: [], sending: null, notice: null };
 
 export const queueReport = createAction<OutboxEntry>(OUTBOX.QUEUE);
 export const removeQueuedReport = createAction<string>(OUTBOX.REMOVE);
@@ -59,8 +58,6 @@ export const queuedReportSent = createAction<string>(OUTBOX.SENT);
 export const queuedReportRefused = createAction<{ id: string; message: string }>(OUTBOX.REFUSED);
 export const queuedReportDeferred = createAction<{ id: string; notBefore: number }>(OUTBOX.DEFERRED);
 export const clearOutboxNotice = createAction(OUTBOX.CLEAR_NOTICE);
-/** The connectivity service's word; sending starts again when the network is back. */
-export const connectivityChanged = createAction<boolean>(OUTBOX.CONNECTIVITY);
 
 const withEntry = (state: OutboxState, id: string, change: (entry: OutboxEntry) => OutboxEntry): OutboxState => ({
   ...state,
@@ -99,20 +96,20 @@ export const outboxReducer = createReducer(outboxInitialState, (builder) => {
     .addCase(queuedReportDeferred, (state, action) =>
       withEntry(state, action.payload.id, (entry) => ({ ...entry, notBefore: action.payload.notBefore })),
     )
-    .addCase(clearOutboxNotice, (state) => ({ ...state, notice: null }))
-    .addCase(connectivityChanged, (state, action) => ({ ...state, online: action.payload }));
+    .addCase(clearOutboxNotice, (state) => ({ ...state, notice: null }));
 });
 
 /** A restored outbox: nothing is being sent in a new process. */
 export function restoredOutbox(outbox: Record<string, unknown>): Record<string, unknown> {
-  return { ...outbox, sending: null, notice: null, online: null };
+  return { ...outbox, sending: null, notice: null };
 }
 
 export const selectOutboxEntries = (state: RootState) => state.outbox.entries;
 export const selectOutboxSending = (state: RootState) => state.outbox.sending;
 export const selectOutboxNotice = (state: RootState) => state.outbox.notice;
 export const selectOutboxCount = createSelector([selectOutboxEntries], (entries) => entries.length);
-export const selectIsOffline = (state: RootState) => state.outbox.online === false;
+/** What the connectivity service last said (the connectivity banner records it). */
+export const selectIsOffline = (state: RootState) => state.appSettings.internetStatus === false;
 
 /**
  * The draft as a waiting report under the submission's key: the uploads it has, and the files
@@ -189,7 +186,7 @@ function* sendEntry(entry: OutboxEntry, fallbackText: string) {
 }
 
 // Actions after which a report that waited may go: the network back, a sign-in, the person's tap.
-const WAKE_UPS = [sendQueuedReports.type, connectivityChanged.type, 'auth/verifyEmailSuccess', 'auth/facebookAuthSuccess'];
+const WAKE_UPS = [sendQueuedReports.type, setInternetStatus.type, 'auth/verifyEmailSuccess', 'auth/facebookAuthSuccess'];
 // The diameter of every nearby-reports request, in kilometres.
 const AREA_KM = 150;
 

@@ -1,13 +1,12 @@
 import type { Action } from '@reduxjs/toolkit';
-import { eventChannel, type EventChannel } from 'redux-saga';
-import { all, call, getContext, put, take, takeEvery, takeLatest, takeLeading } from 'redux-saga/effects';
+import { all, put, takeEvery, takeLatest, takeLeading } from 'redux-saga/effects';
 import { REHYDRATE } from 'redux-persist';
 
-import type { Platform } from '../platform/types';
+import { setInternetStatus } from './appSettings';
 
 import { fetchCategories, fetchCategoriesWorker, updateSelection, updateSelectionWorker } from './categories';
 import { fetchCovid19Stats, fetchCovid19StatsWorker } from './covid19Stats';
-import { connectivityChanged, queueReport, sendQueuedReports, sendQueuedReportsWorker } from './outbox';
+import { queueReport, sendQueuedReports, sendQueuedReportsWorker } from './outbox';
 import { getNearByReports, getNearbyReportsWorker, showFiledReport, showFiledReportWorker } from './reports';
 import {
   removeFile,
@@ -23,25 +22,13 @@ import { fetchSymptoms, fetchSymptomsWorker, setSelectedSymptom, toggleSymptomWo
 
 type Worker<A> = (action: A) => Generator<unknown, void, unknown>;
 
-/** The connectivity service's events as actions, for as long as the store runs. */
-function* watchConnectivity() {
-  const platform: Platform = yield getContext('platform');
-  const events: EventChannel<boolean> = yield call(() =>
-    eventChannel<boolean>((emit) => platform.connectivity.subscribe(({ isConnected }) => emit(isConnected))),
-  );
-  for (;;) {
-    const isConnected: boolean = yield take(events);
-    yield put(connectivityChanged(isConnected));
-  }
-}
-
 /** Waiting reports are sent at start, when one is added and when the network comes back. */
 function* wakeOutbox() {
   yield put(sendQueuedReports());
 }
 
 const wakesOutbox = (action: Action): boolean =>
-  action.type === REHYDRATE || queueReport.match(action) || (connectivityChanged.match(action) && action.payload);
+  action.type === REHYDRATE || queueReport.match(action) || (setInternetStatus.match(action) && action.payload);
 
 /**
  * A failing run ends only itself: an error escaping a forked worker would otherwise cancel the
@@ -83,7 +70,6 @@ export function createRootSaga(onError: (error: unknown) => void = () => {}) {
       every(fetchCovid19Stats, fetchCovid19StatsWorker),
       takeLeading(sendQueuedReports.match, isolated(sendQueuedReportsWorker, onError)),
       takeEvery(wakesOutbox, isolated(wakeOutbox, onError)),
-      call(isolated(watchConnectivity, onError), undefined),
     ]);
   };
 }

@@ -38,6 +38,7 @@ import {
   sheetHeightAt,
 } from './sheetGeometry';
 import { SignUpPrompt } from './SignUpPrompt';
+import { WaitingReports } from './WaitingReports';
 
 export const NOTIFICATION_CHECK_MS = 1000;
 export const SIGN_UP_PROMPT_MS = 6000;
@@ -291,6 +292,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           <ActivityIndicator size="small" color="#555555" />
         </Animated.View>
       ) : null}
+      <WaitingReports />
       <Animated.View style={[styles.newReport, newReportStyle]} testID="new-report-frame">
         <FeedbackTap
           testID="new-report-button"

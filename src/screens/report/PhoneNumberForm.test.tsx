@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UploadedFile } from '../../api/records';
 import type { Api, SubmitReportBody } from '../../api/types';
-import { connectivityChanged } from '../../store/outbox';
+import { setInternetStatus } from '../../store/appSettings';
 import { submitReportInitialState, UploadStatus, type SubmitReportState } from '../../store/submitReport';
 import { fakeApi } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
@@ -127,7 +127,7 @@ describe('PhoneNumberForm', () => {
     ['the connectivity service says offline', true],
   ])('when %s, puts the report in the outbox under its key with its files, and says it will be sent', async (_case, offline) => {
     const { store, sent, keys, navigation } = await open({ answer: { ok: false, error: { message: 'Network request failed' } } });
-    if (offline) await act(async () => store.dispatch(connectivityChanged(false)));
+    if (offline) await act(async () => store.dispatch(setInternetStatus(false)));
     typeNumber('701234567');
     await submit();
     expect(sent).toHaveLength(offline ? 0 : 1);
