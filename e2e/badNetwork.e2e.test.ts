@@ -1,6 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import sharp from 'sharp';
 
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
@@ -9,6 +12,26 @@ import { ARTIFACTS, setUpJourneyStack } from './harness';
 import { composeForm, draftUploads, firstCategoryId, openCameraFromHome, reportsDescribed, toContactNumber } from './reportFlow';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
+
+let pictures: string;
+let picture: string;
+
+beforeAll(async () => {
+  pictures = mkdtempSync(join(tmpdir(), 'karvoni-pictures-'));
+  picture = join(pictures, 'market.jpg');
+  await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    .jpeg()
+    .toFile(picture);
+});
+afterAll(() => rmSync(pictures, { recursive: true, force: true }));
+
+async function pickFromGallery(page: Page, path: string) {
+  await page.getByTestId('add-media').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chooser-gallery').click();
+  await (await chooser).setFiles(path);
+  await page.getByTestId('media-chooser').waitFor({ state: 'detached' });
+}
 
 const storedUploads = () => readdirSync(stack.server.uploadDir!).filter((name) => name !== '.incoming').length;
 
@@ -152,6 +175,55 @@ describe('filing while offline', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].attachments).toHaveLength(1);
     await again.getByTestId('waiting-reports').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('files that last', () => {
+  it('a draft with two files survives a reload: both show and upload after it', async () => {
+    const { page, context, errors } = await openCameraFromHome(stack, 'en', 'mina.reload@example.org');
+    // Every upload fails before the reload.
+    await page.route('**/api/v2/attachments', (route) => route.abort('connectionreset'));
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('camera-next').click();
+    await page.getByTestId('screen-Form').waitFor();
+    await pickFromGallery(page, picture);
+    await page.getByTestId('attachment-1-retry').waitFor();
+    await page.getByTestId('attachment-0-retry').waitFor();
+    // The copies are written beside the uploads.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('karvoni-files');
+          open.onsuccess = () => {
+            const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.length === 2);
+            keys.onerror = () => resolve(false);
+          };
+          open.onerror = () => resolve(false);
+        }),
+    );
+
+    await page.unroute('**/api/v2/attachments');
+    await page.reload();
+    await page.getByTestId('new-report-button').click();
+    await page.getByTestId('camera-skip').click();
+    await page.getByTestId('screen-Form').waitFor();
+    await page.getByTestId('attachment-1').waitFor();
+    // Both previews are drawn again, from fresh addresses.
+    await page.waitForFunction(() => {
+      const pictures = [...document.querySelectorAll('[data-testid="attachment-list"] img')] as HTMLImageElement[];
+      return pictures.length === 2 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+    });
+    await page.screenshot({ path: `${ARTIFACTS}/draft-after-reload-en.png` });
+    await page.getByTestId('attachment-0-retry').click();
+    await page.getByTestId('attachment-1-retry').click();
+    await page.waitForFunction(
+      (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 2,
+      PERSIST_STORAGE_KEY,
+      { timeout: 20_000 },
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

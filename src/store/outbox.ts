@@ -7,6 +7,7 @@ import { OUTBOX } from './actionTypes';
 import { setInternetStatus } from './appSettings';
 import { showFiledReport } from './reports';
 import { UploadStatus, uploadOf, type SubmitReportState } from './submitReport';
+import type { Platform } from '../platform/types';
 import type { RootState } from './types';
 
 /** A file of a waiting report that is still to be uploaded. */
@@ -165,7 +166,16 @@ export function outcomeOf(error: RequestFailure, fallbackText: string): Outcome 
 }
 
 function* uploadOne(api: Api, file: OutboxFile) {
-  const handle: UploadHandle = api.uploadFile({ uri: file.path, name: file.name, type: file.mime }, undefined, { idempotencyKey: file.id });
+  const platform: Platform = yield getContext('platform');
+  // The app's own copy, which outlives the address the file had when it was chosen.
+  let path: string | undefined;
+  try {
+    path = yield call([platform.keptFiles, platform.keptFiles.open], file.id, file.path);
+  } catch {
+    path = undefined;
+  }
+  const uri = path ?? file.path;
+  const handle: UploadHandle = api.uploadFile({ uri, name: file.name, type: file.mime }, undefined, { idempotencyKey: file.id });
   const result: ApiResult<UploadedFile> = yield call(() => handle.result);
   return result;
 }

@@ -6,11 +6,15 @@ import { setInternetStatus } from './appSettings';
 
 import { fetchCategories, fetchCategoriesWorker, updateSelection, updateSelectionWorker } from './categories';
 import { fetchCovid19Stats, fetchCovid19StatsWorker } from './covid19Stats';
-import { queueReport, sendQueuedReports, sendQueuedReportsWorker } from './outbox';
+import { keepFileWorker, reopenKeptFilesWorker, sweepKeptFilesWorker } from './keptFiles';
+import { queueReport, queuedReportSent, removeQueuedReport, sendQueuedReports, sendQueuedReportsWorker } from './outbox';
 import { getNearByReports, getNearbyReportsWorker, showFiledReport, showFiledReportWorker } from './reports';
 import {
   removeFile,
   removeFileWorker,
+  resetForm,
+  storeFiles,
+  updateFilesCollection,
   setCategories,
   setCategoryWorker,
   submitReport,
@@ -26,6 +30,14 @@ type Worker<A> = (action: A) => Generator<unknown, void, unknown>;
 function* wakeOutbox() {
   yield put(sendQueuedReports());
 }
+
+// Kept copies are swept when a draft or a waiting report lets go of files.
+const releasesFiles = (action: Action): boolean =>
+  action.type === REHYDRATE ||
+  resetForm.match(action) ||
+  updateFilesCollection.match(action) ||
+  queuedReportSent.match(action) ||
+  removeQueuedReport.match(action);
 
 const wakesOutbox = (action: Action): boolean =>
   action.type === REHYDRATE || queueReport.match(action) || (setInternetStatus.match(action) && action.payload);
@@ -69,6 +81,9 @@ export function createRootSaga(onError: (error: unknown) => void = () => {}) {
       every(setSelectedSymptom, toggleSymptomWorker),
       every(fetchCovid19Stats, fetchCovid19StatsWorker),
       takeLeading(sendQueuedReports.match, isolated(sendQueuedReportsWorker, onError)),
+      every(storeFiles, keepFileWorker),
+      takeEvery((action: Action) => action.type === REHYDRATE, isolated(reopenKeptFilesWorker, onError)),
+      takeLatest(releasesFiles, isolated(sweepKeptFilesWorker, onError)),
       takeEvery(wakesOutbox, isolated(wakeOutbox, onError)),
     ]);
   };

@@ -25,6 +25,8 @@ export interface NewDraftFile {
   uploadId?: UploadedFile['id'];
   /** What tells the chosen file from any other (`PickedFile.sourceId`), so that it is attached once. */
   sourceId?: string;
+  /** The app's copy was gone after a restart: the file has to be chosen again. */
+  missing?: boolean;
   [extra: string]: unknown;
 }
 

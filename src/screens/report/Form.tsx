@@ -174,6 +174,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
           onUpdateFileUploadStatus={onStatus}
           onPassResponseObj={onResponse}
           isAttached={isAttached}
+          onPickAgain={() => setChooserVisible(true)}
         />
         <FeedbackTap
           testID="add-media"
