@@ -228,3 +228,41 @@ describe('files that last', () => {
     await context.close();
   });
 });
+
+describe('the app shell', () => {
+  it('opens without a network once it has been opened; a report filed offline across the reopening is sent once', async () => {
+    const category = await firstCategoryId(stack);
+    const description = 'The school road is flooded after the rain';
+    const { page, context, errors } = await openCameraFromHome(stack, 'en', 'mina.shell@example.org');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await composeForm(page, category, description);
+    await toContactNumber(page);
+    await context.setOffline(true);
+    await page.getByTestId('submit-report').click();
+    await page.getByTestId('waiting-reports').waitFor();
+
+    const before = errors.length;
+    await page.goto('about:blank');
+    errors.splice(before);
+    await page.goto(`${stack.server.url}/`);
+    await page.getByTestId('screen-Home').waitFor();
+    await expect(page.getByTestId('waiting-reports-count').innerText()).resolves.toBe('1');
+    await page.screenshot({ path: `${ARTIFACTS}/offline-reopened-en.png` });
+    await expect(reportsDescribed(stack, description)).resolves.toHaveLength(0);
+
+    await context.setOffline(false);
+    await page.getByText(en.thank_you_doing_part).waitFor();
+    const stored = await reportsDescribed(stack, description);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].attachments).toHaveLength(1);
+    // The API's answers are never kept by the shell's cache.
+    // Written as a text: the page must not get the test's compiled helpers for async functions.
+    const cached = (await page.evaluate(
+      `caches.keys().then((names) => Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys())))).then((lists) => lists.flat().map((request) => request.url))`,
+    )) as string[];
+    expect(cached.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(cached.filter((url) => url.includes('/api/') || url.includes('/uploads/'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
