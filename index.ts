@@ -9,6 +9,7 @@ import { AppRegistry, Platform as OS } from 'react-native';
 import { createApi, createClientIdSource } from './src/api';
 import { createNotificationCapture } from './src/app/captureNotification';
 import { createRoot } from './src/app/Root';
+import { registerServiceWorker } from './src/app/serviceWorker';
 import { selectOtaSettings, settings } from './src/app/settings';
 import { createPlatform } from './src/platform/createPlatform';
 import { makeStore } from './src/store/makeStore';
@@ -27,6 +28,7 @@ const { store, persistor, services } = makeStore({
 export const otaSettings = selectOtaSettings(OS.OS);
 
 platform.crashReporter.start();
+registerServiceWorker();
 platform.push.setBackgroundMessageHandler(async () => {});
 
 const Root = createRoot({

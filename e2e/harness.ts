@@ -224,6 +224,8 @@ export interface RunningServer {
   url: string;
   /** The SQLite file the server runs on, for a journey that changes what the server holds. */
   database?: string;
+  /** Where the server keeps finished uploads (beside its folder of partial ones, `.incoming`). */
+  uploadDir?: string;
   close(): Promise<void>;
 }
 
@@ -245,6 +247,7 @@ export async function startServer(options: { seed?: boolean; webRoot?: string; a
   return {
     url: address.replace('0.0.0.0', '127.0.0.1'),
     database,
+    uploadDir,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +15,8 @@ const stack = setUpJourneyStack({ fakeMedia: true });
 
 let pictures: string;
 let picture: string;
+let secondPicture: string;
+let thirdPicture: string;
 
 beforeAll(async () => {
   pictures = mkdtempSync(join(tmpdir(), 'karvoni-pictures-'));
@@ -22,6 +24,10 @@ beforeAll(async () => {
   await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 40, g: 140, b: 200 } } })
     .jpeg()
     .toFile(picture);
+  secondPicture = join(pictures, 'street-light-2.jpg');
+  thirdPicture = join(pictures, 'street-light-3.jpg');
+  copyFileSync(picture, secondPicture);
+  copyFileSync(picture, thirdPicture);
 });
 afterAll(() => rmSync(pictures, { recursive: true, force: true }));
 
@@ -203,7 +209,8 @@ describe.each([
     await page.getByTestId('camera-skip').click();
     await page.getByTestId('screen-Form').waitFor();
     await page.getByTestId('description').fill(language === 'en' ? 'The street light is out' : 'چراغ سرک خاموش است');
-    for (let i = 0; i < 3; i += 1) await pickFromGallery(page, picture);
+    // Three files: the same one chosen again would not be attached twice.
+    for (const path of [picture, secondPicture, thirdPicture]) await pickFromGallery(page, path);
     await page.getByTestId('attachment-1-retry').waitFor();
     await page.getByTestId('attachment-2-progress').waitFor();
     await page.getByText(strings.error_file_too_large).waitFor();

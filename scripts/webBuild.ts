@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { writeServiceWorker } from './serviceWorker';
 import { splitEntry } from './splitEntry';
 
 /** Environment variables; the build settings among them are the EXPO_PUBLIC_* ones. */
@@ -256,6 +257,7 @@ export function buildWeb(options: BuildOptions = {}): void {
   if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
   moveSourceMaps(dist, mapsDirOf(dist));
   if (!options.projectDir) addFontPreload(dist);
+  if (!options.projectDir) writeServiceWorker(dist);
   precompress(dist);
   if (!options.projectDir) writeFileSync(stamp, `${JSON.stringify({ hash, builtAt: new Date().toISOString() }, null, 2)}\n`);
 }

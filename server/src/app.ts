@@ -10,6 +10,7 @@ import { API_PREFIX, type AppContext, type Limits, type ServerOptions } from './
 import { openRepository } from './db/open';
 import { installErrorHandler, loggableError } from './errors';
 import { languageOf } from './i18n';
+import { IDEMPOTENCY_KEEP_MS } from './idempotency';
 import { limitConcurrentReads } from './readLimits';
 import { makeDirectories } from './files';
 import { LocalFileStore } from './fileStore';
@@ -160,6 +161,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sweep = () => {
     removeStaleUploads(app, context.now() - STALE_UPLOAD_MS).catch((err: unknown) =>
       app.log.warn({ err: loggableError(err as Error, options.dev) }, 'could not remove stale uploads'),
+    );
+    repo.deleteExpiredIdempotencyKeys(context.now() - IDEMPOTENCY_KEEP_MS).catch((err: unknown) =>
+      app.log.warn({ err: loggableError(err as Error, options.dev) }, 'could not remove expired idempotency keys'),
     );
   };
   const timer = options.maintenance === false ? undefined : setInterval(sweep, 60 * 60 * 1000);

@@ -45,6 +45,8 @@ type Messages = Record<
   | 'diameter_invalid'
   | 'body_invalid'
   | 'too_many_reports'
+  | 'idempotency_key_invalid'
+  | 'idempotency_key_reused'
   | 'facebook_unavailable'
   | 'reason_length'
   | 'text_nul'
@@ -87,6 +89,8 @@ const en: Messages = {
   diameter_invalid: 'The diameter must be a number of kilometres above 0 and at most 2000.',
   body_invalid: 'The request body must be a JSON object.',
   too_many_reports: 'You can submit upto 5 reports per minute. Please wait a while then try again',
+  idempotency_key_invalid: 'The Idempotency-Key header must have 1 to 255 visible characters.',
+  idempotency_key_reused: 'This Idempotency-Key was already used for a different request. Send a new key for a new request.',
   facebook_unavailable: 'Facebook sign-in is not available on this server.',
   reason_length: 'The update must have between 1 and 1000 characters.',
   text_nul: 'The text contains a character that is not allowed.',
@@ -128,6 +132,8 @@ const dr: Messages = {
   diameter_invalid: 'قطر باید عددی از کیلومتر بزرگتر از ۰ و حداکثر ۲۰۰۰ باشد.',
   body_invalid: 'بدنهٔ درخواست باید یک شیء JSON باشد.',
   too_many_reports: 'شما می‌توانید در هر دقیقه حداکثر ۵ گزارش بفرستید. لطفاً کمی صبر کنید و دوباره کوشش کنید.',
+  idempotency_key_invalid: 'سرخط Idempotency-Key باید ۱ تا ۲۵۵ حرف قابل دید داشته باشد.',
+  idempotency_key_reused: 'این Idempotency-Key قبلاً برای درخواست دیگری به کار رفته است. برای درخواست تازه یک کلید تازه بفرستید.',
   facebook_unavailable: 'ورود با فیسبوک در این سرور در دسترس نیست.',
   reason_length: 'متن تازه‌سازی باید بین ۱ تا ۱۰۰۰ حرف باشد.',
   text_nul: 'متن نویسه‌ای دارد که مجاز نیست.',
@@ -169,6 +175,8 @@ const ps: Messages = {
   diameter_invalid: 'قطر باید له ۰ څخه لوی او تر ۲۰۰۰ کیلومترو پورې عدد وي.',
   body_invalid: 'د غوښتنې بدنه باید JSON شی وي.',
   too_many_reports: 'تاسو په یوه دقیقه کې تر ۵ راپورونو پورې لیږلای شئ. مهرباني وکړئ لږ صبر وکړئ او بیا هڅه وکړئ.',
+  idempotency_key_invalid: 'د Idempotency-Key سرلیک باید له ۱ تر ۲۵۵ پورې لیدل کېدونکي توري ولري.',
+  idempotency_key_reused: 'دا Idempotency-Key دمخه د بلې غوښتنې لپاره کارول شوی. د نوې غوښتنې لپاره نوې کیلي ولېږئ.',
   facebook_unavailable: 'په دې سرور کې د فېسبوک له لارې ننوتل شتون نلري.',
   reason_length: 'د تازه معلوماتو متن باید د ۱ او ۱۰۰۰ تورو ترمنځ وي.',
   text_nul: 'متن داسې توری لري چې اجازه یې نشته.',

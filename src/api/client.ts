@@ -12,8 +12,8 @@ export interface RequestOptions {
   query?: QueryParams;
   /** Serialised as JSON; absent means an empty body. */
   body?: unknown;
-  /** Added to the client's own headers. */
-  headers?: Record<string, string>;
+  /** Sent beside the client's own headers. */
+  headers?: Readonly<Record<string, string>>;
   /** Aborting it drops the request; the caller then gets a failure marked `cancelled`. */
   signal?: AbortSignal;
 }

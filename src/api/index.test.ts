@@ -42,6 +42,12 @@ describe('endpoints', () => {
     expect(request.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', language: 'dr' });
   });
 
+  it('sends a submission with the Idempotency-Key it is given, and none without one', async () => {
+    await api.submitReport({ description: 'Broken pipe' }, { idempotencyKey: 'report-key-1' });
+    await api.submitReport({ description: 'Broken pipe' });
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['report-key-1', undefined]);
+  });
+
   it.each([
     ['fetchSymptoms', (a: Api) => a.fetchSymptoms()],
     ['fetchCovid19Stats', (a: Api) => a.fetchCovid19Stats()],

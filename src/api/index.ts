@@ -59,7 +59,8 @@ export function createApi(options: ApiOptions): ApiFactory {
 
     const api: Api = {
       fetchCategories: () => requireShape(client.get('categories/list'), isList, 'a list'),
-      submitReport: (body) => client.post('reports/website', { body }),
+      submitReport: (body, once) =>
+        client.post('reports/website', once?.idempotencyKey ? { body, headers: { 'Idempotency-Key': once.idempotencyKey } } : { body }),
       getNearyByReports: (area: ReportArea, { filters, signal }: NearbyOptions = {}) => {
         let query: QueryParams;
         try {
@@ -82,7 +83,8 @@ export function createApi(options: ApiOptions): ApiFactory {
       fetchProvinces: () => requireShape(client.get('/provinces/list'), isList, 'a list'),
       fetchSymptoms: noCovidSource,
       fetchCovid19Stats: noCovidSource,
-      uploadFile: (file, onProgress) => uploadFile({ baseUrl: options.baseUrl, xhr: options.xhr }, file, onProgress),
+      uploadFile: (file, onProgress, once) =>
+        uploadFile({ baseUrl: options.baseUrl, xhr: options.xhr, idempotencyKey: once?.idempotencyKey }, file, onProgress),
     };
     return api;
   };

@@ -58,6 +58,11 @@ export interface UploadFile {
   type: string;
 }
 
+/** A request that creates something: its key is made once per intent and sent again on every retry. */
+export interface OnceOptions {
+  idempotencyKey?: string;
+}
+
 export interface UploadHandle {
   result: Promise<ApiResult<UploadedFile>>;
   cancel(): void;
@@ -66,7 +71,7 @@ export interface UploadHandle {
 /** The server operations the app uses. Every operation resolves; none throws. */
 export interface Api {
   fetchCategories(): Promise<ApiResult<Category[]>>;
-  submitReport(body: SubmitReportBody): Promise<ApiResult<unknown>>;
+  submitReport(body: SubmitReportBody, options?: OnceOptions): Promise<ApiResult<unknown>>;
   getNearyByReports(area: ReportArea, options?: NearbyOptions): Promise<ApiResult<Report[]>>;
   removeUploadedFile(id: number | string): Promise<ApiResult<unknown>>;
   signup(body: { name: string; email: string }): Promise<ApiResult<AuthAnswer>>;
@@ -80,7 +85,7 @@ export interface Api {
   fetchSymptoms(): Promise<ApiResult<unknown[]>>;
   fetchCovid19Stats(): Promise<ApiResult<CovidStatsEntry[]>>;
   /** Multipart upload of one file as part "file", with progress and cancellation. */
-  uploadFile(file: UploadFile, onProgress?: (p: UploadProgress) => void): UploadHandle;
+  uploadFile(file: UploadFile, onProgress?: (p: UploadProgress) => void, options?: OnceOptions): UploadHandle;
 }
 
 /** What the API tells the store about, besides each request's own result. */

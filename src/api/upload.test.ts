@@ -53,6 +53,12 @@ describe('uploadFile', () => {
     expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual(['photo.jpg', 'image/jpeg', new Uint8Array([7, 7, 7])]);
   });
 
+  it('sends the Idempotency-Key it is given, and none without one', async () => {
+    await api.uploadFile(photo(), undefined, { idempotencyKey: 'file-key-1' }).result;
+    await api.uploadFile(photo()).result;
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['file-key-1', undefined]);
+  });
+
   it('reports progress as bytes sent of the total, ending at the whole body', async () => {
     const reports: UploadProgress[] = [];
     await api.uploadFile(photo(100_000), (p) => reports.push(p)).result;

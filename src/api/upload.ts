@@ -7,6 +7,8 @@ export interface UploadOptions {
   baseUrl: string;
   /** Defaults to the global XMLHttpRequest, which phones and browsers both have. */
   xhr?: () => XMLHttpRequest;
+  /** Sent as Idempotency-Key, so that a retry after a lost answer stores no second file. */
+  idempotencyKey?: string;
 }
 
 export const CANCELLED_MESSAGE = 'cancelled';
@@ -72,6 +74,7 @@ export function uploadFile(
     xhr.open('POST', joinUrl(options.baseUrl, 'attachments'));
     // No Content-Type here: the transport writes "multipart/form-data" with its boundary.
     xhr.setRequestHeader('Accept', 'application/json');
+    if (options.idempotencyKey) xhr.setRequestHeader('Idempotency-Key', options.idempotencyKey);
     xhr.upload.onprogress = (event) => {
       if (!settled && event.total > 0) onProgress?.({ loaded: event.loaded, total: event.total });
     };

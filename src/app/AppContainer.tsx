@@ -12,6 +12,7 @@ import { LANGUAGES } from '../ui/strings';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator';
 import { pageTitleOf } from './navigation/pageTitle';
+import { OutboxNotices } from './OutboxNotices';
 import { recordAppState } from './recordAppState';
 import { resetBadge } from './resetBadge';
 import { startLanguage } from './startLanguage';
@@ -95,6 +96,7 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
     <View style={styles.container}>
       <PageDescription />
       <ConnectivityBanner />
+      <OutboxNotices />
       <AppNavigator {...navigatorProps} />
       {(updateShown || updateOffered) && (
         <UpdatePrompt visible={updateShown} onLater={() => setUpdateShown(false)} onGoToStore={goToStore} />

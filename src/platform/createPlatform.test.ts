@@ -25,7 +25,7 @@ describe('createPlatform', () => {
     try {
       const platform = createPlatform(settings);
       expect(Object.keys(platform).sort()).toEqual(
-        ['appState', 'appVersion', 'badge', 'camera', 'connectivity', 'crashReporter', 'keyboardMode', 'links', 'location', 'map', 'mediaPicker', 'permissions',
+        ['appState', 'appVersion', 'badge', 'camera', 'connectivity', 'crashReporter', 'keptFiles', 'keyboardMode', 'links', 'location', 'map', 'mediaPicker', 'permissions',
           'push', 'random', 'secureStorage', 'splash', 'storage', 'storeVersion', 'video'].sort(),
       );
       expect(createPush).toHaveBeenCalledWith({ relayUrl: settings.pushRelayUrl });

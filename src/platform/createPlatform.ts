@@ -8,6 +8,7 @@ import { createKeyboardMode } from './keyboardMode';
 import { createLinks } from './links';
 import { createMap } from './map';
 import { createLocation } from './location';
+import { createKeptFiles } from './keptFiles';
 import { createMediaPicker } from './mediaPicker';
 import { createPermissions } from './permissions';
 import { createPush } from './push';
@@ -37,6 +38,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
     permissions: createPermissions(),
     camera: createCamera(),
     mediaPicker: createMediaPicker(),
+    keptFiles: createKeptFiles(),
     map: createMap({ tileUrl: settings.mapTileUrl, tileAttribution: settings.mapTileAttribution }),
     appVersion: createAppVersion(),
     video: createVideo(),

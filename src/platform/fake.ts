@@ -7,6 +7,7 @@ import { createFakeCrashReporter, type FakeCrashReporter } from './crashReporter
 import { createFakeKeyboardMode, type FakeKeyboardMode } from './keyboardMode/fake';
 import { createFakeLinks, type FakeLinks } from './links/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
+import { createFakeKeptFiles, type FakeKeptFiles } from './keptFiles/fake';
 import { createFakeMediaPicker, type FakeMediaPicker } from './mediaPicker/fake';
 import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakePermissions, type FakePermissions } from './permissions/fake';
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   camera: FakeCamera;
   mediaPicker: FakeMediaPicker;
+  keptFiles: FakeKeptFiles;
   map: FakeMap;
   appVersion: FakeAppVersion;
   video: FakeVideo;
@@ -59,6 +61,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: createFakePermissions(),
     camera: createFakeCamera(),
     mediaPicker: createFakeMediaPicker(),
+    keptFiles: createFakeKeptFiles(),
     map: createFakeMap(),
     appVersion: createFakeAppVersion(),
     video: createFakeVideo(),

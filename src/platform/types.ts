@@ -7,6 +7,7 @@ import type { CrashReporter } from './crashReporter/types';
 import type { KeyboardModeService } from './keyboardMode/types';
 import type { LinkOpener } from './links/types';
 import type { LocationService } from './location/types';
+import type { KeptFiles } from './keptFiles/types';
 import type { MediaPickerService } from './mediaPicker/types';
 import type { MapService } from './map/types';
 import type { PermissionService } from './permissions/types';
@@ -51,6 +52,7 @@ export interface Platform {
   permissions: PermissionService;
   camera: CameraService;
   mediaPicker: MediaPickerService;
+  keptFiles: KeptFiles;
   map: MapService;
   appVersion: AppVersionService;
   video: VideoService;

@@ -32,6 +32,7 @@ export const SUBMIT_REPORT = family('SUBMIT_REPORT', [
   'UPDATE_CATEGORY_SELECTION',
   'SET_DESCRIPTION',
   'RESET_FORM',
+  'SET_SUBMISSION_KEY',
 ]);
 
 export const REPORTS = family('REPORTS', [
@@ -41,6 +42,20 @@ export const REPORTS = family('REPORTS', [
   'GET_NEARBY_REPORTS_FAILURE',
   'SET_NEARBY_REPORTS_FILTER',
   'REMOVE_NEARBY_REPORTS_FILTER',
+  'SHOW_FILED_REPORT',
+]);
+
+export const OUTBOX = family('OUTBOX', [
+  'QUEUE',
+  'REMOVE',
+  'SEND',
+  'SEND_STARTED',
+  'SEND_STOPPED',
+  'FILE_UPLOADED',
+  'SENT',
+  'REFUSED',
+  'DEFERRED',
+  'CLEAR_NOTICE',
 ]);
 
 export const APP_SETTINGS = family('APP_SETTINGS', [

@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '../platform/storage/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { rootReducer, SLICE_KEYS, type SliceKey } from './rootReducer';
 import { mendSlice } from './sliceShapes';
+import { restoredOutbox } from './outbox';
 import { restoredDraft } from './submitReport';
 import type { RootState, StoreStringKey, StoreStrings } from './types';
 
@@ -241,6 +242,7 @@ export async function readStoredState(
     for (const key of SLICE_KEYS) {
       if (key in restored) restored[key] = mendSlice(key, restored[key]);
     }
+    if (restored.outbox) restored.outbox = restoredOutbox(restored.outbox as Record<string, unknown>);
     const appSettings = restored.appSettings as Record<string, unknown> | undefined;
     // No permission dialog survives the process: a flag left true by a killed process would stop
     // every later return to the foreground from being recorded.

@@ -7,6 +7,7 @@ import {
   reportsReducer,
   reportsInitialState,
   setNearByReportsFilter,
+  showFiledReport,
   type NearbyFilters,
 } from './reports';
 import { fakeApi, makeTestStore, settle } from '../testing/makeTestStore';
@@ -126,5 +127,29 @@ describe('nearby fetch', () => {
       seen.push({ inProgress, ids: nearByReports.map((r) => r.id) });
     }
     expect(seen).toEqual(snapshots);
+  });
+});
+
+describe('a report just filed', () => {
+  const HERAT = { latitude: 34.35, longitude: 62.2, diameter: 150 };
+  const NEAR_KABUL = { latitude: 34.6, longitude: 69.3, diameter: 150 };
+
+  it.each([
+    ['in the home area fetches the home area again', KABUL, NEAR_KABUL, KABUL],
+    ['far from the home area fetches around the report', KABUL, HERAT, HERAT],
+    ['with no home area yet fetches around the report', undefined, NEAR_KABUL, NEAR_KABUL],
+  ])('%s', async (_case, home, filed, expected) => {
+    const areas: unknown[] = [];
+    const api: ApiFactory = () =>
+      fakeApi({
+        getNearyByReports: async (area) => {
+          areas.push(area);
+          return { ok: true, status: 200, data: [report(41)] as unknown as Report[] };
+        },
+      });
+    const { store } = await makeTestStore({ api, preloadedState: home ? { locationR: { location: home } } : undefined });
+    store.dispatch(showFiledReport(filed));
+    await until(() => store.getState().reports.nearByReports.length === 1);
+    expect(areas).toEqual([expected]);
   });
 });

@@ -1,10 +1,11 @@
 import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
-import { call, getContext, put } from 'redux-saga/effects';
+import { call, getContext, put, select } from 'redux-saga/effects';
 
 import { toCoordinate, type Report, type ReportUpdate } from '../api/records';
 import type { Api, ApiResult, ReportFilters, RequestFailure } from '../api/types';
 import { isPointInPolygon } from '../geo/polygon';
 import type { Coordinate, ReportArea } from '../geo/types';
+import { geodesicDistance } from '../ui/helpers/geodesy';
 import { REPORTS } from './actionTypes';
 import { categoryShape } from './categories';
 import { anyRecord, either, entry, flag, list, num, optional, record, text, type Shape } from './shape';
@@ -59,6 +60,8 @@ export const getNearByReportsSuccess = createAction<Report[]>(REPORTS.GET_NEARBY
 export const getNearByReportsFailure = createAction<RequestFailure>(REPORTS.GET_NEARBY_REPORTS_FAILURE);
 export const setNearByReportsFilter = createAction<FilterChange>(REPORTS.SET_NEARBY_REPORTS_FILTER);
 export const removeNearByReportsFilter = createAction<FilterChange>(REPORTS.REMOVE_NEARBY_REPORTS_FILTER);
+/** A report was just filed: the area around its point, fetched when the home area does not hold it. */
+export const showFiledReport = createAction<ReportArea>(REPORTS.SHOW_FILED_REPORT);
 
 function asChange(payload: unknown): FilterChange | null {
   return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as FilterChange) : null;
@@ -129,6 +132,17 @@ export function* getNearbyReportsWorker(action: ReturnType<typeof getNearByRepor
   } else {
     yield put(getNearByReportsSuccess(result.data));
   }
+}
+
+/**
+ * Brings a report just filed onto the home map and list: the home area is fetched again when the
+ * report lies in it (the newest come first), else the area around the report.
+ */
+export function* showFiledReportWorker(action: ReturnType<typeof showFiledReport>) {
+  const filed = action.payload;
+  const home: ReportArea | null = yield select((state: RootState) => state.locationR.location ?? null);
+  const inHome = home !== null && geodesicDistance(home, filed) <= (home.diameter * 1000) / 2;
+  yield put(getNearByReports(inHome ? home : filed));
 }
 
 /** Each nearby report with its place in the list, kept when its point lies inside the polygon. */

@@ -8,6 +8,7 @@ import { locationReducer } from './location';
 import { locationRReducer } from './locationR';
 import { masterDataReducer } from './masterData';
 import { notificationReducer } from './notification';
+import { outboxReducer } from './outbox';
 import { reportsReducer } from './reports';
 import { selfReportReducer } from './selfReport';
 import { submitReportReducer } from './submitReport';
@@ -27,6 +28,7 @@ export const reducers = {
   location: locationReducer,
   notification: notificationReducer,
   masterData: masterDataReducer,
+  outbox: outboxReducer,
 };
 
 export type SliceKey = keyof typeof reducers;

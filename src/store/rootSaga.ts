@@ -1,12 +1,20 @@
 import type { Action } from '@reduxjs/toolkit';
-import { all, takeEvery, takeLatest } from 'redux-saga/effects';
+import { all, put, takeEvery, takeLatest, takeLeading } from 'redux-saga/effects';
+import { REHYDRATE } from 'redux-persist';
+
+import { setInternetStatus } from './appSettings';
 
 import { fetchCategories, fetchCategoriesWorker, updateSelection, updateSelectionWorker } from './categories';
 import { fetchCovid19Stats, fetchCovid19StatsWorker } from './covid19Stats';
-import { getNearByReports, getNearbyReportsWorker } from './reports';
+import { keepFileWorker, reopenKeptFilesWorker, sweepKeptFilesWorker } from './keptFiles';
+import { queueReport, queuedReportSent, removeQueuedReport, sendQueuedReports, sendQueuedReportsWorker } from './outbox';
+import { getNearByReports, getNearbyReportsWorker, showFiledReport, showFiledReportWorker } from './reports';
 import {
   removeFile,
   removeFileWorker,
+  resetForm,
+  storeFiles,
+  updateFilesCollection,
   setCategories,
   setCategoryWorker,
   submitReport,
@@ -17,6 +25,22 @@ import {
 import { fetchSymptoms, fetchSymptomsWorker, setSelectedSymptom, toggleSymptomWorker } from './symptoms';
 
 type Worker<A> = (action: A) => Generator<unknown, void, unknown>;
+
+/** Waiting reports are sent at start, when one is added and when the network comes back. */
+function* wakeOutbox() {
+  yield put(sendQueuedReports());
+}
+
+// Kept copies are swept when a draft or a waiting report lets go of files.
+const releasesFiles = (action: Action): boolean =>
+  action.type === REHYDRATE ||
+  resetForm.match(action) ||
+  updateFilesCollection.match(action) ||
+  queuedReportSent.match(action) ||
+  removeQueuedReport.match(action);
+
+const wakesOutbox = (action: Action): boolean =>
+  action.type === REHYDRATE || queueReport.match(action) || (setInternetStatus.match(action) && action.payload);
 
 /**
  * A failing run ends only itself: an error escaping a forked worker would otherwise cancel the
@@ -50,11 +74,17 @@ export function createRootSaga(onError: (error: unknown) => void = () => {}) {
       every(removeFile, removeFileWorker),
       every(submitReport, submitReportWorker),
       latest(getNearByReports, getNearbyReportsWorker),
+      every(showFiledReport, showFiledReportWorker),
       every(updateFileUploadStatus, updateFileStatusWorker),
       every(setCategories, setCategoryWorker),
       every(fetchSymptoms, fetchSymptomsWorker),
       every(setSelectedSymptom, toggleSymptomWorker),
       every(fetchCovid19Stats, fetchCovid19StatsWorker),
+      takeLeading(sendQueuedReports.match, isolated(sendQueuedReportsWorker, onError)),
+      every(storeFiles, keepFileWorker),
+      takeEvery((action: Action) => action.type === REHYDRATE, isolated(reopenKeptFilesWorker, onError)),
+      takeLatest(releasesFiles, isolated(sweepKeptFilesWorker, onError)),
+      takeEvery(wakesOutbox, isolated(wakeOutbox, onError)),
     ]);
   };
 }

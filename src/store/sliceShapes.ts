@@ -6,6 +6,7 @@ import { locationShape } from './location';
 import { locationRShape } from './locationR';
 import { masterDataShape } from './masterData';
 import { notificationShape } from './notification';
+import { outboxShape } from './outboxShape';
 import { reportsShape } from './reports';
 import { rootReducer, type SliceKey } from './rootReducer';
 import { selfReportShape } from './selfReport';
@@ -28,6 +29,7 @@ export const SLICE_SHAPES: { [K in SliceKey]: Shape<RootState[K]> } = {
   location: locationShape,
   notification: notificationShape,
   masterData: masterDataShape,
+  outbox: outboxShape,
 };
 
 const initialState = rootReducer(undefined, { type: '@@karvoni/SHAPES' }) as RootState;

@@ -102,7 +102,7 @@ describe('action creators', () => {
 });
 
 describe('store', () => {
-  it('starts with the twelve slices in order', async () => {
+  it('starts with the thirteen slices in order', async () => {
     const { store } = await makeTestStore();
     const { _persist, ...state } = store.getState();
     expect(Object.keys(state)).toEqual(SLICE_KEYS);

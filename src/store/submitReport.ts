@@ -23,6 +23,10 @@ export interface NewDraftFile {
   message?: string;
   /** `id` of this file's record in `uploadedFiles`, once its upload answer was added for it. */
   uploadId?: UploadedFile['id'];
+  /** What tells the chosen file from any other (`PickedFile.sourceId`), so that it is attached once. */
+  sourceId?: string;
+  /** The app's copy was gone after a restart: the file has to be chosen again. */
+  missing?: boolean;
   [extra: string]: unknown;
 }
 
@@ -31,8 +35,17 @@ export interface NewDraftFile {
  * last segment of `path`) is only the text shown, and two files may share it.
  */
 export interface DraftFile extends NewDraftFile {
-  /** Made when the file is stored (`storeFiles`); a file restored without one gets one then. */
+  /**
+   * Made when the file is stored (`storeFiles`); a file restored without one gets one then. It is
+   * random and kept with the draft, so it is also the Idempotency-Key of every upload of the file.
+   */
   id: string;
+}
+
+/** The key of a submission and the body it was made for: a retry of that body sends the key again. */
+export interface SubmissionKey {
+  key: string;
+  body: string;
 }
 
 /** An upload event of the draft file `id`: in progress with `progress`, finished with `message`. */
@@ -51,6 +64,7 @@ export interface SubmitReportState {
   uploadedFiles: UploadedFile[];
   selectedCategories: { id: number }[];
   description: string;
+  submissionKey: SubmissionKey | null;
 }
 
 export const submitReportInitialState: SubmitReportState = {
@@ -61,6 +75,7 @@ export const submitReportInitialState: SubmitReportState = {
   uploadedFiles: [],
   selectedCategories: [],
   description: '',
+  submissionKey: null,
 };
 
 export const submitReport = createAction<SubmitReportBody>(SUBMIT_REPORT.SUBMIT);
@@ -83,6 +98,7 @@ export const setCategories = createAction<number>(SUBMIT_REPORT.SET_CATEGORY);
 export const updateCategorySelection = createAction<{ id: number }[]>(SUBMIT_REPORT.UPDATE_CATEGORY_SELECTION);
 export const setDescription = createAction<string>(SUBMIT_REPORT.SET_DESCRIPTION);
 export const resetForm = createAction(SUBMIT_REPORT.RESET_FORM);
+export const setSubmissionKey = createAction<SubmissionKey>(SUBMIT_REPORT.SET_SUBMISSION_KEY);
 
 export const submitReportReducer = createReducer(submitReportInitialState, (builder) => {
   builder
@@ -100,6 +116,7 @@ export const submitReportReducer = createReducer(submitReportInitialState, (buil
     .addCase(updateUploadedFilesCollection, (state, action) => ({ ...state, uploadedFiles: action.payload }))
     .addCase(updateCategorySelection, (state, action) => ({ ...state, selectedCategories: action.payload }))
     .addCase(setDescription, (state, action) => ({ ...state, description: action.payload }))
+    .addCase(setSubmissionKey, (state, action) => ({ ...state, submissionKey: action.payload }))
     .addCase(resetForm, () => submitReportInitialState);
 });
 
@@ -133,6 +150,14 @@ export const selectDraftCategories = (state: RootState) => state.submitReport.se
 /** The id of the draft's category, or undefined while none is chosen. */
 export const selectDraftCategoryId = (state: RootState): number | undefined => state.submitReport.selectedCategories[0]?.id;
 export const selectDraftDescription = (state: RootState) => state.submitReport.description;
+
+/**
+ * The key to send with this submission body: the draft's key when it was made for the same body
+ * (a retry), a new one otherwise (the first try, or a draft changed since).
+ */
+export function submissionKeyFor(current: SubmissionKey | null | undefined, body: string): SubmissionKey {
+  return current && current.body === body ? current : { key: nanoid(), body };
+}
 /** The outcome of a submission made through the store. */
 export const selectSubmission = createSelector(
   [

@@ -1,7 +1,7 @@
 import type { UploadedFile } from '../api/records';
 import type { RequestFailure } from '../api/types';
 import { anyRecord, either, entry, flag, list, nullable, num, oneOf, optional, record, text, type Shape } from './shape';
-import { UploadStatus, type DraftFile, type SubmitReportState } from './submitReport';
+import { UploadStatus, type DraftFile, type SubmissionKey, type SubmitReportState } from './submitReport';
 
 /** A draft file as the attachment list and the upload read it; one without its file or identity is left out. */
 export const draftFileShape: Shape<DraftFile> = entry<DraftFile>({
@@ -25,4 +25,5 @@ export const submitReportShape = record<SubmitReportState>({
   uploadedFiles: list(uploadedFileShape),
   selectedCategories: list(entry<{ id: number }>({ id: num })),
   description: text,
+  submissionKey: nullable(entry<SubmissionKey>({ key: text, body: text })),
 });

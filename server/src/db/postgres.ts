@@ -12,6 +12,8 @@ import type {
   CodeClient,
   CodeSends,
   CreateReportResult,
+  IdempotencyClaim,
+  IdempotencyTimes,
   ImportedReport,
   LoginCodeRow,
   NearbyQuery,
@@ -511,6 +513,34 @@ export class PostgresRepository implements Repository {
 
   private static user(r: Row): UserRow {
     return { id: r.id as number, email: r.email as string, name: r.name as string, verifiedAt: r.verified_at as number | null };
+  }
+
+  async claimIdempotencyKey(scope: string, key: string, fingerprint: string, times: IdempotencyTimes): Promise<IdempotencyClaim> {
+    const claimed = await this.query(
+      `INSERT INTO idempotency_keys (scope, key, fingerprint, created_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, created_at = excluded.created_at, status = NULL, body = NULL
+       WHERE idempotency_keys.created_at < $5 OR (idempotency_keys.status IS NULL AND idempotency_keys.created_at < $6)
+       RETURNING 1`,
+      [scope, key, fingerprint, times.now, times.expiredBefore, times.abandonedBefore],
+    );
+    if (claimed.length > 0) return { state: 'claimed' };
+    const [row] = await this.query('SELECT fingerprint, status, body FROM idempotency_keys WHERE scope = $1 AND key = $2', [scope, key]);
+    // Released in between: the next claim decides.
+    if (!row) return this.claimIdempotencyKey(scope, key, fingerprint, times);
+    if (row.status === null) return { state: 'pending', fingerprint: String(row.fingerprint) };
+    return { state: 'done', fingerprint: String(row.fingerprint), status: Number(row.status), body: String(row.body ?? '') };
+  }
+
+  async completeIdempotencyKey(scope: string, key: string, status: number, body: string): Promise<void> {
+    await this.query('UPDATE idempotency_keys SET status = $1, body = $2 WHERE scope = $3 AND key = $4', [status, body, scope, key]);
+  }
+
+  async releaseIdempotencyKey(scope: string, key: string): Promise<void> {
+    await this.query('DELETE FROM idempotency_keys WHERE scope = $1 AND key = $2 AND status IS NULL', [scope, key]);
+  }
+
+  async deleteExpiredIdempotencyKeys(before: number): Promise<void> {
+    await this.query('DELETE FROM idempotency_keys WHERE created_at < $1', [before]);
   }
 
   async findUserByEmail(email: string): Promise<UserRow | undefined> {

@@ -207,6 +207,25 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    async up(client) {
+      // The first answer to a request that carried an Idempotency-Key, so that a repeat gets it
+      // again. `status` is null while the first request is still being worked on.
+      await client.query(`
+        CREATE TABLE idempotency_keys (
+          scope text NOT NULL,
+          key text NOT NULL,
+          fingerprint text NOT NULL,
+          created_at bigint NOT NULL,
+          status integer,
+          body text,
+          PRIMARY KEY (scope, key)
+        );
+        CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+      `);
+    },
+  },
 ];
 
 export const PG_LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -100,6 +100,20 @@ export interface UploadRow {
   reportId: number | null;
 }
 
+/** What a request with an Idempotency-Key found when it claimed its key. */
+export type IdempotencyClaim =
+  | { state: 'claimed' }
+  | { state: 'pending'; fingerprint: string }
+  | { state: 'done'; fingerprint: string; status: number; body: string };
+
+export interface IdempotencyTimes {
+  now: number;
+  /** A key claimed before this is forgotten: the request counts as new. */
+  expiredBefore: number;
+  /** A key still unanswered that was claimed before this belongs to a request that died. */
+  abandonedBefore: number;
+}
+
 export interface UserRow {
   id: number;
   email: string;
@@ -205,6 +219,18 @@ export interface Repository {
   deleteStaleUploads(before: number): Promise<UploadRow[]>;
   /** Those of `storedNames` that no upload holds. */
   unknownStoredNames(storedNames: string[]): Promise<string[]>;
+
+  /**
+   * Claims `key` in `scope` for a request whose body has `fingerprint`, in one step, so that of
+   * requests at the same moment (in any process) exactly one gets 'claimed'; the others find the
+   * key pending or done, with the fingerprint of the request that claimed it.
+   */
+  claimIdempotencyKey(scope: string, key: string, fingerprint: string, times: IdempotencyTimes): Promise<IdempotencyClaim>;
+  /** Keeps the answer of a claimed key. */
+  completeIdempotencyKey(scope: string, key: string, status: number, body: string): Promise<void>;
+  /** Forgets a claimed key whose request failed, so that a repeat is worked on anew. */
+  releaseIdempotencyKey(scope: string, key: string): Promise<void>;
+  deleteExpiredIdempotencyKeys(before: number): Promise<void>;
 
   findUserByEmail(email: string): Promise<UserRow | undefined>;
   /** Creates the user, or renames an existing one that never confirmed its address. */

@@ -12,6 +12,8 @@ import type {
   CodeClient,
   CodeSends,
   CreateReportResult,
+  IdempotencyClaim,
+  IdempotencyTimes,
   ImportedReport,
   LoginCodeRow,
   NearbyQuery,
@@ -505,6 +507,35 @@ export class SqliteRepository implements Repository {
       .prepare('SELECT j.value FROM json_each(?) j WHERE NOT EXISTS (SELECT 1 FROM uploads u WHERE u.stored_name = j.value)')
       .pluck()
       .all(JSON.stringify(storedNames)) as string[];
+  }
+
+  async claimIdempotencyKey(scope: string, key: string, fingerprint: string, times: IdempotencyTimes): Promise<IdempotencyClaim> {
+    const claimed = this.statement(
+      `INSERT INTO idempotency_keys (scope, key, fingerprint, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, created_at = excluded.created_at, status = NULL, body = NULL
+       WHERE idempotency_keys.created_at < ? OR (idempotency_keys.status IS NULL AND idempotency_keys.created_at < ?)
+       RETURNING 1`,
+    ).get(scope, key, fingerprint, times.now, times.expiredBefore, times.abandonedBefore);
+    if (claimed !== undefined) return { state: 'claimed' };
+    const row = this.statement('SELECT fingerprint, status, body FROM idempotency_keys WHERE scope = ? AND key = ?').get(scope, key) as
+      | { fingerprint: string; status: number | null; body: string | null }
+      | undefined;
+    // Released in between: the next claim decides.
+    if (!row) return this.claimIdempotencyKey(scope, key, fingerprint, times);
+    if (row.status === null) return { state: 'pending', fingerprint: row.fingerprint };
+    return { state: 'done', fingerprint: row.fingerprint, status: row.status, body: row.body ?? '' };
+  }
+
+  async completeIdempotencyKey(scope: string, key: string, status: number, body: string): Promise<void> {
+    this.statement('UPDATE idempotency_keys SET status = ?, body = ? WHERE scope = ? AND key = ?').run(status, body, scope, key);
+  }
+
+  async releaseIdempotencyKey(scope: string, key: string): Promise<void> {
+    this.statement('DELETE FROM idempotency_keys WHERE scope = ? AND key = ? AND status IS NULL').run(scope, key);
+  }
+
+  async deleteExpiredIdempotencyKeys(before: number): Promise<void> {
+    this.statement('DELETE FROM idempotency_keys WHERE created_at < ?').run(before);
   }
 
   async findUserByEmail(email: string): Promise<UserRow | undefined> {

@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -9,6 +10,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
+import { answerOnce, idempotencyKey } from '../idempotency';
 import { detectFileType, HEAD_BYTES } from '../media/fileType';
 import { storedType, storeWithoutMetadata } from '../media/strip';
 import { uploadedFileRecord } from '../records';
@@ -120,6 +122,7 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
         request.log.info({ statusCode: CLIENT_CLOSED }, 'upload aborted by the client');
         return new HttpError(CLIENT_CLOSED, 'The client closed the request.');
       };
+      const key = idempotencyKey(request);
       if (!request.isMultipart()) throw missing();
       const part = await request.file().catch((err: unknown) => {
         throw aborted() ? clientGone() : formError(err, unreadable);
@@ -133,37 +136,49 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
       // The cleaned file, before and after it enters the store.
       const cleaned = `${partial}.clean`;
       let kept: string | undefined;
+      // A repeat of an upload is the same file under the same name.
+      const hash = createHash('sha256').update(cleanOriginalName(part.filename)).update('\n');
+      const hashing = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          hash.update(chunk);
+          done(null, chunk);
+        },
+      });
       try {
         try {
-          await pipeline(part.file, createWriteStream(partial, { flags: 'wx', mode: 0o640 }));
+          await pipeline(part.file, hashing, createWriteStream(partial, { flags: 'wx', mode: 0o640 }));
         } catch (err) {
           if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
           throw formError(err, unreadable);
         }
         if (part.file.truncated) throw tooLarge();
-        const head = await readHead(partial);
-        const type = detectFileType(head);
-        if (!type) throw new ValidationError({ file: [t(lang, 'file_type')] });
+        const claim = { scope: `upload:${request.ip}`, key, fingerprint: hash.digest('hex') };
+        const answer = await answerOnce(app, request, claim, async () => {
+          const head = await readHead(partial);
+          const type = detectFileType(head);
+          if (!type) throw new ValidationError({ file: [t(lang, 'file_type')] });
 
-        const stored = storedType(type);
-        const storedName = `${randomBytes(16).toString('hex')}.${stored.ext}`;
-        try {
-          await storeWithoutMetadata(partial, cleaned, type);
-        } catch (err) {
-          request.log.info({ err: { message: (err as Error).message }, mime: type.mime }, 'upload refused: metadata could not be removed');
-          throw new ValidationError({ file: [t(lang, 'file_unreadable')] });
-        }
-        kept = storedName;
-        const size = await files.keep(cleaned, storedName);
-        const upload = await repo.createUpload({
-          storedName,
-          originalName: cleanOriginalName(part.filename),
-          mime: stored.mime,
-          size,
-          createdAt: app.karvoni.now(),
+          const stored = storedType(type);
+          const storedName = `${randomBytes(16).toString('hex')}.${stored.ext}`;
+          try {
+            await storeWithoutMetadata(partial, cleaned, type);
+          } catch (err) {
+            request.log.info({ err: { message: (err as Error).message }, mime: type.mime }, 'upload refused: metadata could not be removed');
+            throw new ValidationError({ file: [t(lang, 'file_unreadable')] });
+          }
+          kept = storedName;
+          const size = await files.keep(cleaned, storedName);
+          const upload = await repo.createUpload({
+            storedName,
+            originalName: cleanOriginalName(part.filename),
+            mime: stored.mime,
+            size,
+            createdAt: app.karvoni.now(),
+          });
+          kept = undefined;
+          return { status: 201, body: uploadedFileRecord(request, upload) };
         });
-        kept = undefined;
-        return reply.code(201).send(uploadedFileRecord(request, upload));
+        return reply.code(answer.status).send(answer.body);
       } catch (err) {
         throw aborted() ? clientGone() : err;
       } finally {

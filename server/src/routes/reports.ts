@@ -5,6 +5,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { UserRow } from '../db/repository';
 import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
+import { answerOnce, idempotencyKey, jsonFingerprint } from '../idempotency';
 import { readRoute } from '../readLimits';
 import { Body, decimal, Receipt, Text, trimmedAtMost, trimmedLength } from '../schemas';
 import { requireUser } from '../security';
@@ -134,35 +135,39 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Submission }>('/reports/website', { onRequest: requireUser, schema: { ...submissionSchema, response: { 201: Receipt } } }, async (request, reply) => {
     const { lang, body } = request;
     const user = request.user as UserRow;
-    const description = body.description.normalize('NFC').trim();
-    const [{ id: categoryId }] = body.categories;
-    if ((await repo.existingCategoryIds([categoryId])).length !== 1) {
-      throw new ValidationError({ categories: [t(lang, 'categories_unknown')] });
-    }
-    const phone = body.phone ? toAsciiDigits(body.phone).trim() : '';
-    const address = (body.address ?? '').normalize('NFC').trim().slice(0, 255);
+    const claim = { scope: `report:${user.id}`, key: idempotencyKey(request), fingerprint: jsonFingerprint(body) };
+    const answer = await answerOnce(app, request, claim, async () => {
+      const description = body.description.normalize('NFC').trim();
+      const [{ id: categoryId }] = body.categories;
+      if ((await repo.existingCategoryIds([categoryId])).length !== 1) {
+        throw new ValidationError({ categories: [t(lang, 'categories_unknown')] });
+      }
+      const phone = body.phone ? toAsciiDigits(body.phone).trim() : '';
+      const address = (body.address ?? '').normalize('NFC').trim().slice(0, 255);
 
-    const now = app.karvoni.now();
-    const result = await repo.createReport(
-      {
-        userId: user.id,
-        title: (await repo.categoryName(categoryId, lang)) ?? '',
-        description,
-        address,
-        latitude: asNumber(body.latitude),
-        longitude: asNumber(body.longitude),
-        phone,
-        categoryId,
-        uploadIds: (body.attachments ?? []).map((a) => a.id),
-        createdAt: now,
-      },
-      { count: app.karvoni.limits.reportsPerUser, windowMs: app.karvoni.limits.reportWindowMs },
-    );
-    if (!result.ok && result.reason === 'rate_limited') {
-      const seconds = String(Math.max(1, Math.ceil(result.retryAfterMs / 1000)));
-      throw new ValidationError({ reports: [t(lang, 'too_many_reports')] }, 429, { 'Retry-After': seconds });
-    }
-    if (!result.ok) throw new ValidationError({ attachments: [t(lang, 'attachments_unknown')] });
-    return reply.code(201).send({ status: 200, id: result.id, message: 'Report received' });
+      const now = app.karvoni.now();
+      const result = await repo.createReport(
+        {
+          userId: user.id,
+          title: (await repo.categoryName(categoryId, lang)) ?? '',
+          description,
+          address,
+          latitude: asNumber(body.latitude),
+          longitude: asNumber(body.longitude),
+          phone,
+          categoryId,
+          uploadIds: (body.attachments ?? []).map((a) => a.id),
+          createdAt: now,
+        },
+        { count: app.karvoni.limits.reportsPerUser, windowMs: app.karvoni.limits.reportWindowMs },
+      );
+      if (!result.ok && result.reason === 'rate_limited') {
+        const seconds = String(Math.max(1, Math.ceil(result.retryAfterMs / 1000)));
+        throw new ValidationError({ reports: [t(lang, 'too_many_reports')] }, 429, { 'Retry-After': seconds });
+      }
+      if (!result.ok) throw new ValidationError({ attachments: [t(lang, 'attachments_unknown')] });
+      return { status: 201, body: { status: 200, id: result.id, message: 'Report received' } };
+    });
+    return reply.code(answer.status).send(answer.body);
   });
 };

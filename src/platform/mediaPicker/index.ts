@@ -6,6 +6,16 @@ import { fitPicture } from './fitPicture';
 import { lastSegment } from './name';
 import type { MediaPickerService, PickedFile, PickOptions } from './types';
 
+/**
+ * The picker copies the chosen file to a new name each time, so the gallery's id of it (given when
+ * the gallery may be read) or its own name and size tell it apart.
+ */
+function sourceIdOf(asset: ImagePicker.ImagePickerAsset): string | undefined {
+  if (asset.assetId) return `asset\n${asset.assetId}`;
+  if (asset.fileName && asset.fileSize !== undefined) return ['file', asset.fileName, asset.fileSize].join('\n');
+  return undefined;
+}
+
 function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
   const fallbackMime = asset.type === 'video' ? 'video/mp4' : 'image/jpeg';
   return {
@@ -15,6 +25,7 @@ function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
     size: asset.fileSize,
     width: asset.width,
     height: asset.height,
+    sourceId: sourceIdOf(asset),
   };
 }
 
@@ -22,7 +33,14 @@ async function fitted(asset: ImagePicker.ImagePickerAsset, options: PickOptions)
   if (asset.type === 'video') return toPickedFile(asset);
   const picture = await fitPicture({ uri: asset.uri, width: asset.width, height: asset.height }, options);
   if (picture.uri === asset.uri) return toPickedFile(asset);
-  return { path: picture.uri, name: lastSegment(picture.uri), mime: 'image/jpeg', width: picture.width, height: picture.height };
+  return {
+    path: picture.uri,
+    name: lastSegment(picture.uri),
+    mime: 'image/jpeg',
+    width: picture.width,
+    height: picture.height,
+    sourceId: sourceIdOf(asset),
+  };
 }
 
 export function createMediaPicker(): MediaPickerService {

@@ -45,6 +45,8 @@ function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
     size: asset.fileSize ?? asset.file?.size,
     width: asset.width || undefined,
     height: asset.height || undefined,
+    // The chosen file as it is on the disk: a scaled-down copy made below keeps this id.
+    sourceId: asset.file ? ['file', asset.file.name, asset.file.size, asset.file.lastModified].join('\n') : undefined,
   };
 }
 

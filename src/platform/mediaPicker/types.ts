@@ -7,6 +7,12 @@ export interface PickedFile {
   size?: number;
   width?: number;
   height?: number;
+  /**
+   * What tells the chosen file from any other, the same however often it is chosen: its name, size
+   * and modification time where the picker gives them, else the gallery's own id of it. Absent when
+   * the picker gives nothing that lasts.
+   */
+  sourceId?: string;
 }
 
 export interface PickOptions {

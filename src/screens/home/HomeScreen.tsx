@@ -38,6 +38,7 @@ import {
   sheetHeightAt,
 } from './sheetGeometry';
 import { SignUpPrompt } from './SignUpPrompt';
+import { WaitingReports } from './WaitingReports';
 import { Spinner } from '../../ui/controls/Spinner';
 
 // The report flow shows reports with these; it takes them from this module's chunk, which is
@@ -307,6 +308,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           <Spinner size="small" color="#555555" />
         </Animated.View>
       ) : null}
+      <WaitingReports />
       <Animated.View style={[styles.newReport, newReportStyle]} testID="new-report-frame">
         <FeedbackTap
           testID="new-report-button"

@@ -22,6 +22,8 @@ export interface AttachmentItemProps {
   passResponse: (record: UploadedFile, file: DraftFile) => void;
   /** Whether the file is still in the draft when its upload answers. */
   isAttached: (file: DraftFile) => boolean;
+  /** The retry of a file whose copy is gone: it has to be chosen again. */
+  onPickAgain?: (file: DraftFile) => void;
   testID?: string;
 }
 
@@ -37,7 +39,7 @@ function Preview({ file }: { file: DraftFile }) {
 }
 
 /** One attached file: preview, name, upload state, retry after a failure, and removal. */
-export function AttachmentItem({ file, addSeparator, removeFile, updateFileStatus, passResponse, isAttached, testID }: AttachmentItemProps) {
+export function AttachmentItem({ file, addSeparator, removeFile, updateFileStatus, passResponse, isAttached, onPickAgain, testID }: AttachmentItemProps) {
   const strings = useStrings();
   const api = useApi();
   const { row } = useDirection();
@@ -78,7 +80,7 @@ export function AttachmentItem({ file, addSeparator, removeFile, updateFileStatu
           iconName="icon-flip-camera"
           iconSize={30}
           iconColor={Colors.text_grey700}
-          onPress={upload}
+          onPress={file.missing && onPickAgain ? () => onPickAgain(file) : upload}
         />
       )}
       {uploading && (

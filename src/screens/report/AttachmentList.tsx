@@ -15,10 +15,12 @@ export interface AttachmentListProps {
   onPassResponseObj: (record: UploadedFile, file: DraftFile) => void;
   /** Whether a file is still in the draft; an upload answering for a removed file is dropped. */
   isAttached: (file: DraftFile) => boolean;
+  /** The retry of a file whose copy is gone: it has to be chosen again. */
+  onPickAgain?: (file: DraftFile) => void;
 }
 
 /** The draft's files with their uploads; each new file starts uploading as soon as it is listed. */
-export function AttachmentList({ files, onRemoveFile, onUpdateFileUploadStatus, onPassResponseObj, isAttached }: AttachmentListProps) {
+export function AttachmentList({ files, onRemoveFile, onUpdateFileUploadStatus, onPassResponseObj, isAttached, onPickAgain }: AttachmentListProps) {
   const strings = useStrings();
   const remove = (file: DraftFile) => {
     onRemoveFile(file);
@@ -42,6 +44,13 @@ export function AttachmentList({ files, onRemoveFile, onUpdateFileUploadStatus, 
             updateFileStatus={onUpdateFileUploadStatus}
             passResponse={onPassResponseObj}
             isAttached={isAttached}
+            onPickAgain={
+              onPickAgain &&
+              ((missing: DraftFile) => {
+                remove(missing);
+                onPickAgain(missing);
+              })
+            }
           />
         ))
       )}

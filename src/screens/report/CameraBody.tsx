@@ -15,7 +15,7 @@ import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { CameraControls } from './CameraControls';
 import { isBadStatus, useCameraPermissions } from './cameraPermissions';
-import { MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
+import { isAlreadyAttached, MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
 import { PermissionPrompt } from './PermissionPrompt';
 import { formatElapsed } from './recordingClock';
 import { useFocusStatusBar } from './statusBar';
@@ -144,10 +144,15 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
     const [file] = picked;
     if (file.size !== undefined && file.size > MAX_GALLERY_FILE_BYTES) {
       showToast({ message: strings.error_file_too_large, type: 'error' });
+    } else if (isAlreadyAttached(files, file)) {
+      // Already in the draft: the form that holds it opens instead.
+      showToast({ message: strings.file_already_attached, type: 'info' });
+      navigation.navigate('Form');
     } else if (files.length >= MAX_DRAFT_FILES) {
       showToast({ message: strings.files_morethan_range, type: 'info' });
     } else {
-      dispatch(storeFiles({ path: file.path, name: file.name, mime: file.mime, size: file.size, height: file.height, width: file.width }));
+      const { path, name, mime, size, height, width, sourceId } = file;
+      dispatch(storeFiles({ path, name, mime, size, height, width, sourceId }));
       navigation.navigate('Form');
     }
   };

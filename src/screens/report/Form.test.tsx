@@ -184,6 +184,31 @@ describe('Form', () => {
     expect(screen.getByText('0%')).toBeTruthy();
   });
 
+  it('a file picked again is not attached twice, and says so; another file of the same name is', async () => {
+    const platform = createFakePlatform();
+    const uploads: string[] = [];
+    const api = withCategories({
+      uploadFile: (upload: { name: string }) => {
+        uploads.push(upload.name);
+        return { result: new Promise(() => {}), cancel() {} };
+      },
+    });
+    const { store } = await openForm({}, { platform, api });
+    const picked = (path: string, sourceId: string) => ({ path, name: 'IMG_7.jpg', mime: 'image/jpeg', size: 1200, sourceId });
+    const pick = async (file: ReturnType<typeof picked>) => {
+      platform.mediaPicker.answerNext([file]);
+      fireEvent.press(screen.getByTestId('add-media'));
+      await act(async () => fireEvent.press(screen.getByTestId('chooser-gallery')));
+    };
+    await pick(picked('blob:one', 'file\nIMG_7.jpg\n1200\n1700000000000'));
+    await pick(picked('blob:two', 'file\nIMG_7.jpg\n1200\n1700000000000'));
+    expect(screen.getByText('This file is already attached')).toBeTruthy();
+    expect(store.getState().submitReport.files.map((file) => file.path)).toEqual(['blob:one']);
+    await pick(picked('blob:three', 'file\nIMG_7.jpg\n1200\n1700000099000'));
+    expect(store.getState().submitReport.files.map((file) => file.path)).toEqual(['blob:one', 'blob:three']);
+    expect(uploads).toEqual(['IMG_7.jpg', 'IMG_7.jpg']);
+  });
+
   it.each([
     ['an oversize file', (p: ReturnType<typeof createFakePlatform>) => p.mediaPicker.answerNext([{ path: 'file:///v.mp4', name: 'v.mp4', mime: 'video/mp4', size: 40_960_001 }]), 'File size is too large. Maximum file size allowed is 40MB'],
     ['a picker failure', (p: ReturnType<typeof createFakePlatform>) => p.mediaPicker.failNext(), 'Something went wrong! Please try again'],

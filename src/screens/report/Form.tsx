@@ -29,7 +29,7 @@ import { Colors, moderateScale } from '../../ui/theme';
 import { AttachmentList } from './AttachmentList';
 import { CategoryPicker } from './CategoryPicker';
 import { MediaChooser } from './MediaChooser';
-import { MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
+import { isAlreadyAttached, MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
 import { useFocusStatusBar } from './statusBar';
 import { uploadKey } from './uploads';
 
@@ -113,7 +113,12 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
       showToast({ message: strings.error_file_too_large, type: 'error' });
       return;
     }
-    dispatch(storeFiles({ path: file.path, name: file.name, mime: file.mime, size: file.size, height: file.height, width: file.width }));
+    if (isAlreadyAttached(store.getState().submitReport.files, file)) {
+      showToast({ message: strings.file_already_attached, type: 'info' });
+      return;
+    }
+    const { path, name, mime, size, height, width, sourceId } = file;
+    dispatch(storeFiles({ path, name, mime, size, height, width, sourceId }));
   };
 
   const onCamera = () => {
@@ -181,6 +186,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
           onUpdateFileUploadStatus={onStatus}
           onPassResponseObj={onResponse}
           isAttached={isAttached}
+          onPickAgain={() => setChooserVisible(true)}
         />
         <FeedbackTap
           testID="add-media"

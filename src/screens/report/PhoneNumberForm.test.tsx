@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UploadedFile } from '../../api/records';
 import type { Api, SubmitReportBody } from '../../api/types';
+import { setInternetStatus } from '../../store/appSettings';
 import { submitReportInitialState, UploadStatus, type SubmitReportState } from '../../store/submitReport';
 import { fakeApi } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
@@ -23,15 +24,17 @@ type Answer = Awaited<ReturnType<Api['submitReport']>>;
 
 async function open({ answer = { ok: true, status: 201, data: {} } as Answer, draft = DRAFT } = {}) {
   const sent: SubmitReportBody[] = [];
+  const keys: (string | undefined)[] = [];
   const api = fakeApi({
-    submitReport: async (body) => {
+    submitReport: async (body, once) => {
       sent.push(body);
+      keys.push(once?.idempotencyKey);
       return answer;
     },
   });
   const rendered = await renderScreen('Home', { api, state: { submitReport: { ...submitReportInitialState, ...draft } } });
   await act(async () => rendered.navigation.navigate('PhoneNumberForm', { position: POSITION }));
-  return { ...rendered, sent };
+  return { ...rendered, sent, keys };
 }
 
 const typeNumber = (digits: string) => {
@@ -91,15 +94,23 @@ describe('PhoneNumberForm', () => {
     expect(sent).toEqual([]);
   });
 
+  it('sends a retry of the same report with the key of the first try, and a changed report with a new one', async () => {
+    const fault: Answer = { ok: false, error: { message: 'failed', response: { status: 500, data: {} } } };
+    const { keys, store } = await open({ answer: fault });
+    await submit();
+    await submit();
+    typeNumber('701234567');
+    await submit();
+    expect(keys).toEqual([expect.any(String), keys[0], expect.any(String)]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(store.getState().submitReport.submissionKey?.key).toBe(keys[2]);
+  });
+
   it.each([
     [429, 'You can submit upto 5 reports per minute. Please wait a while then try again'],
     [500, 'Something went wrong! Please try again'],
-    [undefined, 'Something went wrong! Please try again'],
   ])('on a failure (%s) says why and keeps the draft and the number', async (status, text) => {
-    const answer: Answer = {
-      ok: false,
-      error: status === undefined ? { message: 'Network request failed' } : { message: 'failed', response: { status, data: {} } },
-    };
+    const answer: Answer = { ok: false, error: { message: 'failed', response: { status, data: {} } } };
     const { store, sent, navigation } = await open({ answer });
     typeNumber('701234567');
     await submit();
@@ -109,5 +120,26 @@ describe('PhoneNumberForm', () => {
     expect(store.getState().submitReport.uploadedFiles).toEqual([UPLOADED]);
     expect(screen.getByTestId('phone-number').props.value).toBe('+93 (70 123 4567)');
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+  });
+
+  it.each([
+    ['the request gets no answer', false],
+    ['the connectivity service says offline', true],
+  ])('when %s, puts the report in the outbox under its key with its files, and says it will be sent', async (_case, offline) => {
+    const { store, sent, keys, navigation } = await open({ answer: { ok: false, error: { message: 'Network request failed' } } });
+    if (offline) await act(async () => store.dispatch(setInternetStatus(false)));
+    typeNumber('701234567');
+    await submit();
+    expect(sent).toHaveLength(offline ? 0 : 1);
+    const [entry] = store.getState().outbox.entries;
+    expect(entry).toMatchObject({
+      report: { description: '  Broken street light  ', categories: [{ id: 3 }], ...POSITION, phone: '+93701234567' },
+      uploaded: [UPLOADED],
+      files: [{ id: 'b', name: 'other.jpg', path: 'file:///b.jpg', mime: 'image/jpeg' }],
+    });
+    if (!offline) expect(entry.id).toBe(keys[0]);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(store.getState().submitReport.files).toEqual([]);
+    expect(await screen.findByText('No connection. Your report is saved and will be sent when the connection is back.')).toBeTruthy();
   });
 });

@@ -4,9 +4,11 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { useApi } from '../../api/ApiContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { resetForm, selectIsUploading } from '../../store/submitReport';
+import { outboxEntryOf, queueReport, selectIsOffline } from '../../store/outbox';
+import { showFiledReport } from '../../store/reports';
+import { resetForm, selectIsUploading, setSubmissionKey, submissionKeyFor } from '../../store/submitReport';
 import { AppText, LoadingOverlay, PrimaryButton, Screen, TextField, showToast } from '../../ui/controls';
-import { isIOS } from '../../ui/helpers';
+import { DISTANCE, isIOS } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { ReportIllustration } from './ReportIllustration';
@@ -43,17 +45,37 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       return;
     }
     const draft = store.getState().submitReport;
+    const body = submissionBody(draft, position, digits);
+    // Kept with the draft before sending: a retry after a lost answer sends the same key.
+    const once = submissionKeyFor(draft.submissionKey, JSON.stringify(body));
+    dispatch(setSubmissionKey(once));
+    // Without a network the report waits in the outbox, which sends it under the same key.
+    const queue = () => {
+      dispatch(queueReport(outboxEntryOf(store.getState().submitReport, body, once.key, Date.now())));
+      navigation.popToTop();
+      dispatch(resetForm());
+      showToast({ message: strings.report_saved_offline, type: 'info', dur: 5000 });
+    };
+    if (selectIsOffline(store.getState())) {
+      queue();
+      return;
+    }
     setSubmitting(true);
-    const result = await api.submitReport(submissionBody(draft, position, digits));
+    const result = await api.submitReport(body, { idempotencyKey: once.key });
     setSubmitting(false);
     if (result.ok) {
       navigation.popToTop();
       dispatch(resetForm());
+      dispatch(showFiledReport({ latitude: position.latitude, longitude: position.longitude, diameter: DISTANCE }));
       showToast({ message: strings.thank_you_doing_part, type: 'success', dur: 4000 });
       return;
     }
     // The person is asked to sign in again (the session notice) and comes back here to send it.
     if (result.error.response?.status === 401) return;
+    if (!result.error.response) {
+      queue();
+      return;
+    }
     const tooMany = result.error.response?.status === 429;
     showToast({
       message: tooMany ? strings.error_too_many_requests : strings.error_something_went_wrong,

@@ -59,9 +59,14 @@ export function startUpload(api: Api, file: DraftFile, strings: Record<StringKey
   const key = uploadKey(file);
   if (isUploading(file)) return;
   const { id, name } = file;
-  const handle = api.uploadFile({ uri: file.path, name, type: file.mime }, ({ loaded, total }) => {
-    if (!entry.removed) reporter.onStatus({ id, status: UploadStatus.INPROGRESS, progress: uploadPercent(loaded, total) });
-  });
+  const handle = api.uploadFile(
+    { uri: file.path, name, type: file.mime },
+    ({ loaded, total }) => {
+      if (!entry.removed) reporter.onStatus({ id, status: UploadStatus.INPROGRESS, progress: uploadPercent(loaded, total) });
+    },
+    // A retry after a lost answer is the same upload: the server answers it without a second copy.
+    { idempotencyKey: id },
+  );
   const entry: UploadEntry = { key, cancel: handle.cancel, settled: false, removed: false };
   entries.push(entry);
 

@@ -31,10 +31,10 @@ const offenders = (code: LanguageCode, bad: (text: string, key: string) => boole
     .map(([key]) => key);
 
 describe('catalogs', () => {
-  it('hold 231 keys: the same 230 in English and Pashto, and reportIssue besides in Dari', () => {
+  it('hold 239 keys: the same 238 in English and Pashto, and reportIssue besides in Dari', () => {
     const all = new Set([...Object.keys(en), ...Object.keys(dr), ...Object.keys(ps)]);
-    expect(all.size).toBe(231);
-    expect(Object.keys(en)).toHaveLength(230);
+    expect(all.size).toBe(239);
+    expect(Object.keys(en)).toHaveLength(238);
     expect(sorted(Object.keys(ps))).toEqual(sorted(Object.keys(en)));
     expect(sorted(Object.keys(dr))).toEqual(sorted([...Object.keys(en), 'reportIssue']));
   });

@@ -1,0 +1,2 @@
+// Phones load the app from the installed bundle: there is no shell to keep.
+export function registerServiceWorker(): void {}
