@@ -10,7 +10,6 @@ import { runStaffCommand } from '../server/src/console/staffCli';
 import { SqliteRepository } from '../server/src/db/sqlite';
 import { seedSampleData } from '../server/src/sampleData';
 import { createApi } from '../src/api';
-import { REPORT_FROM_NOTIFICATION_KEY } from '../src/store/notification';
 import { ARTIFACTS, DIST, launchBrowser, openPage, returningUser, type RunningServer } from './harness';
 
 // The organisation's side of the loop: a staff member finds what a citizen filed, answers it and
@@ -151,11 +150,8 @@ it('a staff member answers a citizen’s report, and the citizen’s app shows t
   const card = citizen.page.getByTestId('push-notification').first();
   await card.waitFor();
   await expect(card.textContent()).resolves.toContain(title);
+  // A tapped notification opens its report at once, as on a phone.
   await card.click();
-  await citizen.page.waitForFunction((key) => window.localStorage.getItem(key) !== null, REPORT_FROM_NOTIFICATION_KEY);
-
-  // Opened as a phone opens an app from a notification: the app starts and shows the report.
-  await citizen.page.reload();
   const detail = citizen.page.getByTestId('report-detail');
   await detail.waitFor({ timeout: 30000 });
   await detail.getByText(description).waitFor();

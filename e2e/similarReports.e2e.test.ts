@@ -156,7 +156,7 @@ describe('the location step shows what is already reported near the point', () =
     await expect(list.getByTestId('report-card-body').count()).resolves.toBe(1);
     await expect(list.getByTestId(`report-card-${seeded.far}`).count()).resolves.toBe(0);
     await expect(list.getByTestId(`report-card-${seeded.otherKind}`).count()).resolves.toBe(0);
-    await expect(list.getByTestId('report-card-third-line').textContent()).resolves.toMatch(/\b(3\d|4\d|5\d)\b/);
+    await expect(list.getByTestId('report-card-third-line').textContent()).resolves.toMatch(/(^|[^0-9۰-۹])([345][0-9]|[۳۴۵][۰-۹])([^0-9۰-۹]|$)/);
     await page.waitForFunction(() => {
       const picture = document.querySelector('[data-testid="similar-reports"] [data-testid="report-card-picture"] img');
       return picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0;

@@ -69,7 +69,7 @@ const returning = (language: 'en' | 'dr') => ({ stored: returningUser(language, 
 describe('attachments', () => {
   it('shows pictures named IMG.JPG, scan.page1.png and my.photo.jpg as pictures, and a missing one as failed', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/`, returning('en'));
-    await page.locator(`[data-testid^="report-card-"][aria-label="${NAMED}"]`).click();
+    await page.locator('[data-testid^="report-card-"][role="button"]').filter({ hasText: NAMED }).click();
     await page.getByTestId('report-detail').waitFor();
     const pictures = page.getByTestId('attachment-picture');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="attachment-picture"]').length === 4);

@@ -29,6 +29,8 @@ export function Screen({ preset = 'scroll', showsScrollIndicator = true, content
       contentContainerStyle={[{ paddingBottom: bottom }, contentStyle]}
       showsVerticalScrollIndicator={showsScrollIndicator}
       keyboardShouldPersistTaps="handled"
+      // A keyboard can scroll it, also where nothing inside takes the focus.
+      focusable
     >
       {children}
     </ScrollView>
