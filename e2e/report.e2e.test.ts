@@ -10,6 +10,7 @@ import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
 import { expectAccessible } from './axe';
 import { ARTIFACTS, launchBrowser, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
+import { signedIn } from './reportFlow';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
 
@@ -30,18 +31,6 @@ beforeAll(async () => {
   copyFileSync(picture, thirdPicture);
 });
 afterAll(() => rmSync(pictures, { recursive: true, force: true }));
-
-/** A signed-in person, made through the server's own sign-up and its development outbox. */
-async function signedIn(email: string): Promise<string> {
-  const api = `${stack.server.url}/api/v2`;
-  const post = (path: string, body: object) =>
-    fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/auth/signup', { name: 'Mina', email })).status).toBe(200);
-  const outbox = (await (await fetch(`${stack.server.url}/dev/outbox`)).json()) as { to: string; code: string }[];
-  const code = outbox.filter((entry) => entry.to === email).pop()!.code;
-  const answer = (await (await post('/auth/verify', { code, email })).json()) as { access_token: string };
-  return answer.access_token;
-}
 
 async function firstCategoryId(): Promise<number> {
   const categories = (await (await fetch(`${stack.server.url}/api/v2/categories/list`)).json()) as { id: number }[];
@@ -64,7 +53,7 @@ async function openCamera(
   geolocation?: { latitude: number; longitude: number },
   { fromHome = false } = {},
 ) {
-  const token = await signedIn(email);
+  const token = await signedIn(stack, email);
   const opened = await openPage(stack.browser, `${stack.server.url}${fromHome ? '/' : '/report'}`, {
     // A position given to the page; the camera and microphone stay granted beside it.
     prepare: geolocation
@@ -479,7 +468,7 @@ describe.each([
     // A browser whose camera prompts are refused, as a person who said no once.
     const refusing = await launchBrowser({ refusedMedia: true });
     try {
-      const token = await signedIn(`mina.refused.${language}@example.org`);
+      const token = await signedIn(stack, `mina.refused.${language}@example.org`);
       const { page, context, errors } = await openPage(refusing, `${stack.server.url}/report`, {
         stored: returningUser(language, { auth: { isLoggedIn: true, activeUser: { name: 'Mina' } }, appSettings: { isNotificationPopup: false } }),
         token,
@@ -506,7 +495,7 @@ describe('a refused microphone', () => {
   it('still lets the camera take a photo; only video asks for the microphone', async () => {
     const refusing = await launchBrowser({ refusedMedia: true });
     try {
-      const token = await signedIn('mina.no.microphone@example.org');
+      const token = await signedIn(stack, 'mina.no.microphone@example.org');
       const { page, context, errors } = await openPage(refusing, `${stack.server.url}/report`, {
         prepare: (_page, opened) => opened.grantPermissions(['camera']),
         stored: returningUser('en', { auth: { isLoggedIn: true, activeUser: { name: 'Mina' } }, appSettings: { isNotificationPopup: false } }),
