@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
 
 import { toCoordinate, type Report } from '../../api/records';
@@ -20,8 +20,8 @@ import {
   setError,
 } from '../../store/notification';
 import { getNearByReports, selectReportsInProgress } from '../../store/reports';
-import { FeedbackTap, useKeyboardMode, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
-import { SCREEN_WIDTH, defalutLocation, defaultRegion, getBoundByRegion, isAndroid } from '../../ui/helpers';
+import { FeedbackTap, Screen, useKeyboardMode } from '../../ui/controls';
+import { SCREEN_WIDTH, defalutLocation, defaultRegion, getBoundByRegion } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -56,10 +56,6 @@ const TRACKING_OFF_MS = 1000;
 export const MAP_STYLE: MapStyleRule[] = [{ elementType: 'labels.icon', stylers: [{ visibility: 'off' }] }];
 
 const RECHECK_WHEN: readonly (string | null | undefined)[] = ['unavailable', 'denied', 'blocked'];
-
-const useHomeStatusBar = isAndroid
-  ? () => useStatusBarAndroid('dark-content', 'white')
-  : () => useStatusBarIOS('dark-content');
 
 const hasFields = (value: unknown): value is Report =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
@@ -116,8 +112,6 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const animatedIndex = useSharedValue(0);
   const animatedPosition = useSharedValue(0);
   const sheetHeight = useDerivedValue(() => sheetHeightAt(animatedIndex.value));
-
-  useHomeStatusBar();
 
   useEffect(() => {
     selectedRef.current = selectedReport;
@@ -279,7 +273,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const fetchStyle = useAnimatedStyle(() => ({ opacity: fetchIndicatorOpacity(sheetHeight.value) }));
 
   return (
-    <View style={styles.screen} testID="screen-Home">
+    <Screen preset="fullBleed" testID="screen-Home">
       <Animated.View style={[StyleSheet.absoluteFill, mapStyle]}>
         <MapView
           ref={mapRef}
@@ -357,12 +351,11 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           dispatch(setIsNotificationPopup(false));
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
   fetchIndicator: { position: 'absolute', top: 23, right: 20 },
   newReport: { position: 'absolute', right: 12, bottom: 20 },
   newReportCircle: {

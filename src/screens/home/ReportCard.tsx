@@ -1,9 +1,9 @@
-import { memo, type ReactNode } from 'react';
-import { Image, Platform, Pressable as PlatformPressable, StyleSheet, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { Report } from '../../api/records';
 import { AppText, SeparatorLine } from '../../ui/controls';
+import { SheetCardTap } from '../../ui/controls/SheetCardTap';
 import { useDirection } from '../../ui/direction';
 import { SCREEN_WIDTH, formattedDistance, getCategoryAttributes } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
@@ -30,27 +30,6 @@ export function placeText(report: Pick<Report, 'distance' | 'address'>): string 
   const distance = formattedDistance(report.distance) ?? '';
   const address = typeof report.address === 'string' ? report.address.trim() : '';
   return [distance, address].filter((part) => part !== '').join(' - ');
-}
-
-interface WrapperProps {
-  onPress: () => void;
-  testID: string;
-  children: ReactNode;
-}
-
-// iOS: a plain press area around a box that takes no touches itself, so the whole card takes the
-// press; elsewhere the sheet's gesture system, so a drag of the sheet never ends in a press.
-function BottomSheetCardTouchableWrapper({ onPress, testID, children }: WrapperProps) {
-  // Named by what it shows (title, description, age, place), which is what a screen reader reads.
-  const common = { accessibilityRole: 'button' as const, onPress, testID };
-  if (Platform.OS === 'ios') {
-    return (
-      <PlatformPressable {...common}>
-        <View pointerEvents="box-only">{children}</View>
-      </PlatformPressable>
-    );
-  }
-  return <Pressable {...common}>{children}</Pressable>;
 }
 
 function Card({ report, onPress, compact }: ReportCardProps) {
@@ -93,9 +72,10 @@ function Card({ report, onPress, compact }: ReportCardProps) {
   return (
     <View testID={onPress ? undefined : testID}>
       {onPress ? (
-        <BottomSheetCardTouchableWrapper onPress={() => onPress(report)} testID={testID}>
+        // Named by what it shows (title, description, age, place), which is what a screen reader reads.
+        <SheetCardTap onPress={() => onPress(report)} testID={testID}>
           {card}
-        </BottomSheetCardTouchableWrapper>
+        </SheetCardTap>
       ) : (
         card
       )}

@@ -5,7 +5,7 @@ import type { ReportUpdate } from '../../api/records';
 import { AppText } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { Colors, moderateScale } from '../../ui/theme';
-import { SheetTap } from './SheetTap';
+import { SheetTap } from '../../ui/controls/SheetTap';
 
 /** A report's progress updates; the pressed one has its bar highlighted. */
 export function UpdatesList({ updates }: { updates: ReportUpdate[] }) {

@@ -30,7 +30,6 @@ import { AttachmentList } from './AttachmentList';
 import { CategoryPicker } from './CategoryPicker';
 import { MediaChooser } from './MediaChooser';
 import { isAlreadyAttached, MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
-import { useFocusStatusBar } from './statusBar';
 import { uploadKey } from './uploads';
 
 export const DESCR_SHORT = 'Description is too short!';
@@ -53,7 +52,6 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
   const [chooserVisible, setChooserVisible] = useState(false);
   const [descriptionError, setDescriptionError] = useState('');
   const [categoryError, setCategoryError] = useState('');
-  useFocusStatusBar('dark-content', 'white');
 
   useEffect(() => {
     dispatch(fetchCategories());
