@@ -113,7 +113,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
               onPress={openLocationSettings}
             >
               {/* The same English text in every language. */}
-              <AppText weight="bold" size={12} color={Colors.red} align="center">
+              <AppText weight="bold" size="footnote" color={Colors.red} align="center">
                 Enable Location Access
               </AppText>
             </TapArea>
@@ -145,7 +145,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
                       run(key);
                     }}
                     title={
-                      <AppText size={13} color={Colors.text} style={styles.entryText}>
+                      <AppText size="body" color={Colors.text} style={styles.entryText}>
                         {strings[key]}
                         {key === 'donate' && (
                           <>

@@ -50,16 +50,16 @@ function Card({ report, onPress, compact }: ReportCardProps) {
         </View>
       )}
       <View style={[styles.column, isRTL ? styles.gapRight : styles.gapLeft]}>
-        <AppText weight="medium" size={13} color={Colors.text_grey900} numberOfLines={compact ? 1 : undefined} testID="report-card-title">
+        <AppText weight="medium" size="body" color={Colors.text_grey900} numberOfLines={compact ? 1 : undefined} testID="report-card-title">
           {report.title}
         </AppText>
         {!compact && (
-          <AppText size={13} color={Colors.text_grey800} style={styles.description}>
+          <AppText size="body" color={Colors.text_grey800} style={styles.description}>
             {report.description}
           </AppText>
         )}
-        <AppText size={11} color={Colors.text_grey} style={styles.third} testID="report-card-third-line">
-          <AppText size={11} color={Colors.red}>
+        <AppText size="caption" color={Colors.text_grey} style={styles.third} testID="report-card-third-line">
+          <AppText size="caption" color={Colors.red}>
             {report.from_now}
           </AppText>
           {place !== '' && comma}

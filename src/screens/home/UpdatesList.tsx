@@ -24,7 +24,7 @@ export function UpdatesList({ updates }: { updates: ReportUpdate[] }) {
             onPress={() => setHighlighted(update.id)}
             style={styles.update}
           >
-            <AppText size={12} color={Colors.text_grey300}>
+            <AppText size="footnote" color={Colors.text_grey300}>
               {update.date}
             </AppText>
             <View

@@ -17,7 +17,7 @@ function NotLoaded({ navigation }: Props) {
   const strings = useStrings();
   return (
     <View testID="camera-not-loaded" style={[styles.screen, styles.centre]}>
-      <AppText size={14} color="white" align="center">
+      <AppText size="callout" color="white" align="center">
         {strings.error_something_went_wrong}
       </AppText>
       <FeedbackTap testID="camera-back" accessibilityLabel={strings.a11y_go_back} style={styles.back} onPress={() => navigation.goBack()}>

@@ -176,12 +176,12 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
         {held ? (
           <View style={styles.heldActions}>
             <FeedbackTap testID="camera-next" accessibilityLabel={strings.next} style={styles.nextDisc} onPress={onNext}>
-              <AppText weight="medium" size={14} color={Colors.red} align="center">
+              <AppText weight="medium" size="callout" color={Colors.red} align="center">
                 {strings.next}
               </AppText>
             </FeedbackTap>
             <FeedbackTap testID="camera-cancel" accessibilityLabel={strings.cancel} style={styles.cancelPill} onPress={onCancel}>
-              <AppText size={13} color={Colors.text_grey900} align="center">
+              <AppText size="body" color={Colors.text_grey900} align="center">
                 {strings.cancel}
               </AppText>
             </FeedbackTap>

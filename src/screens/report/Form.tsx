@@ -149,7 +149,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
         <StepTitle title={strings.file_report} steps="1/3" />
       </View>
       <Divider style={styles.divider} />
-      <AppText size={14} color={Colors.text_grey900} style={styles.padded}>
+      <AppText size="callout" color={Colors.text_grey900} style={styles.padded}>
         {strings.ques_what_issue}
       </AppText>
       <CategoryPicker
@@ -175,7 +175,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
           onBlur={onBlurDescription}
           inputStyle={[styles.description, { borderColor: descriptionError ? Colors.red : Colors.borderColor }]}
         />
-        <AppText size={14} color={Colors.text_grey900} style={styles.heading}>
+        <AppText size="callout" color={Colors.text_grey900} style={styles.heading}>
           {strings.attachments}
         </AppText>
         <AttachmentList
@@ -195,7 +195,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
           <View style={styles.plus}>
             <MyIcon name="icon-plus" size={moderateScale(18)} color={Colors.primary} />
           </View>
-          <AppText size={13} color={Colors.primary} style={styles.addText}>
+          <AppText size="body" color={Colors.primary} style={styles.addText}>
             {strings.add_photo_video}
           </AppText>
         </FeedbackTap>

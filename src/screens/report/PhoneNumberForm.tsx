@@ -89,10 +89,10 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       <View style={styles.illustration}>
         <ReportIllustration size={moderateScale(140)} />
       </View>
-      <AppText weight="bold" size={24} align="center" color={Colors.text_grey900}>
+      <AppText weight="bold" size="title2" align="center" color={Colors.text_grey900}>
         {strings.thank_you_report}
       </AppText>
-      <AppText size={14} align="center" color={Colors.text_grey700} style={styles.gap}>
+      <AppText size="callout" align="center" color={Colors.text_grey700} style={styles.gap}>
         {strings.want_update_on_report}
       </AppText>
       <TextField

@@ -84,7 +84,7 @@ function LanguageList({ width }: { width: number }) {
           >
             <Image source={entry.flag} style={styles.flag} accessibilityIgnoresInvertColors />
             <AppText
-              size={15}
+              size="subhead"
               align="center"
               color={Colors.text_grey900}
               style={[styles.languageLabel, { fontFamily: startLanguageFamily(isChosen ? 'medium' : 'regular') }]}
@@ -185,7 +185,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
     <Screen preset="fixed" safeAreaEdges={TOP_EDGE} testID="screen-AppIntro">
       <View style={styles.upper}>
         <Image source={PRODUCT_MARK} style={styles.mark} accessibilityIgnoresInvertColors />
-        <AppText size={16} align="center" color={Colors.text_grey900}>
+        <AppText size="subhead" align="center" color={Colors.text_grey900}>
           {strings.welcome}
         </AppText>
       </View>
@@ -210,7 +210,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
               {(index === 0 || restDrawn) && (
                 <AppText
                   weight="bold"
-                  size={23}
+                  size="title2"
                   align="center"
                   color={Colors.text_grey900}
                   style={[styles.title, { top: index === 1 ? 30 : 18 }]}
@@ -257,7 +257,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
             onPress={isLast ? finish : () => goTo(active + 1)}
             style={[styles.button, { flexDirection: row }]}
           >
-            <AppText weight="medium" size={14} color={Colors.text_grey900}>
+            <AppText weight="medium" size="callout" color={Colors.text_grey900}>
               {isLast ? strings.continue : strings.next}
             </AppText>
             <MyIcon name={alongReading('icon-chevron-right', isRTL)} size={moderateScale(18)} color={Colors.text} />

@@ -1,4 +1,4 @@
-export { AppText, type AppTextProps, type TextAlignment } from './AppText';
+export { AppText, TYPE_SCALE, type AppTextProps, type TextAlignment, type TextSize } from './AppText';
 export { CategoryTile, type CategoryTileProps } from './CategoryTile';
 export { FeedbackTap, type FeedbackTapProps } from './FeedbackTap';
 export { getIsEng } from './getIsEng';
