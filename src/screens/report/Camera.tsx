@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/routes';
-import { AppText, FeedbackTap } from '../../ui/controls';
+import { AppText, FeedbackTap, Screen } from '../../ui/controls';
 import { MyIcon } from '../../ui/icons';
 import { lazyComponent } from '../../ui/lazy';
 import { useStrings } from '../../ui/strings/useStrings';
@@ -10,20 +10,20 @@ import { moderateScale } from '../../ui/theme';
 type Props = ScreenProps<'Camera'>;
 
 function Loading() {
-  return <View testID="camera-loading" style={styles.screen} />;
+  return <Screen preset="fullBleed" statusBar="light" backgroundColor="black" testID="camera-loading" />;
 }
 
 function NotLoaded({ navigation }: Props) {
   const strings = useStrings();
   return (
-    <View testID="camera-not-loaded" style={[styles.screen, styles.centre]}>
+    <Screen preset="fullBleed" statusBar="light" backgroundColor="black" contentStyle={styles.centre} testID="camera-not-loaded">
       <AppText size="callout" color="white" align="center">
         {strings.error_something_went_wrong}
       </AppText>
       <FeedbackTap testID="camera-back" accessibilityLabel={strings.a11y_go_back} style={styles.back} onPress={() => navigation.goBack()}>
         <MyIcon name="icon-arrow-left" size={moderateScale(30)} color="white" />
       </FeedbackTap>
-    </View>
+    </Screen>
   );
 }
 
@@ -35,7 +35,6 @@ export const Camera = lazyComponent<Props>(() => import('./CameraBody').then((mo
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'black' },
   centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: moderateScale(20) },
   back: {
     marginTop: moderateScale(20),
