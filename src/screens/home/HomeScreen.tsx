@@ -20,7 +20,7 @@ import {
   setError,
 } from '../../store/notification';
 import { getNearByReports, selectReportsInProgress } from '../../store/reports';
-import { FeedbackTap, Screen, useKeyboardMode } from '../../ui/controls';
+import { FeedbackTap, Screen } from '../../ui/controls';
 import { SCREEN_WIDTH, defalutLocation, defaultRegion, getBoundByRegion } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
@@ -80,7 +80,6 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const { MapView } = platform.map;
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { handleKeyboardAdjustPan } = useKeyboardMode();
 
   const inProgress = useAppSelector(selectReportsInProgress);
   const appState = useAppSelector(selectAppState);
@@ -128,9 +127,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   }, []);
 
   useLayoutEffect(() => {
-    handleKeyboardAdjustPan();
     sheetRef.current?.present();
-  }, [handleKeyboardAdjustPan]);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -273,7 +271,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const fetchStyle = useAnimatedStyle(() => ({ opacity: fetchIndicatorOpacity(sheetHeight.value) }));
 
   return (
-    <Screen preset="fullBleed" testID="screen-Home">
+    <Screen preset="fullBleed" keyboard="pan" testID="screen-Home">
       <Animated.View style={[StyleSheet.absoluteFill, mapStyle]}>
         <MapView
           ref={mapRef}

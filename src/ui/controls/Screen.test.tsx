@@ -60,6 +60,24 @@ describe('Screen', () => {
     expect(framePadding(frame.preset)).toEqual(padding);
   });
 
+  it.each<[ScreenProps, 'resize' | 'pan' | null]>([
+    [{}, 'resize'],
+    [{ preset: 'fixed' }, 'resize'],
+    [{ preset: 'fullBleed' }, null],
+    [{ preset: 'fullBleed', keyboard: 'pan' }, 'pan'],
+  ])('%j leaves the window in keyboard mode %s', async (frame, mode) => {
+    const { platform } = await renderWithProviders(<App frame={frame} />);
+    expect(platform.keyboardMode.mode).toBe(mode);
+  });
+
+  it('sets its keyboard mode again when it comes back to the front', async () => {
+    const { platform } = await renderWithProviders(<App frame={{ preset: 'fullBleed', keyboard: 'pan' }} />);
+    await act(async () => ref.navigate('Light'));
+    platform.keyboardMode.mode = null;
+    await act(async () => ref.goBack());
+    expect(platform.keyboardMode.mode).toBe('pan');
+  });
+
   it("sets each screen's status bar when it comes to the front", async () => {
     const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
     await renderWithProviders(<App frame={{}} />);

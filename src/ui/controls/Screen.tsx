@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { usePlatform } from '../../platform/PlatformContext';
 import { KeyboardFrame } from './KeyboardFrame';
 import { useFocusStatusBar } from './statusBar';
 
@@ -18,8 +20,12 @@ export interface ScreenProps {
   statusBar?: 'dark' | 'light';
   /** The sides kept clear of the system's bars and cut-outs: the bottom, unless full-bleed. */
   safeAreaEdges?: readonly Edge[];
-  /** Whether the content moves up above the soft keyboard: yes, unless full-bleed. */
-  keyboardAvoiding?: boolean;
+  /**
+   * What the soft keyboard does to the screen while it has the focus. `avoid` (unless full-bleed):
+   * the content makes room above it; `pan`: Android slides the whole window up to the focused
+   * field; `none`: nothing, the screen handles it itself (a bottom sheet does).
+   */
+  keyboard?: 'avoid' | 'pan' | 'none';
   backgroundColor?: string;
   showsScrollIndicator?: boolean;
   /** Style of the content (inside the scroll view for `scroll`). */
@@ -39,7 +45,7 @@ export function Screen({
   preset = 'scroll',
   statusBar = 'dark',
   safeAreaEdges = preset === 'fullBleed' ? NONE : BOTTOM,
-  keyboardAvoiding = preset !== 'fullBleed',
+  keyboard = preset === 'fullBleed' ? 'none' : 'avoid',
   backgroundColor = 'white',
   showsScrollIndicator = true,
   contentStyle,
@@ -47,6 +53,14 @@ export function Screen({
   children,
 }: ScreenProps) {
   useFocusStatusBar(statusBar === 'light' ? 'light-content' : 'dark-content', statusBar === 'light' ? 'black' : 'white');
+  const { keyboardMode } = usePlatform();
+  // Room made by the frame needs a window that Android does not move itself; a panned one does.
+  useFocusEffect(
+    useCallback(() => {
+      if (keyboard === 'avoid') keyboardMode.setAdjustResize();
+      else if (keyboard === 'pan') keyboardMode.setAdjustPan();
+    }, [keyboard, keyboardMode]),
+  );
   const insets = useSafeAreaInsets();
   const edges: ViewStyle = {};
   for (const edge of safeAreaEdges) {
@@ -75,7 +89,7 @@ export function Screen({
         {children}
       </View>
     );
-  return keyboardAvoiding ? <KeyboardFrame>{frame}</KeyboardFrame> : frame;
+  return keyboard === 'avoid' ? <KeyboardFrame>{frame}</KeyboardFrame> : frame;
 }
 
 const styles = StyleSheet.create({
