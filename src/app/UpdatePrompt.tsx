@@ -23,7 +23,7 @@ export function UpdatePrompt({ visible, onLater, onGoToStore }: UpdatePromptProp
       onModalDismiss={onLater}
       renderContent={() => (
         <View style={styles.dialog}>
-          <AppText weight="bold" size="subhead" color={Colors.text_grey900} style={styles.title}>
+          <AppText weight="bold" size="headline" color={Colors.text_grey900} style={styles.title}>
             Update available.
           </AppText>
           <AppText size="callout" color={Colors.text}>

@@ -81,7 +81,7 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
   return (
     <Screen testID="screen-SignUp" contentStyle={styles.content}>
       <Image source={PICTURES.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <AppText testID="signup-heading" weight="bold" size="subhead" color={Colors.text_grey900} style={styles.heading}>
+      <AppText testID="signup-heading" weight="bold" size="headline" color={Colors.text_grey900} style={styles.heading}>
         {strings.sign_up_and_gain_access}
       </AppText>
       <Bullet testID="signup-bullet-push" text={strings.push_notification} />

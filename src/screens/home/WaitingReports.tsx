@@ -51,7 +51,7 @@ function WaitingList({ entries }: { entries: OutboxEntry[] }) {
   const strings = useStrings();
   return (
     <View style={styles.sheet}>
-      <AppText size="subhead" weight="bold" style={styles.title}>
+      <AppText size="headline" weight="bold" style={styles.title}>
         {strings.waiting_to_send}
       </AppText>
       <ScrollView style={styles.list}>

@@ -61,7 +61,7 @@ export function CameraControls(props: CameraControlsProps) {
   return (
     <View style={styles.controls} testID="camera-controls">
       {recording && (
-        <AppText testID="recording-timer" size="subhead" color="white" align="center" style={styles.timer}>
+        <AppText testID="recording-timer" size="headline" color="white" align="center" style={styles.timer}>
           {timerText}
         </AppText>
       )}

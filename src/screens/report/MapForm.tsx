@@ -122,7 +122,7 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
         <View style={styles.panelRow} pointerEvents="box-none">
           <View style={styles.panel}>
             <MyIcon name="icon-map" size={moderateScale(40)} color={Colors.green} />
-            <AppText numberOfLines={2} align="center" size="subhead" color={Colors.text_grey900}>
+            <AppText numberOfLines={2} align="center" size="headline" color={Colors.text_grey900}>
               {strings.confirm_location}
             </AppText>
             <AppText align="center" size="body" color={Colors.text_grey700}>

@@ -185,7 +185,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
     <Screen preset="fixed" safeAreaEdges={TOP_EDGE} testID="screen-AppIntro">
       <View style={styles.upper}>
         <Image source={PRODUCT_MARK} style={styles.mark} accessibilityIgnoresInvertColors />
-        <AppText size="subhead" align="center" color={Colors.text_grey900}>
+        <AppText size="headline" align="center" color={Colors.text_grey900}>
           {strings.welcome}
         </AppText>
       </View>

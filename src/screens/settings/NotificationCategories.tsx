@@ -112,7 +112,7 @@ export function NotificationCategories({ navigation }: { navigation: AppNavigati
 
   return (
     <View testID="notification-categories" style={styles.section}>
-      <AppText weight="medium" size="subhead" color={Colors.text_grey900}>
+      <AppText weight="medium" size="headline" color={Colors.text_grey900}>
         {strings.notifications}
       </AppText>
       <AppText size="footnote" color={Colors.text_grey700} style={styles.hint}>

@@ -85,7 +85,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
 
   return (
     <Screen testID="screen-Settings" contentStyle={styles.content}>
-      <AppText weight="medium" size="subhead" color={Colors.text_grey900}>
+      <AppText weight="medium" size="headline" color={Colors.text_grey900}>
         {strings.language}
       </AppText>
       {/*

@@ -23,9 +23,10 @@ export const TYPE_SCALE = {
   body: 13,
   /** Running text, buttons. */
   callout: 14,
-  /** Screen titles, list entries, lead lines. */
-  subhead: 16,
-  headline: 18,
+  /** Screen titles, list entries. */
+  subhead: 15,
+  /** Lead lines, messages in a list's place. */
+  headline: 16,
   title: 20,
   title2: 24,
   /** A monogram, a code's digits. */
