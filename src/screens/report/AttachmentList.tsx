@@ -29,7 +29,7 @@ export function AttachmentList({ files, onRemoveFile, onUpdateFileUploadStatus, 
   return (
     <View style={styles.box} testID="attachment-list">
       {files.length === 0 ? (
-        <AppText size={12} color={Colors.text_grey300}>
+        <AppText size="footnote" color={Colors.text_grey300}>
           {strings.no_files_attached}
         </AppText>
       ) : (
