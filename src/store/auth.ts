@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { AuthAnswer, User, ValidationErrors } from '../api/records';
 import type { RequestFailure } from '../api/types';
-import { anything, anyRecord, either, flag, nullable, optional, record, text, type Shape } from './shape';
+import { anything, anyRecord, either, flag, nullable, num, optional, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
 
 export interface AuthState {
@@ -39,7 +39,7 @@ export const authShape = record<AuthState>({
   accessToken: text,
   isLoading: flag,
   error: anything,
-  activeUser: record<Partial<User>>({ name: optional(text) }),
+  activeUser: record<Partial<User>>({ id: optional(num), name: optional(text), email: optional(text) }),
   isLoggedIn: flag,
   validationErrors: nullable(either(text, anyRecord)) as Shape<AuthState['validationErrors']>,
   email: text,
