@@ -2,8 +2,9 @@
 // and the app checks every answer against them before anything reads it.
 //
 // A record names the fields its readers rely on; it accepts and keeps any others, since the store
-// holds records whole and a newer server may send more. The order of the fields is the order in
-// which the server writes them, so changing it changes the server's answers.
+// holds records whole and a newer server may send more. The server's serialiser writes the
+// required fields first and then the others, each in the order given here: reordering a record or
+// making a field optional changes the bytes of the server's answers.
 //
 // Each schema and its type share a name, as TypeBox writes them: `Report` is both.
 /* eslint-disable @typescript-eslint/no-redeclare */
