@@ -36,9 +36,14 @@ function fitsType(type: unknown, value: unknown): boolean {
   }
 }
 
+const understood = new WeakSet<Schema>();
+
 function check(schema: Schema, value: unknown): boolean {
-  for (const keyword of Object.keys(schema)) {
-    if (!KNOWN.has(keyword)) throw new Error(`The keyword ${keyword} is not one a record uses`);
+  if (!understood.has(schema)) {
+    for (const keyword of Object.keys(schema)) {
+      if (!KNOWN.has(keyword)) throw new Error(`The keyword ${keyword} is not one a record uses`);
+    }
+    understood.add(schema);
   }
   if (Array.isArray(schema.anyOf)) return (schema.anyOf as Schema[]).some((option) => check(option, value));
   if (schema.type !== undefined && !fitsType(schema.type, value)) return false;
