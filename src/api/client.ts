@@ -189,9 +189,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (!ok) return failure(statusFailureMessage(response.status), { status: response.status, data });
     if (!readable) return failure('The answer is not valid JSON', { status: response.status, data });
     if (answer === undefined || checker === undefined) return { ok: true, status: response.status, data };
-    return checkAnswer(answer, checker, response.status, data);
+    const checked = await checkAnswer(answer, checker, response.status, data);
+    return signal?.aborted ? cancelledFailure() : checked;
   }
 
+  // The overloads of Send say what `send` yields for each `answer`; checkAnswer is what makes it so.
   const sender =
     (method: Method): Send =>
     (path: ApiPath, requestOptions?: RequestOptions) =>
