@@ -108,6 +108,7 @@ module.exports = async () => ({
         '<rootDir>/src/api/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/packages/**/*.test.ts',
       ],
     },
     ...(await postgresProjects()),
