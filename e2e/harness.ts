@@ -198,10 +198,15 @@ export async function storeLanguage(page: Page, language: string): Promise<void>
   await page.evaluate(
     (code) =>
       new Promise<void>((resolve) => {
-        const read = () => JSON.parse(JSON.parse(window.localStorage.getItem('persist:root') as string).appSettings).preferredLanguage;
+        // The slice's own record; a seeded single record not yet replaced by the app is changed too.
+        const read = () => JSON.parse(window.localStorage.getItem('persist:root:appSettings') ?? '{}').preferredLanguage;
         const write = () => {
-          const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
-          record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
+          const settings = JSON.parse(window.localStorage.getItem('persist:root:appSettings') ?? '{}');
+          window.localStorage.setItem('persist:root:appSettings', JSON.stringify({ ...settings, preferredLanguage: code }));
+          const single = window.localStorage.getItem('persist:root');
+          if (single === null) return;
+          const record = JSON.parse(single);
+          record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings ?? '{}'), preferredLanguage: code });
           window.localStorage.setItem('persist:root', JSON.stringify(record));
         };
         let steady = 0;
@@ -218,6 +223,25 @@ export async function storeLanguage(page: Page, language: string): Promise<void>
       }),
     language,
   );
+}
+
+/**
+ * Waits until what `read` answers matches `expected` (as `toMatchObject` does): the app writes a
+ * change to its storage a moment after the change. After `timeout` ms the last answer is checked,
+ * and its mismatch fails the test.
+ */
+export async function untilMatches<T>(read: () => Promise<T>, expected: object, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      expect(value).toMatchObject(expected);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export interface RunningServer {
