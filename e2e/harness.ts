@@ -192,7 +192,8 @@ export async function untilStill(page: Page, testId?: string): Promise<void> {
 /**
  * Changes the stored language where the app keeps it (no screen offers the choice yet). The app
  * writes its own record for a moment after it starts, which would put the old value back, so the
- * value is written again whenever it is found changed, until it has stayed for 30 frames.
+ * value is written again whenever it is found changed, until it has stayed for 30 frames, and
+ * again after the app's own write when the page is left.
  */
 export async function storeLanguage(page: Page, language: string): Promise<void> {
   await page.evaluate(
@@ -209,6 +210,14 @@ export async function storeLanguage(page: Page, language: string): Promise<void>
           record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings ?? '{}'), preferredLanguage: code });
           window.localStorage.setItem('persist:root', JSON.stringify(record));
         };
+        // The app writes what it holds when the page is left (a reload, say: the page is hidden,
+        // then its visibility changes); these listeners come after the app's, so the stored
+        // language is put back last.
+        const putBack = () => {
+          if (read() !== code) write();
+        };
+        window.addEventListener('pagehide', putBack);
+        document.addEventListener('visibilitychange', putBack);
         let steady = 0;
         const frame = () => {
           if (read() === code) steady += 1;
