@@ -168,10 +168,10 @@ async function main(): Promise<void> {
   log(machine);
 
   const appDist = process.env.BENCH_WEB_APP_DIST ?? DIST;
-  if (appDist === DIST) buildWebIfStale({}, log);
+  if (appDist === DIST) await buildWebIfStale({}, log);
   log('building the blank Expo app...');
   // Exactly as `npx expo export --platform web` builds Expo's blank template.
-  buildWeb({ projectDir: BLANK_APP, dist: BLANK_DIST, stdio: 'pipe', treeShaking: false });
+  await buildWeb({ projectDir: BLANK_APP, dist: BLANK_DIST, stdio: 'pipe', treeShaking: false });
   const entry = measureEntry(appDist, mapsDirOf(appDist));
   const blankEntry = measureEntry(BLANK_DIST);
   log(`entry scripts: Karvoni ${kb(entry.gzip)} gzip, blank app ${kb(blankEntry.gzip)} gzip`);

@@ -29,7 +29,7 @@ export function describeReturningStart(start: ReturningStart): string[] {
 }
 
 async function main(): Promise<void> {
-  buildWebIfStale();
+  await buildWebIfStale();
   const size = measureEntry(DIST, mapsDirOf(DIST));
   console.log(describeEntry(size));
   console.log(budgetLine('first start', size.gzip, size.scripts.length, STRETCH));
