@@ -6,7 +6,9 @@
 // returning start once more on this machine. Figures are printed with the machine's load average
 // and written to bench/results/web-latest.json. BENCH_WEB_RUNS (default 25), BENCH_WEB_SLOW_RUNS
 // (default 10, at least 10) and BENCH_WEB_RETURNING_RUNS (default 15) set the number of rounds;
-// BENCH_WEB_APP_DIST measures another export of the app (an older build, say) in place of dist/.
+// BENCH_WEB_APP_DIST measures another export of the app (an older build, say) in place of dist/;
+// BENCH_WEB_AGAINST puts another export of the app in the blank app's place, an interleaved A/B of
+// two builds (the goals then do not apply).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -181,7 +183,7 @@ async function compare(browser: Browser, app: string, blank: string, conditions:
   for (let round = -1; round < rounds; round += 1) {
     const order: ('app' | 'blank')[] = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
     for (const which of order) {
-      const run = await load(browser, which === 'app' ? app : blank, conditions, which === 'app');
+      const run = await load(browser, which === 'app' ? app : blank, conditions, which === 'app' || Boolean(process.env.BENCH_WEB_AGAINST));
       if (round >= 0) runs[which].push(run);
     }
   }
@@ -208,10 +210,14 @@ function report(result: Awaited<ReturnType<typeof compare>>): string {
     '| page | runs | median | p95 | min | longest task before paint, median / max | script KB sent |',
     '|---|---:|---:|---:|---:|---:|---:|',
     row(result.toFirstCard ? 'Karvoni, first report card' : 'Karvoni', result.app),
-    row('blank Expo app', result.blank),
+    row(process.env.BENCH_WEB_AGAINST ? `Karvoni from ${process.env.BENCH_WEB_AGAINST}` : 'blank Expo app', result.blank),
     '',
     `ratio of the medians: ${result.ratio.toFixed(2)}` +
-      (result.goal !== undefined ? ` (goal <= ${result.goal}: ${result.ratio <= result.goal ? 'met' : 'missed'})` : ' (for comparison; no goal)'),
+      (process.env.BENCH_WEB_AGAINST
+        ? ' (an A/B of two builds; no goal)'
+        : result.goal !== undefined
+          ? ` (goal <= ${result.goal}: ${result.ratio <= result.goal ? 'met' : 'missed'})`
+          : ' (for comparison; no goal)'),
   ].join('\n');
 }
 
@@ -225,11 +231,13 @@ async function main(): Promise<void> {
 
   const appDist = process.env.BENCH_WEB_APP_DIST ?? DIST;
   if (appDist === DIST) await buildWebIfStale({}, log);
-  log('building the blank Expo app...');
+  const against = process.env.BENCH_WEB_AGAINST;
+  const blankDist = against ?? BLANK_DIST;
+  if (!against) log('building the blank Expo app...');
   // Exactly as `npx expo export --platform web` builds Expo's blank template.
-  await buildWeb({ projectDir: BLANK_APP, dist: BLANK_DIST, stdio: 'pipe', treeShaking: false });
+  if (!against) await buildWeb({ projectDir: BLANK_APP, dist: BLANK_DIST, stdio: 'pipe', treeShaking: false });
   const entry = measureEntry(appDist, mapsDirOf(appDist));
-  const blankEntry = measureEntry(BLANK_DIST);
+  const blankEntry = measureEntry(blankDist);
   log(`entry scripts: Karvoni ${kb(entry.gzip)} gzip, blank app ${kb(blankEntry.gzip)} gzip`);
 
   let app: RunningServer | undefined;
@@ -238,7 +246,8 @@ async function main(): Promise<void> {
   try {
     // With the sample reports, so that a returning start has cards to draw.
     app = await startServer({ webRoot: appDist, seed: true });
-    blank = await startServer({ webRoot: BLANK_DIST });
+    // The other build of an A/B is a returning person's start too, with the same reports.
+    blank = await startServer({ webRoot: blankDist, seed: Boolean(against) });
     browser = await launchBrowser();
     log(`${rounds} alternating rounds, ${FAST.label}...`);
     const fast = await compare(browser, app.url, blank.url, FAST, rounds);
@@ -267,7 +276,7 @@ async function main(): Promise<void> {
     };
     mkdirSync(join(__dirname, 'results'), { recursive: true });
     writeFileSync(join(__dirname, 'results', 'web-latest.json'), `${JSON.stringify(results, null, 2)}\n`);
-    const withGoals = [fast, slow, slowReturning];
+    const withGoals = process.env.BENCH_WEB_AGAINST ? [] : [fast, slow, slowReturning];
     const missed = withGoals.filter((result) => result.goal !== undefined && result.ratio > result.goal);
     for (const result of withGoals) {
       console.log(`bench:web: ${result.conditions}: ${result.ratio.toFixed(2)} (goal <= ${result.goal}: ${result.ratio <= result.goal! ? 'met' : 'missed'})`);
