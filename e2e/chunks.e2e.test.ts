@@ -15,7 +15,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   dist = join(mkdtempSync(join(tmpdir(), 'karvoni-chunks-')), 'dist');
-  buildWeb({ projectDir: join(__dirname, 'fixtures', 'lazy-app'), dist, stdio: 'pipe' });
+  await buildWeb({ projectDir: join(__dirname, 'fixtures', 'lazy-app'), dist, stdio: 'pipe' });
   server = await startServer({ webRoot: dist });
   browser = await launchBrowser();
 });

@@ -7,5 +7,5 @@ import { ARTIFACTS, findChromium } from './harness';
 export default async function globalSetup() {
   findChromium();
   mkdirSync(ARTIFACTS, { recursive: true });
-  buildWebIfStale();
+  await buildWebIfStale();
 }

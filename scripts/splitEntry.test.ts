@@ -2,60 +2,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { decode, encode, type SourceMapMappings } from '@jridgewell/sourcemap-codec';
+
 import { codeByPackage, measureEntry } from './bundleSize';
-import { decodeSegment, encodeSegment, splitBundle, splitEntry, splitMappings, type SourceMap } from './splitEntry';
+import { splitBundle, splitEntry, splitMappings, type SourceMap } from './splitEntry';
 
-/** Generated column, source, line, column, name of each segment, absolute, line by line. */
-type Absolute = number[][][];
-
-/** Reads mappings to absolute positions, counting across segments and lines as a map does. */
-function decode(mappings: string): Absolute {
-  const state = [0, 0, 0, 0];
-  return mappings.split(';').map((line) =>
-    line === ''
-      ? []
-      : line.split(',').map((segment) => {
-          const [column, ...rest] = decodeSegment(segment);
-          rest.forEach((value, i) => (state[i] += value));
-          return [column, ...state.slice(0, rest.length)];
-        }),
-  );
-}
-
-/** Writes absolute positions as mappings. */
-function relative(lines: Absolute): string {
-  const state = [0, 0, 0, 0];
-  return lines
-    .map((segments) =>
-      segments
-        .map(([column, ...rest]) => {
-          const deltas = rest.map((value, i) => value - state[i]);
-          rest.forEach((value, i) => (state[i] = value));
-          return encodeSegment([column, ...deltas]);
-        })
-        .join(','),
-    )
-    .join(';');
-}
-
-describe('source map segments', () => {
-  it.each([
-    ['AAAA', [0, 0, 0, 0]],
-    ['gB', [16]],
-    ['D', [-1]],
-    ['2HwcrxB', [123, 456, -789]],
-  ])('%s holds %j', (text, values) => {
-    expect(decodeSegment(text)).toEqual(values);
-    expect(encodeSegment(values)).toBe(text);
-  });
-
-  it('refuses a digit that is not base64 and a segment cut short', () => {
-    expect(() => decodeSegment('A!')).toThrow('Not a source map digit');
-    expect(() => decodeSegment('g')).toThrow('Unfinished');
-  });
-
-  it('keeps every position when the mappings are cut, whatever part a line falls in', () => {
-    const lines: Absolute = [
+describe('source map mappings cut at lines', () => {
+  it('keeps every position, whatever part a line falls in', () => {
+    const lines: SourceMapMappings = [
       [[0, 0, 0, 0], [5, 0, 0, 4, 0]],
       [[0], [2, 1, 10, 2]],
       [],
@@ -64,11 +18,10 @@ describe('source map segments', () => {
       [[1], [4, 0, 40, 3, 2]],
       [[0, 3, 1, 1]],
     ];
-    const whole = relative(lines);
-    expect(decode(whole)).toEqual(lines);
+    const whole = encode(lines);
     const parts = splitMappings(whole, [0, 2, 5]);
     expect(parts).toHaveLength(3);
-    expect(parts.map(decode)).toEqual([lines.slice(0, 2), lines.slice(2, 5), lines.slice(5)]);
+    expect(parts.map((part) => decode(part))).toEqual([lines.slice(0, 2), lines.slice(2, 5), lines.slice(5)]);
     // Past the end of a map that stops early, a part has no mappings.
     expect(splitMappings(whole, [0, 4, 9])[2]).toBe('');
   });
@@ -78,9 +31,9 @@ describe('source map segments', () => {
 function fakeBundle(modules: number): { code: string; map: SourceMap } {
   const lines = Array.from({ length: modules }, (_, n) => `__d(function(){module.exports=${JSON.stringify(`m${n}`.repeat(40 + n))}},${n},[]);`);
   const code = [...lines, '__r(0);', '//# debugId=abc', '//# sourceMappingURL=/index.js.map'].join('\n');
-  const mapping: Absolute = lines.map((_, n) => [[0, n + 1, 0, 0]]);
+  const mapping: SourceMapMappings = lines.map((_, n) => [[0, n + 1, 0, 0]]);
   const sources = ['__prelude__', ...lines.map((_, n) => (n % 2 ? `/node_modules/odd/${n}.js` : `/src/${n}.ts`))];
-  return { code, map: { version: 3, sources, mappings: relative(mapping), names: [] } };
+  return { code, map: { version: 3, sources, mappings: encode(mapping), names: [] } };
 }
 
 describe('an entry cut into parts', () => {
@@ -107,7 +60,7 @@ describe('an entry cut into parts', () => {
     for (const name of ['(app)', 'odd']) expect(Math.abs((partTotals.get(name) ?? 0) - (wholeTotals.get(name) ?? 0))).toBeLessThan(3);
     const second = parts[1];
     const firstLine = decode(second.map.mappings)[0];
-    expect(second.map.sources[firstLine[0][1]]).toBe(map.sources[second.map.x_modules!.first + 1]);
+    expect(second.map.sources[firstLine[0][1]!]).toBe(map.sources[second.map.x_modules!.first + 1]);
   });
 
   it.each([

@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
+import { decode, encode } from '@jridgewell/sourcemap-codec';
+
 /** A version 3 source map, with the fields this file reads or writes. */
 export interface SourceMap {
   version: number;
@@ -28,88 +30,14 @@ export interface EntryPart {
   map: SourceMap;
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
-
-/** The numbers of one mapping segment (base64 VLQ). */
-export function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = DIGIT.get(char);
-    if (digit === undefined) throw new Error(`Not a source map digit: ${char}`);
-    value += (digit & 31) * 2 ** shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value % 2 === 1 ? -(value - 1) / 2 : value / 2);
-    value = 0;
-    shift = 0;
-  }
-  if (shift !== 0) throw new Error(`Unfinished source map segment: ${segment}`);
-  return values;
-}
-
-export function encodeSegment(values: number[]): string {
-  let out = '';
-  for (const number of values) {
-    let value = number < 0 ? -number * 2 + 1 : number * 2;
-    do {
-      let digit = value % 32;
-      value = Math.floor(value / 32);
-      if (value > 0) digit += 32;
-      out += BASE64[digit];
-    } while (value > 0);
-  }
-  return out;
-}
-
 /**
  * Cuts `mappings` at the given generated lines (ascending, the first 0). Within a map, a segment's
- * source, line, column and name are counted from the segment before it, across lines; so the first
- * segment of each part that names them is rewritten to count from zero.
+ * source, line, column and name are counted from the segment before it, across lines; decoded they
+ * are absolute, so each part encoded on its own counts from zero again.
  */
 export function splitMappings(mappings: string, cuts: number[]): string[] {
-  const lines = mappings.split(';');
-  const parts: string[][] = [];
-  // Source, original line, original column, name: absolute, as of the segment last read.
-  const state = [0, 0, 0, 0];
-  let rebasePosition = false;
-  let rebaseName = false;
-  lines.forEach((line, index) => {
-    if (cuts.includes(index)) {
-      parts.push([]);
-      rebasePosition = index > 0;
-      rebaseName = index > 0;
-    }
-    if (line === '') {
-      parts[parts.length - 1].push(line);
-      return;
-    }
-    const segments = line.split(',').map((segment) => {
-      const values = decodeSegment(segment);
-      if (values.length < 4) return segment;
-      const before = [...state];
-      for (let i = 1; i < values.length; i += 1) state[i - 1] += values[i];
-      if (!rebasePosition && !(rebaseName && values.length >= 5)) return segment;
-      const rewritten = [...values];
-      if (rebasePosition) {
-        for (let i = 1; i < 4; i += 1) rewritten[i] = before[i - 1] + values[i];
-        rebasePosition = false;
-      }
-      if (rebaseName && values.length >= 5) {
-        rewritten[4] = before[3] + values[4];
-        rebaseName = false;
-      }
-      return encodeSegment(rewritten);
-    });
-    parts[parts.length - 1].push(segments.join(','));
-  });
-  // A map may end before the code does.
-  while (parts.length < cuts.length) parts.push([]);
-  return parts.map((part) => part.join(';'));
+  const lines = decode(mappings);
+  return cuts.map((start, i) => encode(lines.slice(start, cuts[i + 1] ?? lines.length)));
 }
 
 const MODULE_START = /^__d\(/;

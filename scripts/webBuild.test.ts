@@ -24,19 +24,19 @@ describe('web build inputs', () => {
   const env = { EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:8080/api/v2', HOME: '/home/a' };
 
   /** A stand-in for `expo export`: writes a page and nothing else. */
-  const fakeBuild = jest.fn((options: BuildOptions) => {
+  const fakeBuild = jest.fn(async (options: BuildOptions) => {
     mkdirSync(options.dist!, { recursive: true });
     writeFileSync(join(options.dist!, 'index.html'), '<!doctype html>');
-    writeFileSync(inputsFileOf(options.dist!), JSON.stringify({ hash: inputHash(options.root, options.env) }));
+    writeFileSync(inputsFileOf(options.dist!), JSON.stringify({ hash: await inputHash(options.root, options.env) }));
   });
 
   const write = (path: string, text: string) => {
     mkdirSync(join(root, path, '..'), { recursive: true });
     writeFileSync(join(root, path), text);
   };
-  const start = (environment: Env = env) => {
+  const start = async (environment: Env = env) => {
     const lines: string[] = [];
-    const rebuilt = buildWebIfStale({ root, dist, env: environment }, (line) => lines.push(line), fakeBuild);
+    const rebuilt = await buildWebIfStale({ root, dist, env: environment }, (line) => lines.push(line), fakeBuild);
     return { rebuilt, lines };
   };
 
@@ -53,9 +53,9 @@ describe('web build inputs', () => {
 
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  it('builds when there is no build, then says in one line that the build is current', () => {
-    expect(start()).toEqual({ rebuilt: true, lines: ['web app: rebuilding (no web build yet)...'] });
-    expect(start()).toEqual({ rebuilt: false, lines: ['web app: up to date, not rebuilt'] });
+  it('builds when there is no build, then says in one line that the build is current', async () => {
+    expect(await start()).toEqual({ rebuilt: true, lines: ['web app: rebuilding (no web build yet)...'] });
+    expect(await start()).toEqual({ rebuilt: false, lines: ['web app: up to date, not rebuilt'] });
     expect(fakeBuild).toHaveBeenCalledTimes(1);
   });
 
@@ -66,35 +66,35 @@ describe('web build inputs', () => {
     ['a configuration edit', () => write('package.json', '{"name":"x"}')],
     ['a new .env file', () => write('.env.production', 'EXPO_PUBLIC_X=1')],
     ['a removed source file', () => rmSync(join(root, 'src/app/Root.tsx'))],
-  ])('rebuilds after %s', (_case, edit) => {
-    start();
+  ])('rebuilds after %s', async (_case, edit) => {
+    await start();
     edit();
-    expect(start()).toEqual({
+    expect(await start()).toEqual({
       rebuilt: true,
       lines: ['web app: rebuilding (sources, assets or settings changed since the last build)...'],
     });
   });
 
-  it('rebuilds when a build setting changes, not when another variable does', () => {
-    start();
-    expect(start({ ...env, HOME: '/home/b', PATH: '/bin' }).rebuilt).toBe(false);
-    expect(start({ ...env, EXPO_PUBLIC_API_BASE: 'https://karvoni.org/api/v2' }).rebuilt).toBe(true);
-    expect(start({ ...env, EXPO_PUBLIC_API_BASE: 'https://karvoni.org/api/v2', EXPO_PUBLIC_ABOUT_URL: 'x' }).rebuilt).toBe(true);
+  it('rebuilds when a build setting changes, not when another variable does', async () => {
+    await start();
+    expect((await start({ ...env, HOME: '/home/b', PATH: '/bin' })).rebuilt).toBe(false);
+    expect((await start({ ...env, EXPO_PUBLIC_API_BASE: 'https://karvoni.org/api/v2' })).rebuilt).toBe(true);
+    expect((await start({ ...env, EXPO_PUBLIC_API_BASE: 'https://karvoni.org/api/v2', EXPO_PUBLIC_ABOUT_URL: 'x' })).rebuilt).toBe(true);
   });
 
-  it('needs no build after a test edit, which is never bundled', () => {
-    start();
+  it('needs no build after a test edit, which is never bundled', async () => {
+    await start();
     write('src/app/Root.test.tsx', 'another test');
-    expect(start().rebuilt).toBe(false);
+    expect((await start()).rebuilt).toBe(false);
   });
 
   it.each([
     ['missing', () => rmSync(inputsFileOf(dist))],
     ['unreadable', () => writeFileSync(inputsFileOf(dist), 'not json')],
-  ])('rebuilds when the record of the inputs is %s', (_case, damage) => {
-    start();
+  ])('rebuilds when the record of the inputs is %s', async (_case, damage) => {
+    await start();
     damage();
-    expect(buildState(dist, root, env)).toMatchObject({ current: false, reason: 'the web build has no record of its inputs' });
+    await expect(buildState(dist, root, env)).resolves.toMatchObject({ current: false, reason: 'the web build has no record of its inputs' });
   });
 });
 

@@ -1,15 +1,16 @@
 // The production web build: `expo export` with tree shaking, source maps kept beside dist/ (not
-// served), every text asset precompressed (brotli and gzip), and a content hash of everything the
-// build was made from, so a build is redone exactly when one of its inputs changed.
+// served), every text asset precompressed (brotli and gzip), and a fingerprint of everything the
+// build was made from (@expo/fingerprint), so a build is redone exactly when one of its inputs changed.
 //
 //   tsx scripts/webBuild.ts                    builds dist/
 //   tsx scripts/webBuild.ts --if-stale         builds only when an input changed since the last build
 //   ... --output-dir <dir>                     into <dir> instead of dist/
-import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+import { createFingerprintAsync, type HashSource } from '@expo/fingerprint';
 
 import { writeServiceWorker } from './serviceWorker';
 import { splitEntry } from './splitEntry';
@@ -37,7 +38,7 @@ const INPUT_FILES = [
   'scripts/barrelImports.js',
 ];
 /** Tests are never bundled, so editing one needs no new build. */
-const NOT_BUNDLED = /(\.test\.[jt]sx?|\/__fixtures__\/.*)$/;
+const NOT_BUNDLED = ['**/*.test.js', '**/*.test.jsx', '**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'];
 
 /**
  * Expo's production tree shaking (it needs the whole graph before it transforms), and imports
@@ -73,29 +74,28 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * The hash of the build's inputs: every bundled source and asset, the configuration files, any
- * .env file Expo would read, and the build settings (EXPO_PUBLIC_* variables) of `env`.
+ * The fingerprint of the build's inputs: what @expo/fingerprint takes from the project (the app
+ * configuration and its plugins, the packages), and beside that every bundled source and asset,
+ * the configuration files, any .env file Expo would read, and the build settings (EXPO_PUBLIC_*
+ * variables) of `env` with the bundler's flags.
  */
-export function inputHash(root: string = ROOT, env: Env = process.env): string {
+export async function inputHash(root: string = ROOT, env: Env = process.env): Promise<string> {
   const envFiles = readdirSync(root).filter((name) => /^\.env(\..+)?$/.test(name));
-  const files = [
-    ...INPUT_DIRS.flatMap((dir) => filesUnder(join(root, dir))),
-    ...[...INPUT_FILES, ...envFiles].map((name) => join(root, name)).filter((path) => existsSync(path)),
-  ]
-    .map((path) => relative(root, path).split(sep).join('/'))
-    .filter((path) => !NOT_BUNDLED.test(path))
-    .sort();
-  const hash = createHash('sha256');
-  for (const path of files) {
-    hash.update(`file ${path}\n`);
-    hash.update(createHash('sha256').update(readFileSync(join(root, path))).digest('hex'));
-  }
+  const reasons = ['web bundle'];
   const settings = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort();
-  for (const name of settings) hash.update(`env ${name}=${env[name]}\n`);
-  hash.update(`flags ${JSON.stringify(BUILD_FLAGS)}\n`);
-  return hash.digest('hex');
+    .sort()
+    .map((name) => `env ${name}=${env[name]}\n`)
+    .join('');
+  const extraSources: HashSource[] = [
+    ...INPUT_DIRS.filter((dir) => existsSync(join(root, dir))).map((dir) => ({ type: 'dir' as const, filePath: dir, reasons })),
+    ...[...INPUT_FILES, ...envFiles]
+      .filter((name) => existsSync(join(root, name)))
+      .map((name) => ({ type: 'file' as const, filePath: name, reasons })),
+    { type: 'contents', id: 'webBuildSettings', contents: `${settings}flags ${JSON.stringify(BUILD_FLAGS)}\n`, reasons },
+  ];
+  const { hash } = await createFingerprintAsync(root, { silent: true, extraSources, ignorePaths: NOT_BUNDLED });
+  return hash;
 }
 
 export interface BuildState {
@@ -105,8 +105,8 @@ export interface BuildState {
   hash: string;
 }
 
-export function buildState(dist: string = DIST, root: string = ROOT, env: Env = process.env): BuildState {
-  const hash = inputHash(root, env);
+export async function buildState(dist: string = DIST, root: string = ROOT, env: Env = process.env): Promise<BuildState> {
+  const hash = await inputHash(root, env);
   const stamp = inputsFileOf(dist);
   if (!existsSync(join(dist, 'index.html'))) return { current: false, reason: 'no web build yet', hash };
   let built: string | undefined;
@@ -230,13 +230,13 @@ export interface BuildOptions {
 }
 
 /** Runs the production web export into `dist` and records its inputs beside it. */
-export function buildWeb(options: BuildOptions = {}): void {
+export async function buildWeb(options: BuildOptions = {}): Promise<void> {
   const root = options.root ?? ROOT;
   const dist = options.dist ?? DIST;
   const env = options.env ?? process.env;
   const stamp = inputsFileOf(dist);
-  // Hashed before the build, so an edit made while it runs leads to another build next time.
-  const hash = options.projectDir ? '' : inputHash(root, env);
+  // Taken before the build, so an edit made while it runs leads to another build next time.
+  const hash = options.projectDir ? '' : await inputHash(root, env);
   rmSync(stamp, { force: true });
   execFileSync(
     process.execPath,
@@ -267,19 +267,19 @@ export function buildWeb(options: BuildOptions = {}): void {
  * Builds when an input changed, saying so in one line first (the bundler's own output is shown
  * only when it fails). Returns whether it built.
  */
-export function buildWebIfStale(
+export async function buildWebIfStale(
   options: BuildOptions = {},
   log: (line: string) => void = console.log,
-  build: (options: BuildOptions) => void = buildWeb,
-): boolean {
-  const state = buildState(options.dist ?? DIST, options.root ?? ROOT, options.env ?? process.env);
+  build: (options: BuildOptions) => Promise<void> = buildWeb,
+): Promise<boolean> {
+  const state = await buildState(options.dist ?? DIST, options.root ?? ROOT, options.env ?? process.env);
   if (state.current) {
     log('web app: up to date, not rebuilt');
     return false;
   }
   log(`web app: rebuilding (${state.reason})...`);
   try {
-    build({ stdio: 'pipe', ...options });
+    await build({ stdio: 'pipe', ...options });
   } catch (error) {
     const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
     process.stderr.write(`${stdout ?? ''}${stderr ?? ''}`);
@@ -288,22 +288,20 @@ export function buildWebIfStale(
   return true;
 }
 
-function main(args: string[]): void {
+async function main(args: string[]): Promise<void> {
   const at = args.indexOf('--output-dir');
   const dist = at >= 0 && args[at + 1] ? resolve(args[at + 1]) : DIST;
   if (args.includes('--if-stale')) {
-    buildWebIfStale({ dist });
+    await buildWebIfStale({ dist });
     return;
   }
-  buildWeb({ dist });
+  await buildWeb({ dist });
   console.log(`web app: built into ${relative(process.cwd(), dist) || '.'}`);
 }
 
 if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`web app: the build failed (${(error as Error).message.split('\n')[0]})`);
     process.exitCode = 1;
-  }
+  });
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { Home } from '../../screens/home/Home';
-import { HomeHeaderPlace } from '../../screens/home/HomeHeaderPlace';
+import { HomeHeader } from '../../screens/home/HomeHeader';
 import { AppIntro } from '../../screens/settings/AppIntro';
 import { LoadRetry } from '../../ui/controls';
 import { preloadPaperGlyphs } from '../../ui/icons/PaperGlyph';
@@ -11,10 +11,10 @@ import type { RouteName, ScreenProps } from './routes';
 
 type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
-// Only the screens an app can open on (the introduction, home) are in the first script; every other
-// screen's code, and the header controls', arrives in a chunk of its own, fetched in idle time after
-// the first frame or else when it is opened. A screen whose code could not be fetched offers to try
-// again.
+// Only the screens an app can open on (the introduction, home and its header) are in the first
+// script; every other screen's code, and the report flow's header control, arrives in a chunk of
+// its own, fetched in idle time after the first frame or else when it is opened. A screen whose
+// code could not be fetched offers to try again.
 const later = <P extends object>(load: () => Promise<ComponentType<P>>) => lazyComponent(load, { failed: LoadRetry });
 
 const LATER: { [R in Exclude<RouteName, 'Home' | 'AppIntro'>]: LazyComponent<ScreenProps<R>> } = {
@@ -29,11 +29,6 @@ const LATER: { [R in Exclude<RouteName, 'Home' | 'AppIntro'>]: LazyComponent<Scr
   ContactUs: later(() => import('../../screens/settings/ContactUs').then((module) => module.ContactUs)),
   Profile: later(() => import('../../screens/account/Profile').then((module) => module.Profile)),
 };
-
-// The home header's menu (and the confirmation behind it) are not needed by the introduction.
-const HomeHeader = lazyComponent(() => import('../../screens/home/HomeHeader').then((module) => module.HomeHeader), {
-  placeholder: HomeHeaderPlace,
-});
 
 const DiscardReportControl = lazyComponent(
   () => import('../../screens/report/DiscardReportControl').then((module) => module.DiscardReportControl),
@@ -51,7 +46,6 @@ export const HEADER_SLOTS: HeaderSlots = {
 
 const PRELOADED: Pick<LazyComponent<object>, 'preload'>[] = [
   ...Object.values(LATER),
-  HomeHeader,
   DiscardReportControl,
   { preload: preloadPaperGlyphs },
 ];

@@ -26,6 +26,7 @@ import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { HomeCoordinator } from './HomeCoordinator';
+import { homeLook } from './homeLook';
 import { ReportListSheet } from './ReportListSheet';
 import { ReportMarkers } from './ReportMarkers';
 import {
@@ -301,24 +302,24 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
         </Animated.View>
       ) : null}
       <WaitingReports />
-      <Animated.View style={[styles.newReport, newReportStyle]} testID="new-report-frame">
+      <Animated.View style={[homeLook.newReport, newReportStyle]} testID="new-report-frame">
         <FeedbackTap
           testID="new-report-button"
           accessibilityRole="button"
           accessibilityLabel={strings.file_report}
           onPress={onNewReport}
-          style={styles.newReportCircle}
+          style={homeLook.newReportCircle}
         >
           <MyIcon name="icon-plus" color="white" size={moderateScale(30)} />
         </FeedbackTap>
       </Animated.View>
-      <Animated.View style={[styles.locate, locateStyle]}>
+      <Animated.View style={[homeLook.locate, locateStyle]}>
         <FeedbackTap
           testID="locate-button"
           accessibilityRole="button"
           accessibilityLabel={strings.location}
           onPress={() => void centreOn(store.getState().locationR.location, LOCATE_ZOOM)}
-          style={styles.locateCircle}
+          style={homeLook.locateCircle}
         >
           <MyIcon name="icon-locate" color={Colors.text_grey700} size={moderateScale(26)} />
         </FeedbackTap>
@@ -355,22 +356,4 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   fetchIndicator: { position: 'absolute', top: 23, right: 20 },
-  newReport: { position: 'absolute', right: 12, bottom: 20 },
-  newReportCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgb(25,163,199)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  locate: { position: 'absolute', left: 12 },
-  locateCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: 'white',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

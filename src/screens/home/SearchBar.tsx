@@ -1,12 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
-import { StyleSheet, View } from 'react-native';
-
-import { useDirection } from '../../ui/direction';
 import { SheetTextInput } from '../../ui/sheet/SheetTextInput';
-import { getFontFamily } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
-import { font, moderateScale } from '../../ui/theme';
 import { SheetIconButton } from './SheetIconButton';
+import { ICON_GREY, PLACEHOLDER_GREY, SearchPill, searchPillStyles, useSearchFieldStyle } from './SearchPill';
 
 export interface SearchBarProps {
   value: string;
@@ -20,10 +15,9 @@ export interface SearchBarProps {
 /** The search pill: icon, field and, while there is text, the clear button, in the language's direction. */
 export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeText, onClear }: SearchBarProps) {
   const strings = useStrings();
-  const { row, textAlign, writingDirection } = useDirection();
+  const fieldStyle = useSearchFieldStyle();
   return (
-    <View style={[styles.pill, { flexDirection: row }]}>
-      <Feather name="search" size={20} color={ICON_GREY} style={styles.icon} />
+    <SearchPill>
       <SheetTextInput
         testID="search-input"
         accessibilityLabel={strings.search}
@@ -34,7 +28,7 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
         onTouchStart={onTouchStart}
         onFocus={onFocus}
         returnKeyType="search"
-        style={[styles.field, { textAlign, writingDirection, fontFamily: getFontFamily(font, 'regular') }]}
+        style={fieldStyle}
       />
       {showClear ? (
         <SheetIconButton
@@ -43,29 +37,9 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
           onPress={onClear}
           accessibilityLabel={strings.a11y_clear_search}
           testID="search-clear"
-          style={styles.clear}
+          style={searchPillStyles.clear}
         />
       ) : null}
-    </View>
+    </SearchPill>
   );
 }
-
-const ICON_GREY = '#c9c3c1';
-// The same hues as the icon's and the field's greys, dark enough to read on the pill (4.6:1).
-const PLACEHOLDER_GREY = '#746965';
-const FIELD_TEXT = '#6a6b6d';
-
-const styles = StyleSheet.create({
-  pill: {
-    width: '90%',
-    height: 35,
-    borderRadius: 20,
-    backgroundColor: 'rgb(239,239,239)',
-    overflow: 'hidden',
-    alignSelf: 'center',
-    alignItems: 'center',
-  },
-  icon: { marginHorizontal: moderateScale(12) },
-  field: { height: 45, width: '78%', color: FIELD_TEXT, padding: 0 },
-  clear: { padding: moderateScale(5) },
-});

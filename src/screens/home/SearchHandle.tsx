@@ -1,16 +1,16 @@
 import { useBottomSheet } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { getNearByReports, selectReportFilters, setNearByReportsFilter } from '../../store/reports';
 import { defalutLocation } from '../../ui/helpers';
-import { Colors, moderateScale } from '../../ui/theme';
+import { Colors } from '../../ui/theme';
 import { useDebouncedCallback } from '../../ui/useDebouncedCallback';
 import { SearchBar } from './SearchBar';
 import { SheetGrip } from './SheetGrip';
-import { SEARCH_HANDLE_HEIGHT } from './sheetGeometry';
+import { homeLook } from './homeLook';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 
@@ -31,7 +31,7 @@ export function SearchHandle({ sheetIndex }: { sheetIndex: SharedValue<number> }
   const expand = () => sheet.snapToIndex(2);
 
   return (
-    <View style={styles.handle} testID="search-handle">
+    <View style={homeLook.searchHandle} testID="search-handle">
       <SheetGrip sheetIndex={sheetIndex} color={Colors.text_grey300} />
       <SearchBar
         value={text}
@@ -52,7 +52,3 @@ export function SearchHandle({ sheetIndex }: { sheetIndex: SharedValue<number> }
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  handle: { minHeight: SEARCH_HANDLE_HEIGHT, paddingBottom: moderateScale(12) },
-});

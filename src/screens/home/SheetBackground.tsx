@@ -1,15 +1,13 @@
 import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+
+import { homeLook } from './homeLook';
 
 /**
  * The sheet's white card. The library's own background announces itself as an unnamed
  * "adjustable" element; this one is drawing only.
  */
 export const SheetBackground = memo(function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
-});
-
-const styles = StyleSheet.create({
-  background: { backgroundColor: 'white', borderRadius: 15 },
+  return <View pointerEvents={pointerEvents} style={[homeLook.card, style]} />;
 });

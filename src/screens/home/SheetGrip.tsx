@@ -1,13 +1,12 @@
 import { useBottomSheet } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useAnimatedReaction, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { SCREEN_WIDTH } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
-import { moderateScale } from '../../ui/theme';
 import { SheetTap } from '../../ui/controls/SheetTap';
+import { homeLook } from './homeLook';
 
 /** The snap point of the whole height, and the one a collapse goes back to (the list's half). */
 const EXPANDED_INDEX = 2;
@@ -39,16 +38,10 @@ export function SheetGrip({ sheetIndex, color }: SheetGripProps) {
       accessibilityLabel={strings.a11y_report_list_handle}
       aria-expanded={expanded}
       withoutFeedback
-      style={styles.area}
+      style={homeLook.gripArea}
       onPress={() => sheet.snapToIndex(expanded ? COLLAPSED_INDEX : EXPANDED_INDEX)}
     >
-      <View style={[styles.bar, { backgroundColor: color }]} />
+      <View style={[homeLook.gripBar, { backgroundColor: color }]} />
     </SheetTap>
   );
 }
-
-const styles = StyleSheet.create({
-  // The bar stays thin; the press area around it is the size of a fingertip.
-  area: { alignSelf: 'center', minWidth: 88, height: moderateScale(30), alignItems: 'center', justifyContent: 'center' },
-  bar: { width: SCREEN_WIDTH * 0.1, height: moderateScale(6), borderRadius: 10 },
-});
