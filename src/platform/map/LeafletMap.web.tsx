@@ -77,6 +77,28 @@ const toCoordinate = (latLng: L.LatLng): Coordinate => ({ latitude: latLng.lat, 
 
 const hasSize = (element: HTMLElement) => element.clientWidth > 0 && element.clientHeight > 0;
 
+interface PlacedElement extends HTMLElement {
+  _leaflet_pos?: L.Point;
+}
+
+/**
+ * Leaflet places a marker with a 3D translation, which makes every marker a layer of its own for
+ * the browser's compositor: with hundreds of pins each frame and each tap pays for them all. A
+ * plane translation draws the marker at the same place inside the pane's one layer.
+ */
+const PlaneMarker: new (latLng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker = L.Marker.extend({
+  _setPos(this: L.Marker & { _icon?: PlacedElement; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      // Where Leaflet's own code (dragging, zooming) reads the position back.
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+});
+
 /** The map the markers drawn inside a map view belong to; none until it is made. */
 const MapContext = createContext<L.Map | null>(null);
 
@@ -226,7 +248,7 @@ export function LeafletMarker({
   useLayoutEffect(() => {
     if (!map) return;
     const { coordinate: at, draggable: movable } = latest.current;
-    const made = L.marker([at.latitude, at.longitude], {
+    const made = new PlaneMarker([at.latitude, at.longitude], {
       icon: L.divIcon({ className: 'karvoni-marker', html: holder, iconSize: [0, 0] }),
       draggable: movable,
       keyboard: true,

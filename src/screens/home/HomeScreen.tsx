@@ -27,7 +27,7 @@ import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { HomeCoordinator } from './HomeCoordinator';
 import { ReportListSheet } from './ReportListSheet';
-import { ReportMarkers } from './ReportMarkers';
+import { ReportMarkers, createVisibleArea } from './ReportMarkers';
 import {
   SNAP_POINTS,
   fetchIndicatorOpacity,
@@ -95,7 +95,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
 
   const [selectedReport, setSelectedReport] = useState<Report | null>(null);
   const [promptOpen, setPromptOpen] = useState(false);
-  const [polygon, setPolygon] = useState<Coordinate[]>([]);
+  const [visibleArea] = useState(createVisibleArea);
   const [contentPanning, setContentPanning] = useState(true);
   const [tracksViewChanges, setTracksViewChanges] = useState(false);
   const [popupAtFirstDraw] = useState(isNotificationPopup);
@@ -232,10 +232,10 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const onRegionChangeComplete = useCallback(
     (region: Region) => {
       const { topRight, topLeft, bottomLeft, bottomRight } = getBoundByRegion(region, 1);
-      setPolygon([topRight, topLeft, bottomLeft, bottomRight]);
+      visibleArea.set([topRight, topLeft, bottomLeft, bottomRight]);
       coordinator._onRegionChangeComplete(region);
     },
-    [coordinator],
+    [coordinator, visibleArea],
   );
 
   const onMapReady = useCallback(() => {
@@ -296,7 +296,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           {inProgress ? null : (
             <ReportMarkers
               selectedReport={selectedReport}
-              polygon={polygon}
+              area={visibleArea}
               tracksViewChanges={tracksViewChanges}
               onPress={(coordinate, report) => chooseReport(report, coordinate)}
             />
