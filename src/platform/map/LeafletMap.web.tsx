@@ -1,5 +1,5 @@
-// The browser's map, drawn with Leaflet itself. Markers are divIcons whose content the screen draws
-// (SVG pins) into an element of their own, so Leaflet's default marker pictures are never used.
+// The browser's map, drawn with Leaflet itself. A marker's icon is an element the screen draws (its
+// SVG pin inside), so Leaflet's default marker pictures are never used.
 import L from 'leaflet';
 import {
   createContext,
@@ -9,7 +9,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ReactNode,
+  type CSSProperties,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
@@ -43,7 +43,7 @@ const LEAFLET_CSS = `
 .leaflet-control-attribution a{color:#0078a8;text-decoration:none}
 .leaflet-interactive{cursor:pointer}
 .leaflet-grab{cursor:grab}.leaflet-dragging .leaflet-grab{cursor:move}
-.karvoni-marker{background:none;border:none}
+.karvoni-marker{background:none;border:none;width:0;height:0;display:flex}
 `;
 
 function installStyles() {
@@ -81,13 +81,30 @@ interface PlacedElement extends HTMLElement {
   _leaflet_pos?: L.Point;
 }
 
+type MarkerInternals = L.Marker & {
+  _icon?: PlacedElement | null;
+  _zIndex: number;
+  _resetZIndex(): void;
+  _panOnFocus(): void;
+};
+
+/** An icon that is an element drawn by React (a divIcon whose element is given, not made). */
+const ElementIcon: new (options: { element: HTMLElement }) => L.Icon = L.Icon.extend({
+  createIcon(this: { options: { element: HTMLElement } }) {
+    const { element } = this.options;
+    element.classList.add('leaflet-marker-icon', 'karvoni-marker');
+    return element;
+  },
+  createShadow: () => null,
+});
+
 /**
  * Leaflet places a marker with a 3D translation, which makes every marker a layer of its own for
  * the browser's compositor: with hundreds of pins each frame and each tap pays for them all. A
  * plane translation draws the marker at the same place inside the pane's one layer.
  */
 const PlaneMarker: new (latLng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker = L.Marker.extend({
-  _setPos(this: L.Marker & { _icon?: PlacedElement; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+  _setPos(this: MarkerInternals, pos: L.Point) {
     const icon = this._icon;
     if (icon) {
       // Where Leaflet's own code (dragging, zooming) reads the position back.
@@ -96,6 +113,14 @@ const PlaneMarker: new (latLng: L.LatLngExpression, options?: L.MarkerOptions) =
     }
     this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     this._resetZIndex();
+  },
+  // The icon is React's: it leaves the page when the screen stops drawing the marker.
+  _removeIcon(this: MarkerInternals) {
+    const icon = this._icon;
+    if (!icon) return;
+    if (this.options.autoPanOnFocus) L.DomEvent.off(icon, 'focus', this._panOnFocus, this);
+    this.removeInteractiveTarget(icon);
+    this._icon = null;
   },
 });
 
@@ -214,16 +239,34 @@ export function createLeafletMapView(settings: MapSettings) {
     return (
       <View style={[styles.frame, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
         <div ref={setContainer} style={{ width: '100%', height: '100%' }} />
-        <MapContext.Provider value={map}>{map ? children : null}</MapContext.Provider>
+        {/* Every marker is drawn into the marker pane through this one portal: a portal of its own
+            per marker would have React listen to every kind of event on each of hundreds of elements. */}
+        <MapContext.Provider value={map}>{map ? createPortal(children, map.getPane('markerPane')!) : null}</MapContext.Provider>
       </View>
     );
   };
 }
 
+/** Where a zero-size flex box puts its one item for an anchor fraction of 0, ½ or 1 along an axis. */
+const FLEX_PLACE: Partial<Record<number, 'flex-start' | 'center' | 'flex-end'>> = { 0: 'flex-start', 0.5: 'center', 1: 'flex-end' };
+
 /**
- * The content is drawn into an element of the marker's own, inside a zero-size icon, and moved so
- * that its anchor point is on the coordinate. The Leaflet marker is made once; a new coordinate
- * only moves it.
+ * How the content sits against the zero-size icon so that its anchor point is on the coordinate.
+ * The usual anchors are laid out by the icon as a flex box (an item larger than its box overflows
+ * it evenly, or to one side); a translation, the general way, makes every marker a part of its own
+ * for the browser's painting, which hundreds of pins pay for on every frame of a drag.
+ */
+function anchorStyles({ x, y }: { x: number; y: number }): { icon: CSSProperties; content: CSSProperties } {
+  const justifyContent = FLEX_PLACE[x];
+  const alignItems = FLEX_PLACE[y];
+  if (justifyContent && alignItems) return { icon: { justifyContent, alignItems }, content: {} };
+  return { icon: {}, content: { position: 'absolute', left: 0, top: 0, transform: `translate(${-x * 100}%, ${-y * 100}%)` } };
+}
+
+/**
+ * The marker's icon is a zero-size element drawn in the marker pane, which Leaflet places on the
+ * coordinate; its content is moved so that its anchor point is there. The Leaflet marker is made
+ * once; a new coordinate only moves it.
  */
 export function LeafletMarker({
   coordinate,
@@ -237,22 +280,20 @@ export function LeafletMarker({
   children,
 }: MapMarkerProps) {
   const map = useContext(MapContext);
-  const [holder] = useState(() => document.createElement('div'));
+  const icon = useRef<HTMLDivElement>(null);
   const [marker, setMarker] = useState<L.Marker | null>(null);
   const latest = useRef({ onPress, onDragEnd, coordinate, draggable });
   useLayoutEffect(() => {
     latest.current = { onPress, onDragEnd, coordinate, draggable };
   });
   const { latitude, longitude } = coordinate;
+  const placed = anchorStyles(anchor);
 
   useLayoutEffect(() => {
-    if (!map) return;
+    const element = icon.current;
+    if (!map || !element) return;
     const { coordinate: at, draggable: movable } = latest.current;
-    const made = new PlaneMarker([at.latitude, at.longitude], {
-      icon: L.divIcon({ className: 'karvoni-marker', html: holder, iconSize: [0, 0] }),
-      draggable: movable,
-      keyboard: true,
-    });
+    const made = new PlaneMarker([at.latitude, at.longitude], { icon: new ElementIcon({ element }), draggable: movable, keyboard: true });
     made.on('click', () => latest.current.onPress?.(toCoordinate(made.getLatLng())));
     made.on('dragend', () => latest.current.onDragEnd?.(toCoordinate(made.getLatLng())));
     made.addTo(map);
@@ -261,7 +302,7 @@ export function LeafletMarker({
       setMarker(null);
       made.remove();
     };
-  }, [map, holder]);
+  }, [map]);
 
   useLayoutEffect(() => {
     if (!marker) return;
@@ -275,19 +316,20 @@ export function LeafletMarker({
     else marker.dragging.disable();
   }, [marker, draggable]);
 
-  const content: ReactNode = (
-    // The icon itself has no size; its content carries the marker's name and takes the clicks.
-    <div
-      role="button"
-      aria-label={accessibilityLabel}
-      data-testid={testID}
-      data-identifier={identifier}
-      style={{ position: 'absolute', left: 0, top: 0, transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)` }}
-    >
-      {children}
+  return (
+    <div ref={icon} style={placed.icon}>
+      {/* The icon itself has no size; its content carries the marker's name and takes the clicks. */}
+      <div
+        role="button"
+        aria-label={accessibilityLabel}
+        data-testid={testID}
+        data-identifier={identifier}
+        style={placed.content}
+      >
+        {children}
+      </div>
     </div>
   );
-  return createPortal(content, holder);
 }
 
 const styles = StyleSheet.create({
