@@ -84,6 +84,19 @@ describe('the home map', () => {
     await context.close();
   });
 
+  it('opens centred on the browser position, where the reports were fetched', async () => {
+    const { page, context, errors } = await openAtCity();
+    const dot = page.locator('.leaflet-overlay-pane path');
+    await dot.waitFor();
+    await untilStill(page);
+    const map = (await page.locator('.leaflet-container').boundingBox())!;
+    const at = (await dot.boundingBox())!;
+    expect(at.x + at.width / 2).toBeCloseTo(map.x + map.width / 2, -1);
+    expect(at.y + at.height / 2).toBeCloseTo(map.y + map.height / 2, -1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("opens a pin's report at the middle snap point, holds it there, and goes back to the list on close", async () => {
     const { page, context, errors } = await openAtCity();
     await pins(page).first().click();

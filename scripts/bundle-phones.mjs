@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Modules that exist for the browser build only; a phone bundle that holds one would break on the phone.
-const BROWSER_ONLY = [/\/node_modules\/(leaflet|react-leaflet|@react-leaflet|react-dom)\//, /^src\/.*\.web\.[jt]sx?$/];
+const BROWSER_ONLY = [/\/node_modules\/(leaflet|react-dom)\//, /^src\/.*\.web\.[jt]sx?$/];
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {

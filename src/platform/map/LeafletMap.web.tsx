@@ -1,9 +1,17 @@
-// The browser's map: Leaflet through react-leaflet. Markers are divIcons whose content the screen
-// draws (SVG pins), so Leaflet's default marker pictures are never used.
+// The browser's map, drawn with Leaflet itself. A marker's icon is an element the screen draws (its
+// SVG pin inside), so Leaflet's default marker pictures are never used.
 import L from 'leaflet';
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { createPortal } from 'react-dom';
-import { CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import type { Coordinate, Region } from '../../geo/types';
@@ -35,7 +43,7 @@ const LEAFLET_CSS = `
 .leaflet-control-attribution a{color:#0078a8;text-decoration:none}
 .leaflet-interactive{cursor:pointer}
 .leaflet-grab{cursor:grab}.leaflet-dragging .leaflet-grab{cursor:move}
-.karvoni-marker{background:none;border:none}
+.karvoni-marker{background:none;border:none;width:0;height:0;display:flex}
 `;
 
 function installStyles() {
@@ -67,178 +75,260 @@ function regionOf(map: L.Map): Region {
 
 const toCoordinate = (latLng: L.LatLng): Coordinate => ({ latitude: latLng.lat, longitude: latLng.lng });
 
-/** The one-shot position dot; nothing is drawn when the browser gives no position. */
-function PositionDot() {
-  const map = useMap();
-  const [position, setPosition] = useState<L.LatLng | null>(null);
-  useEffect(() => {
-    const found = (event: L.LocationEvent) => setPosition(event.latlng);
-    const ignore = () => {};
-    map.on('locationfound', found);
-    map.on('locationerror', ignore);
-    map.locate({ setView: false, watch: false, enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 });
-    return () => {
-      map.off('locationfound', found);
-      map.off('locationerror', ignore);
-      map.stopLocate();
-    };
-  }, [map]);
-  if (!position) return null;
-  return (
-    <CircleMarker
-      center={position}
-      radius={7}
-      interactive={false}
-      pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#4285f4', fillOpacity: 1 }}
-    />
-  );
-}
-
 const hasSize = (element: HTMLElement) => element.clientWidth > 0 && element.clientHeight > 0;
 
-/**
- * A map made while its screen is hidden (the home screen beneath a page opened by its address)
- * starts without a size, so Leaflet can fit no region to it: it is fitted to its first region when
- * it is first shown, and told of every later change of its size.
- */
-function FollowSize({ bounds }: { bounds: L.LatLngBoundsExpression }) {
-  const map = useMap();
-  useEffect(() => {
-    const container = map.getContainer();
-    let fitted = hasSize(container);
-    const observer = new ResizeObserver(() => {
-      if (!hasSize(container)) return;
-      map.invalidateSize({ animate: false });
-      if (fitted) return;
-      fitted = true;
-      map.fitBounds(bounds, { animate: false });
-    });
-    observer.observe(container);
-    return () => observer.disconnect();
-  }, [map, bounds]);
-  return null;
+interface PlacedElement extends HTMLElement {
+  _leaflet_pos?: L.Point;
 }
 
-function Bridge({ props }: { props: MapViewProps }) {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
+type MarkerInternals = L.Marker & {
+  _icon?: PlacedElement | null;
+  _zIndex: number;
+  _resetZIndex(): void;
+  _panOnFocus(): void;
+};
+
+/** An icon that is an element drawn by React (a divIcon whose element is given, not made). */
+const ElementIcon: new (options: { element: HTMLElement }) => L.Icon = L.Icon.extend({
+  createIcon(this: { options: { element: HTMLElement } }) {
+    const { element } = this.options;
+    element.classList.add('leaflet-marker-icon', 'karvoni-marker');
+    return element;
+  },
+  createShadow: () => null,
+});
+
+/**
+ * Leaflet places a marker with a 3D translation, which makes every marker a layer of its own for
+ * the browser's compositor: with hundreds of pins each frame and each tap pays for them all. A
+ * plane translation draws the marker at the same place inside the pane's one layer.
+ */
+const PlaneMarker: new (latLng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      // Where Leaflet's own code (dragging, zooming) reads the position back.
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+  // The icon is React's: it leaves the page when the screen stops drawing the marker.
+  _removeIcon(this: MarkerInternals) {
+    const icon = this._icon;
+    if (!icon) return;
+    if (this.options.autoPanOnFocus) L.DomEvent.off(icon, 'focus', this._panOnFocus, this);
+    this.removeInteractiveTarget(icon);
+    this._icon = null;
+  },
+});
+
+/** The map the markers drawn inside a map view belong to; none until it is made. */
+const MapContext = createContext<L.Map | null>(null);
+
+/**
+ * Makes the Leaflet map in `container`, fitted to `bounds`. A map made while its screen is hidden
+ * (the home screen beneath a page opened by its address) starts without a size, so Leaflet can fit
+ * no region to it: it is fitted to its first region when it is first shown, and told of every later
+ * change of its size.
+ */
+function makeMap(container: HTMLElement, bounds: L.LatLngBoundsExpression, settings: MapSettings): { map: L.Map; dispose: () => void } {
+  const map = L.map(container, { zoomSnap: 0, zoomControl: false, attributionControl: true });
+  map.fitBounds(bounds, { animate: false });
+  if (settings.tileUrl) L.tileLayer(settings.tileUrl, { attribution: settings.tileAttribution }).addTo(map);
+  let fitted = hasSize(container);
+  const observer = new ResizeObserver(() => {
+    if (!hasSize(container)) return;
+    map.invalidateSize({ animate: false });
+    if (fitted) return;
+    fitted = true;
+    map.fitBounds(bounds, { animate: false });
   });
-  const map = useMapEvents({
-    moveend: () => latest.current.onRegionChangeComplete?.(regionOf(map)),
-    click: (event) => latest.current.onPress?.(toCoordinate(event.latlng)),
-  });
-  useImperativeHandle(
-    props.ref,
-    () => ({
-      animateCamera({ center, zoom }, { duration }) {
-        map.setView([center.latitude, center.longitude], zoom ?? map.getZoom(), {
-          animate: duration > 0,
-          duration: duration / 1000,
-        });
-      },
-      pointForCoordinate: async ({ latitude, longitude }) => {
-        const { x, y } = map.latLngToContainerPoint([latitude, longitude]);
-        return { x, y };
-      },
-      coordinateForPoint: async ({ x, y }) => toCoordinate(map.containerPointToLatLng([x, y])),
-    }),
-    [map],
-  );
-  useEffect(() => {
-    map.whenReady(() => {
-      latest.current.onMapReady?.();
-      // A hidden map has no region yet; it reports one once it is shown and fitted.
-      if (hasSize(map.getContainer())) latest.current.onRegionChangeComplete?.(regionOf(map));
-    });
-  }, [map]);
-  return null;
+  observer.observe(container);
+  return {
+    map,
+    dispose: () => {
+      observer.disconnect();
+      map.remove();
+    },
+  };
+}
+
+/** The one-shot position dot; nothing is drawn when the browser gives no position. */
+function showPosition(map: L.Map): () => void {
+  let dot: L.CircleMarker | null = null;
+  const found = (event: L.LocationEvent) => {
+    if (dot) dot.setLatLng(event.latlng);
+    else {
+      dot = L.circleMarker(event.latlng, { radius: 7, interactive: false, color: '#ffffff', weight: 2, fillColor: '#4285f4', fillOpacity: 1 });
+      dot.addTo(map);
+    }
+  };
+  const ignore = () => {};
+  map.on('locationfound', found);
+  map.on('locationerror', ignore);
+  map.locate({ setView: false, watch: false, enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 });
+  return () => {
+    map.off('locationfound', found);
+    map.off('locationerror', ignore);
+    map.stopLocate();
+    dot?.remove();
+  };
 }
 
 export function createLeafletMapView(settings: MapSettings) {
   installStyles();
   return function LeafletMapView(props: MapViewProps) {
-    const { initialRegion, style, showsUserLocation, children, testID, accessibilityLabel } = props;
+    const { initialRegion, style, showsUserLocation, children, testID, accessibilityLabel, ref } = props;
     // The map starts at its first region; later changes of the prop do not move it.
     const [bounds] = useState(() => boundsOf(initialRegion));
+    const [container, setContainer] = useState<HTMLDivElement | null>(null);
+    const [map, setMap] = useState<L.Map | null>(null);
+    const latest = useRef(props);
+    useLayoutEffect(() => {
+      latest.current = props;
+    });
+
+    useLayoutEffect(() => {
+      if (!container) return;
+      const made = makeMap(container, bounds, settings);
+      const { map: created } = made;
+      created.on('moveend', () => latest.current.onRegionChangeComplete?.(regionOf(created)));
+      created.on('click', (event: L.LeafletMouseEvent) => latest.current.onPress?.(toCoordinate(event.latlng)));
+      setMap(created);
+      return () => {
+        setMap(null);
+        made.dispose();
+      };
+    }, [container, bounds]);
+
+    useEffect(() => {
+      if (!map) return;
+      map.whenReady(() => {
+        latest.current.onMapReady?.();
+        // A hidden map has no region yet; it reports one once it is shown and fitted.
+        if (hasSize(map.getContainer())) latest.current.onRegionChangeComplete?.(regionOf(map));
+      });
+    }, [map]);
+
+    useEffect(() => (map && showsUserLocation ? showPosition(map) : undefined), [map, showsUserLocation]);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        animateCamera({ center, zoom }, { duration }) {
+          map?.setView([center.latitude, center.longitude], zoom ?? map.getZoom(), {
+            animate: duration > 0,
+            duration: duration / 1000,
+          });
+        },
+        pointForCoordinate: async ({ latitude, longitude }) => {
+          if (!map) throw new Error('The map is not drawn yet');
+          const { x, y } = map.latLngToContainerPoint([latitude, longitude]);
+          return { x, y };
+        },
+        coordinateForPoint: async ({ x, y }) => {
+          if (!map) throw new Error('The map is not drawn yet');
+          return toCoordinate(map.containerPointToLatLng([x, y]));
+        },
+      }),
+      [map],
+    );
+
     return (
       <View style={[styles.frame, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
-        <MapContainer
-          bounds={bounds}
-          zoomSnap={0}
-          zoomControl={false}
-          attributionControl
-          style={{ width: '100%', height: '100%' }}
-        >
-          {settings.tileUrl ? <TileLayer url={settings.tileUrl} attribution={settings.tileAttribution} /> : null}
-          {showsUserLocation ? <PositionDot /> : null}
-          <FollowSize bounds={bounds} />
-          <Bridge props={props} />
-          {children}
-        </MapContainer>
+        <div ref={setContainer} style={{ width: '100%', height: '100%' }} />
+        {/* Every marker is drawn into the marker pane through this one portal: a portal of its own
+            per marker would have React listen to every kind of event on each of hundreds of elements. */}
+        <MapContext.Provider value={map}>{map ? createPortal(children, map.getPane('markerPane')!) : null}</MapContext.Provider>
       </View>
     );
   };
 }
 
-/** The content sits in a zero-size icon and is moved so that its anchor point is on the coordinate. */
+/** Where a zero-size flex box puts its one item for an anchor fraction of 0, ½ or 1 along an axis. */
+const FLEX_PLACE: Partial<Record<number, 'flex-start' | 'center' | 'flex-end'>> = { 0: 'flex-start', 0.5: 'center', 1: 'flex-end' };
+
+/**
+ * How the content sits against the zero-size icon so that its anchor point is on the coordinate.
+ * The usual anchors are laid out by the icon as a flex box (an item larger than its box overflows
+ * it evenly, or to one side); a translation, the general way, makes every marker a part of its own
+ * for the browser's painting, which hundreds of pins pay for on every frame of a drag.
+ */
+function anchorStyles({ x, y }: { x: number; y: number }): { icon: CSSProperties; content: CSSProperties } {
+  const justifyContent = FLEX_PLACE[x];
+  const alignItems = FLEX_PLACE[y];
+  if (justifyContent && alignItems) return { icon: { justifyContent, alignItems }, content: {} };
+  return { icon: {}, content: { position: 'absolute', left: 0, top: 0, transform: `translate(${-x * 100}%, ${-y * 100}%)` } };
+}
+
+/**
+ * The marker's icon is a zero-size element drawn in the marker pane, which Leaflet places on the
+ * coordinate; its content is moved so that its anchor point is there. The Leaflet marker is made
+ * once; a new coordinate only moves it.
+ */
 export function LeafletMarker({
   coordinate,
   identifier,
   anchor = { x: 0.5, y: 1 },
-  draggable,
+  draggable = false,
   onPress,
   onDragEnd,
   accessibilityLabel,
   testID,
   children,
 }: MapMarkerProps) {
-  const icon = useMemo(() => L.divIcon({ className: 'karvoni-marker', html: '', iconSize: [0, 0] }), []);
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const marker = useRef<L.Marker>(null);
-  const latest = useRef({ onPress, onDragEnd });
+  const map = useContext(MapContext);
+  const icon = useRef<HTMLDivElement>(null);
+  const [marker, setMarker] = useState<L.Marker | null>(null);
+  const latest = useRef({ onPress, onDragEnd, coordinate, draggable });
   useLayoutEffect(() => {
-    latest.current = { onPress, onDragEnd };
+    latest.current = { onPress, onDragEnd, coordinate, draggable };
   });
-  useEffect(() => {
-    setElement(marker.current?.getElement() ?? null);
-  }, []);
-  const eventHandlers = useMemo<L.LeafletEventHandlerFnMap>(
-    () => ({
-      click: () => {
-        const at = marker.current?.getLatLng();
-        if (at) latest.current.onPress?.(toCoordinate(at));
-      },
-      dragend: () => {
-        const at = marker.current?.getLatLng();
-        if (at) latest.current.onDragEnd?.(toCoordinate(at));
-      },
-    }),
-    [],
-  );
-  const content: ReactNode = (
-    // The icon itself has no size; its content carries the marker's name and takes the clicks.
-    <div
-      role="button"
-      aria-label={accessibilityLabel}
-      data-testid={testID}
-      data-identifier={identifier}
-      style={{ position: 'absolute', left: 0, top: 0, transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)` }}
-    >
-      {children}
-    </div>
-  );
+  const { latitude, longitude } = coordinate;
+  const placed = anchorStyles(anchor);
+
+  useLayoutEffect(() => {
+    const element = icon.current;
+    if (!map || !element) return;
+    const { coordinate: at, draggable: movable } = latest.current;
+    const made = new PlaneMarker([at.latitude, at.longitude], { icon: new ElementIcon({ element }), draggable: movable, keyboard: true });
+    made.on('click', () => latest.current.onPress?.(toCoordinate(made.getLatLng())));
+    made.on('dragend', () => latest.current.onDragEnd?.(toCoordinate(made.getLatLng())));
+    made.addTo(map);
+    setMarker(made);
+    return () => {
+      setMarker(null);
+      made.remove();
+    };
+  }, [map]);
+
+  useLayoutEffect(() => {
+    if (!marker) return;
+    const at = marker.getLatLng();
+    if (at.lat !== latitude || at.lng !== longitude) marker.setLatLng([latitude, longitude]);
+  }, [marker, latitude, longitude]);
+
+  useLayoutEffect(() => {
+    if (!marker?.dragging) return;
+    if (draggable) marker.dragging.enable();
+    else marker.dragging.disable();
+  }, [marker, draggable]);
+
   return (
-    <Marker
-      ref={marker}
-      position={[coordinate.latitude, coordinate.longitude]}
-      icon={icon}
-      draggable={draggable}
-      keyboard
-      eventHandlers={eventHandlers}
-    >
-      {element ? createPortal(content, element) : null}
-    </Marker>
+    <div ref={icon} style={placed.icon}>
+      {/* The icon itself has no size; its content carries the marker's name and takes the clicks. */}
+      <div
+        role="button"
+        aria-label={accessibilityLabel}
+        data-testid={testID}
+        data-identifier={identifier}
+        style={placed.content}
+      >
+        {children}
+      </div>
+    </div>
   );
 }
 

@@ -152,6 +152,29 @@ describe('Home map', () => {
     expect(platform.map.cameraMoves).toEqual([]);
   });
 
+  it('opens on the stored region of the last request, not on the default point', async () => {
+    const stored = { latitude: 34.53, longitude: 69.17, latitudeDelta: 0.0922, longitudeDelta: 0.05 };
+    const { platform } = await openHome({ platform: keepingStoredCentre(), state: { locationR: { region: stored } } });
+    expect(platform.map.props?.initialRegion).toEqual(stored);
+    expect(platform.map.cameraMoves).toEqual([]);
+  });
+
+  it('moves to the position found after the map was drawn, keeping the zoom, once per new position', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.set('location', 'granted');
+    const fix = platform.location.grantLater();
+    const { store } = await openHome({ platform });
+    expect(platform.map.props?.initialRegion).toMatchObject({ latitude: 34.5553, longitude: 69.2075 });
+    expect(platform.map.cameraMoves).toEqual([]);
+    await act(async () => fix.arrive({ latitude: 34.53, longitude: 69.17 }));
+    expect(platform.map.cameraMoves).toEqual([{ camera: { center: { latitude: 34.53, longitude: 69.17 } }, duration: 0 }]);
+    // The same region stored again (a fetch around it) leaves the map where the person put it.
+    act(() => {
+      store.dispatch({ type: 'LOCATOIN/SET_REGION', payload: { latitude: 34.53, longitude: 69.17, latitudeDelta: 1, longitudeDelta: 1 } });
+    });
+    expect(platform.map.cameraMoves).toHaveLength(1);
+  });
+
   it('shows a spinner while a notification report loads, and its failure at the middle snap point until closed', async () => {
     const { sheet, store } = await openHome({ state: { notification: { isLoadingSheet: true } } });
     expect(screen.getByTestId('sheet-loading')).toBeTruthy();

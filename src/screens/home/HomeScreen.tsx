@@ -11,6 +11,7 @@ import type { MapStyleRule, MapViewHandle } from '../../platform/map/types';
 import { usePlatform } from '../../platform/PlatformContext';
 import { selectAppState, selectIsNotificationPopup, setIsNotificationPopup } from '../../store/appSettings';
 import { selectIsLoggedIn } from '../../store/auth';
+import { selectRegion } from '../../store/locationR';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import {
   emptySelectedReport,
@@ -28,7 +29,7 @@ import { Colors, moderateScale } from '../../ui/theme';
 import { HomeCoordinator } from './HomeCoordinator';
 import { homeLook } from './homeLook';
 import { ReportListSheet } from './ReportListSheet';
-import { ReportMarkers } from './ReportMarkers';
+import { ReportMarkers, createVisibleArea } from './ReportMarkers';
 import {
   SNAP_POINTS,
   fetchIndicatorOpacity,
@@ -88,10 +89,12 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const notificationError = useAppSelector(selectNotificationError);
   const isLoadingSheet = useAppSelector(selectIsLoadingSheet);
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
+  // Where the nearby reports are fetched around: the person's position once it is known.
+  const region = useAppSelector(selectRegion);
 
   const [selectedReport, setSelectedReport] = useState<Report | null>(null);
   const [promptOpen, setPromptOpen] = useState(false);
-  const [polygon, setPolygon] = useState<Coordinate[]>([]);
+  const [visibleArea] = useState(createVisibleArea);
   const [contentPanning, setContentPanning] = useState(true);
   const [tracksViewChanges, setTracksViewChanges] = useState(false);
   const [popupAtFirstDraw] = useState(isNotificationPopup);
@@ -102,6 +105,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const lastAppState = useRef(platform.appState.currentState());
   const selectedRef = useRef<Report | null>(null);
   const mapRef = useRef<MapViewHandle>(null);
+  /** The centre the map was opened on or last moved to for a new position. */
+  const openedAt = useRef<Coordinate>(region ?? defaultRegion);
   const sheetRef = useRef<BottomSheetModal>(null);
   const coordinator = useMemo(
     () =>
@@ -160,6 +165,14 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
       void coordinator._checkPermission();
     }
   }, [appState, coordinator, store]);
+
+  // The map opens where the reports are fetched (a map drawn later starts there); a new position
+  // found after it was drawn moves it there, so the pins are in sight.
+  useEffect(() => {
+    if (!region || (region.latitude === openedAt.current.latitude && region.longitude === openedAt.current.longitude)) return;
+    openedAt.current = region;
+    mapRef.current?.animateCamera({ center: { latitude: region.latitude, longitude: region.longitude } }, { duration: 0 });
+  }, [region]);
 
   const snapTo = useCallback((index: number) => sheetRef.current?.snapToIndex(index), []);
 
@@ -225,10 +238,10 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const onRegionChangeComplete = useCallback(
     (region: Region) => {
       const { topRight, topLeft, bottomLeft, bottomRight } = getBoundByRegion(region, 1);
-      setPolygon([topRight, topLeft, bottomLeft, bottomRight]);
+      visibleArea.set([topRight, topLeft, bottomLeft, bottomRight]);
       coordinator._onRegionChangeComplete(region);
     },
-    [coordinator],
+    [coordinator, visibleArea],
   );
 
   const onMapReady = useCallback(() => {
@@ -278,7 +291,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           ref={mapRef}
           testID="home-map"
           style={StyleSheet.absoluteFill}
-          initialRegion={defaultRegion}
+          initialRegion={region ?? defaultRegion}
           showsUserLocation
           showsMyLocationButton={false}
           loadingEnabled
@@ -289,7 +302,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           {inProgress ? null : (
             <ReportMarkers
               selectedReport={selectedReport}
-              polygon={polygon}
+              area={visibleArea}
               tracksViewChanges={tracksViewChanges}
               onPress={(coordinate, report) => chooseReport(report, coordinate)}
             />
