@@ -348,3 +348,94 @@ describe('the report sheet, header and prompt', () => {
     await context.close();
   });
 });
+
+/** Presses `key` until the element with the test id (or one inside it) has the focus; fails past `max` presses. */
+async function focusWith(page: Page, testId: string, { key = 'Tab', max = 40 } = {}) {
+  const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+  for (let press = 0; press < max; press += 1) {
+    if ((await focused()) === testId) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${testId} took more than ${max} presses of ${key} to reach; focus is on ${await focused()}`);
+}
+
+/**
+ * What a focus may have scrolled that never scrolls by itself: every box that clips on an axis
+ * (overflow hidden) with an offset on that axis, and the page.
+ */
+const clippedOffsets = (page: Page) =>
+  page.evaluate(() => {
+    const moved = Array.from(document.querySelectorAll('*')).flatMap((node) => {
+      const { overflowX, overflowY } = getComputedStyle(node);
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const offsets = [clips(overflowY) && node.scrollTop !== 0 ? `top ${node.scrollTop}` : '', clips(overflowX) && node.scrollLeft !== 0 ? `left ${node.scrollLeft}` : ''];
+      return offsets.filter(Boolean).map((offset) => `${node.tagName.toLowerCase()}[${node.getAttribute('data-testid') ?? node.className}] ${offset}`);
+    });
+    if (window.scrollY !== 0 || window.scrollX !== 0) moved.push(`window ${window.scrollX},${window.scrollY}`);
+    return moved;
+  });
+
+/** Where the grab bar and the focused element are, and whether the focused one lies inside the window. */
+const sightOf = (page: Page) =>
+  page.evaluate(() => {
+    const grip = document.querySelector('[data-testid="sheet-grip"]')!.getBoundingClientRect();
+    const header = document.querySelector('[data-testid="home-header"]')!.getBoundingClientRect();
+    const focused = document.activeElement!.getBoundingClientRect();
+    return {
+      gripTop: Math.round(grip.top),
+      gripBelowHeader: grip.top >= header.bottom - 1,
+      focusedInWindow: focused.top >= 0 && focused.bottom <= window.innerHeight,
+    };
+  });
+
+describe.each([640, 844])('moving the focus with the keyboard at 390×%d', (height) => {
+  async function openHome() {
+    const opened = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+      prepare: (page) => page.setViewportSize({ width: 390, height }),
+    });
+    await opened.page.getByTestId('search-handle').waitFor();
+    await opened.page.locator('[data-testid^="report-card-"][role="button"]').first().waitFor();
+    await untilStill(opened.page);
+    return opened;
+  }
+
+  it('into the low sheet brings it up to show the focused row, scrolling none of its frames', async () => {
+    const { page, context, errors } = await openHome();
+    const low = await sightOf(page);
+    // From the header the keyboard goes through the map to the date chips and the rows below the window.
+    await page.getByTestId('home-menu-button').focus();
+    await focusWith(page, 'date-chip-today');
+    await untilStill(page);
+    await expect(clippedOffsets(page)).resolves.toEqual([]);
+    const chips = await sightOf(page);
+    expect(chips).toMatchObject({ gripBelowHeader: true, focusedInWindow: true });
+    expect(chips.gripTop).toBeLessThan(low.gripTop);
+    for (const row of ['category-tile-1', 'report-card-1']) {
+      await focusWith(page, row);
+      await untilStill(page);
+      await expect(clippedOffsets(page)).resolves.toEqual([]);
+      await expect(sightOf(page)).resolves.toEqual({ ...chips, focusedInWindow: true });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('into the search field, then typing, keeps the grab bar in sight', async () => {
+    const { page, context, errors } = await openHome();
+    // The handle follows the sheet's content in the page, just before the header.
+    await page.getByTestId('home-menu-button').focus();
+    await focusWith(page, 'search-input', { key: 'Shift+Tab' });
+    await untilStill(page);
+    await expect(clippedOffsets(page)).resolves.toEqual([]);
+    const focused = await sightOf(page);
+    expect(focused).toMatchObject({ gripBelowHeader: true, focusedInWindow: true });
+    await page.keyboard.type('wat');
+    await page.getByTestId('search-clear').waitFor();
+    await untilStill(page);
+    await expect(clippedOffsets(page)).resolves.toEqual([]);
+    await expect(sightOf(page)).resolves.toEqual(focused);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
