@@ -121,6 +121,21 @@ async function openFlood(page: Page) {
   });
 }
 
+/** How far the video's pause and mute controls stand from the box's outer edge where reading starts (inside its border of 1). */
+const videoControlsFromStart = (page: Page, start: 'left' | 'right') =>
+  page.getByTestId('attachment-video').evaluate((box, side) => {
+    const frame = box.getBoundingClientRect();
+    const from = (testId: string) => {
+      const control = box.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+      return Math.round(side === 'left' ? control.left - frame.left : frame.right - control.right);
+    };
+    return { pause: from('attachment-pause'), mute: from('attachment-mute') };
+  }, start);
+
+/** Whether each progress update tells a screen reader it is the chosen one. */
+const updatesPressed = (page: Page) =>
+  page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-pressed')));
+
 describe('the report sheet, header and prompt', () => {
   /** The home screen of a returning English user who has answered the sign-up prompt, at rest. */
   async function openEnglishHome() {
@@ -206,8 +221,11 @@ describe('the report sheet, header and prompt', () => {
     await expect(updates.count()).resolves.toBe(2);
     const bars = () => updates.evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).borderLeftColor));
     await expect(bars()).resolves.toEqual([PRIMARY, GREY_300]);
+    await expect(updatesPressed(page)).resolves.toEqual(['true', 'false']);
     await page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').nth(1).click();
     await expect(bars()).resolves.toEqual([GREY_300, PRIMARY]);
+    await expect(updatesPressed(page)).resolves.toEqual(['false', 'true']);
+    await expect(videoControlsFromStart(page, 'left')).resolves.toEqual({ pause: -4, mute: 0 });
     await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-en.png` });
     await expectAccessible(page, `sheet-detail-en`);
     expect(errors).toEqual([]);
@@ -263,6 +281,9 @@ describe('the report sheet, header and prompt', () => {
       ['3px', '0px'],
       ['3px', '0px'],
     ]);
+    // The video's controls stand where they do in English, mirrored: along the box's right edge.
+    await expect(videoControlsFromStart(page, 'right')).resolves.toEqual({ pause: -4, mute: 0 });
+    await expect(updatesPressed(page)).resolves.toEqual(['true', 'false']);
     await expandSheet(page, 'close-handle');
     await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-dr.png` });
     await expectAccessible(page, `sheet-detail-dr`);
