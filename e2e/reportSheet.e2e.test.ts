@@ -291,6 +291,38 @@ describe('the report sheet, header and prompt', () => {
     await context.close();
   });
 
+  it.each(['en', 'dr'] as const)('in %s takes the search clear button\'s presses in 44 × 44 around it, the pill drawn as before', async (language) => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser(language, { appSettings: { isNotificationPopup: false } }),
+    });
+    await page.getByTestId('search-handle').waitFor();
+    await untilStill(page);
+    const empty = (await page.getByTestId('search-handle').boundingBox())!;
+    await page.getByTestId('search-input').fill('water');
+    await page.getByTestId('search-clear').waitFor();
+    await untilStill(page);
+    const pill = (await page.getByTestId('search-bar').boundingBox())!;
+    const handle = (await page.getByTestId('search-handle').boundingBox())!;
+    expect([pill.height, handle.height]).toEqual([35, empty.height]);
+    const clear = (await page.getByTestId('search-clear').boundingBox())!;
+    // The 44 square around the button's centre, probed just inside its edges and corners.
+    const [cx, cy] = [clear.x + clear.width / 2, clear.y + clear.height / 2];
+    const probes = [-21.5, 0, 21.5].flatMap((dx) => [-21.5, 0, 21.5].map((dy) => ({ x: cx + dx, y: cy + dy })));
+    const hits = await page.evaluate(
+      (points) => points.map((point) => !!document.elementFromPoint(point.x, point.y)?.closest('[data-testid="search-clear"]')),
+      probes,
+    );
+    expect(hits).toEqual(probes.map(() => true));
+    // Right to left the button ends the pill on its left.
+    expect(language === 'en' ? cx > pill.x + pill.width / 2 : cx < pill.x + pill.width / 2).toBe(true);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-search-${language}.png`, clip: { x: 0, y: pill.y - 40, width: 390, height: 120 } });
+    await page.getByTestId('search-clear').click({ position: { x: clear.width / 2 - 21, y: clear.height / 2 - 21 } });
+    await page.getByTestId('search-clear').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('search-input').inputValue()).resolves.toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('signed in, the menu has seven entries and logging out asks first, then shows the sign-in button', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/`, {
       stored: returningUser('en', {

@@ -22,7 +22,7 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
   const strings = useStrings();
   const { row, textAlign, writingDirection } = useDirection();
   return (
-    <View style={[styles.pill, { flexDirection: row }]}>
+    <View style={[styles.pill, { flexDirection: row }]} testID="search-bar">
       <Feather name="search" size={20} color={ICON_GREY} style={styles.icon} />
       <SheetTextInput
         testID="search-input"
@@ -43,6 +43,7 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
           onPress={onClear}
           accessibilityLabel={strings.a11y_clear_search}
           testID="search-clear"
+          pressReach={CLEAR_REACH}
           style={styles.clear}
         />
       ) : null}
@@ -51,6 +52,11 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
 }
 
 const ICON_GREY = '#c9c3c1';
+const CLEAR_ICON = moderateScale(20);
+const CLEAR_PADDING = moderateScale(5);
+// The clear button is drawn as a circle of 30; a fingertip's 44 around it take the presses, out
+// past the pill's 35 of height, which is why the pill does not clip.
+const CLEAR_REACH = Math.max(0, (44 - CLEAR_ICON - 2 * CLEAR_PADDING) / 2);
 // The same hues as the icon's and the field's greys, dark enough to read on the pill (4.6:1).
 const PLACEHOLDER_GREY = '#746965';
 const FIELD_TEXT = '#6a6b6d';
@@ -61,11 +67,11 @@ const styles = StyleSheet.create({
     height: 35,
     borderRadius: 20,
     backgroundColor: 'rgb(239,239,239)',
-    overflow: 'hidden',
     alignSelf: 'center',
     alignItems: 'center',
   },
   icon: { marginHorizontal: moderateScale(12) },
-  field: { height: 45, width: '78%', color: FIELD_TEXT, padding: 0 },
-  clear: { padding: moderateScale(5) },
+  // As high as the pill, which drew only that much of it when it clipped a field of 45.
+  field: { height: 35, width: '78%', color: FIELD_TEXT, padding: 0 },
+  clear: { padding: CLEAR_PADDING + CLEAR_REACH, margin: -CLEAR_REACH },
 });
