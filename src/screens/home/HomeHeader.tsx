@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectPermissionStatus } from '../../store/locationR';
 import { signOut } from '../../store/session';
 import { AppText, IconButton, MenuList, TapArea, showToast } from '../../ui/controls';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { useDirection } from '../../ui/direction';
 import { getAppBarHeight, isAndroid, isIOS } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
@@ -93,16 +94,19 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.safeArea, isIOS ? styles.hairline : styles.shadow]} testID="home-header">
+    <SafeAreaView edges={['top']} style={[styles.safeArea, isIOS ? styles.hairline : styles.shadow]} role="banner" testID="home-header">
       <View style={[styles.bar, { height: getAppBarHeight() }]} testID="home-header-bar">
-        <Image
-          source={HOME_PICTURES.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel={labels.logo}
-          testID="home-logo"
-        />
+        {/* The app's name, drawn as its logo, is the home screen's title. */}
+        <View accessibilityRole="header" {...titleLevel} style={styles.logo}>
+          <Image
+            source={HOME_PICTURES.logo}
+            style={styles.logoPicture}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel={labels.logo}
+            testID="home-logo"
+          />
+        </View>
         <View style={styles.right}>
           {blocked && (
             <TapArea
@@ -192,6 +196,7 @@ const styles = StyleSheet.create({
   },
   // On a narrow window the logo gives way rather than push the menu button off the bar.
   logo: { height: moderateScale(40), width: moderateScale(110), flexShrink: 1 },
+  logoPicture: { width: '100%', height: '100%' },
   right: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   gap: { width: 10 },
   locationPill: {

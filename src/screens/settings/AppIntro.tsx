@@ -18,6 +18,7 @@ import { setIsAppOpenFirstTime } from '../../store/appSettings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { subscribeToTopic, topicName } from '../../store/notification';
 import { AppText, FeedbackTap, TapArea, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { alongReading, useDirection } from '../../ui/direction';
 import { getOS, isAndroid } from '../../ui/helpers';
 import { kElevation3 } from '../../ui/helpers/shadows';
@@ -194,7 +195,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
     <View testID="screen-AppIntro" style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.upper}>
         <Image source={PRODUCT_MARK} style={styles.mark} accessibilityIgnoresInvertColors />
-        <AppText size={16} align="center" color={Colors.text_grey900}>
+        <AppText size={16} align="center" color={Colors.text_grey900} accessibilityRole="header" {...titleLevel}>
           {strings.welcome}
         </AppText>
       </View>
