@@ -2,6 +2,7 @@
 // background push handler, then the root view.
 import './src/app/gestureSetup';
 import './src/app/focusRings';
+import './src/app/focusKeepsFrames';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform as OS } from 'react-native';

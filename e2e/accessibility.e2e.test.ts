@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
@@ -49,6 +50,31 @@ const iconSide = (page: Page, testId: string, caption: string) =>
     return box.right <= label.left + 1 ? 'left' : box.left >= label.right - 1 ? 'right' : 'overlapping';
   }, caption);
 
+/**
+ * Which way the header's back arrow points, read from its pixels: a chevron's tip is the middle of
+ * its height, its arms' ends are above and below it.
+ */
+async function backArrowPoints(page: Page): Promise<'left' | 'right'> {
+  const box = await page.getByTestId('back-control').evaluate((control) => {
+    const glyph = Array.from(control.querySelectorAll('div')).find((node) => /^[\uE000-\uF8FF]$/u.test(node.textContent ?? '') && node.children.length === 0)!;
+    const { x, y, width, height } = glyph.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+  const shot = await page.screenshot({ clip: box });
+  const { data, info } = await sharp(shot).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const rows: number[][] = [];
+  for (let y = 0; y < info.height; y += 1) {
+    const dark = [];
+    for (let x = 0; x < info.width; x += 1) if (data[y * info.width + x] < 160) dark.push(x);
+    if (dark.length > 0) rows.push(dark);
+  }
+  const mean = (xs: number[]) => xs.reduce((sum, x) => sum + x, 0) / xs.length;
+  const quarter = Math.max(1, Math.floor(rows.length / 4));
+  const arms = mean([...rows.slice(0, quarter), ...rows.slice(-quarter)].flat());
+  const tip = mean(rows.slice(Math.floor(rows.length / 2) - 1, Math.floor(rows.length / 2) + 1).flat());
+  return tip < arms ? 'left' : 'right';
+}
+
 /** How many glyphs of an element's text the browser drew from each family (DevTools protocol). */
 async function fontsDrawing(page: Page, selector: string): Promise<Record<string, number>> {
   const cdp = await page.context().newCDPSession(page);
@@ -97,6 +123,17 @@ describe.each(['en', 'dr'] as const)('with the keyboard alone, in %s', (language
     await page.keyboard.press('Space');
 
     await page.getByTestId('screen-Form').waitFor();
+    // The back arrow points to where a line starts and leads its caption.
+    await expect(backArrowPoints(page)).resolves.toBe(language === 'en' ? 'left' : 'right');
+    // The caption is drawn a little into the arrow's box: the centres tell the order.
+    const arrowBeforeCaption = await page.getByTestId('back-control').evaluate((control, caption) => {
+      const nodes = Array.from(control.querySelectorAll('div'));
+      const centre = (node: Element) => node.getBoundingClientRect().left + node.getBoundingClientRect().width / 2;
+      const label = nodes.find((node) => node.textContent === caption && node.children.length === 0)!;
+      const arrow = nodes.find((node) => /^[\uE000-\uF8FF]$/u.test(node.textContent ?? '') && node.children.length === 0)!;
+      return centre(arrow) < centre(label) ? 'left' : 'right';
+    }, strings.camera);
+    expect(arrowBeforeCaption).toBe(language === 'en' ? 'left' : 'right');
     const category = page.getByTestId('category-picker').locator('[aria-pressed]').first();
     await category.waitFor();
     const categoryId = (await category.getAttribute('data-testid'))!;
@@ -192,6 +229,7 @@ describe.each(['dr', 'ps'] as const)('every screen in %s', (language: Language) 
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${ARTIFACTS}/screen-${name}-${language}.png`, fullPage: name !== 'home' && name !== 'camera' });
       await expectAccessible(page, `screen-${name}-${language}`);
+      if (['settings', 'about', 'contact', 'profile'].includes(name)) await expect(backArrowPoints(page)).resolves.toBe('right');
       if (name === 'profile') {
         // A Latin name on a Dari or Pashto screen is drawn in the app's Latin face, as the browser reports.
         await page.evaluate(() => document.fonts.ready.then(() => true));

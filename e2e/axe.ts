@@ -8,8 +8,8 @@ import { ARTIFACTS } from './harness';
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 export const AXE_ARTIFACTS = join(ARTIFACTS, 'axe');
 
-/** The impacts that fail a journey; moderate and minor findings are kept in the artifacts only. */
-const FAILING = new Set(['critical', 'serious']);
+/** The impacts that fail a journey; minor findings are kept in the artifacts only. */
+const FAILING = new Set(['critical', 'serious', 'moderate']);
 
 interface AxeNode {
   target: string[];
@@ -54,7 +54,8 @@ function describeViolation({ id, impact, help, nodes }: AxeViolation): string {
 }
 
 /**
- * Runs axe-core on the page and fails on any critical or serious violation. `state` names what is
+ * Runs axe-core on the page and fails on any critical, serious or moderate violation (landmarks
+ * and the level-one heading included). `state` names what is
  * on screen (e.g. "settings-dr"); every finding, whatever its impact, is kept under
  * e2e/artifacts/axe/<state>.json.
  */
@@ -64,6 +65,6 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   writeFileSync(join(AXE_ARTIFACTS, `${state}.json`), JSON.stringify(violations, null, 2));
   const failing = violations.filter((violation) => FAILING.has(violation.impact ?? ''));
   if (failing.length > 0) {
-    throw new Error(`axe-core finds ${failing.length} critical or serious rule(s) broken on ${state}:\n${failing.map(describeViolation).join('\n')}`);
+    throw new Error(`axe-core finds ${failing.length} critical, serious or moderate rule(s) broken on ${state}:\n${failing.map(describeViolation).join('\n')}`);
   }
 }

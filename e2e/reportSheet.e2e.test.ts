@@ -121,6 +121,21 @@ async function openFlood(page: Page) {
   });
 }
 
+/** How far the video's pause and mute controls stand from the box's outer edge where reading starts (inside its border of 1). */
+const videoControlsFromStart = (page: Page, start: 'left' | 'right') =>
+  page.getByTestId('attachment-video').evaluate((box, side) => {
+    const frame = box.getBoundingClientRect();
+    const from = (testId: string) => {
+      const control = box.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+      return Math.round(side === 'left' ? control.left - frame.left : frame.right - control.right);
+    };
+    return { pause: from('attachment-pause'), mute: from('attachment-mute') };
+  }, start);
+
+/** Whether each progress update tells a screen reader it is the chosen one. */
+const updatesPressed = (page: Page) =>
+  page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-pressed')));
+
 describe('the report sheet, header and prompt', () => {
   /** The home screen of a returning English user who has answered the sign-up prompt, at rest. */
   async function openEnglishHome() {
@@ -206,8 +221,11 @@ describe('the report sheet, header and prompt', () => {
     await expect(updates.count()).resolves.toBe(2);
     const bars = () => updates.evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).borderLeftColor));
     await expect(bars()).resolves.toEqual([PRIMARY, GREY_300]);
+    await expect(updatesPressed(page)).resolves.toEqual(['true', 'false']);
     await page.locator('[data-testid^="update-"]:not([data-testid^="update-bar"])').nth(1).click();
     await expect(bars()).resolves.toEqual([GREY_300, PRIMARY]);
+    await expect(updatesPressed(page)).resolves.toEqual(['false', 'true']);
+    await expect(videoControlsFromStart(page, 'left')).resolves.toEqual({ pause: -4, mute: 0 });
     await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-en.png` });
     await expectAccessible(page, `sheet-detail-en`);
     expect(errors).toEqual([]);
@@ -263,9 +281,44 @@ describe('the report sheet, header and prompt', () => {
       ['3px', '0px'],
       ['3px', '0px'],
     ]);
+    // The video's controls stand where they do in English, mirrored: along the box's right edge.
+    await expect(videoControlsFromStart(page, 'right')).resolves.toEqual({ pause: -4, mute: 0 });
+    await expect(updatesPressed(page)).resolves.toEqual(['true', 'false']);
     await expandSheet(page, 'close-handle');
     await page.screenshot({ path: `${ARTIFACTS}/sheet-detail-dr.png` });
     await expectAccessible(page, `sheet-detail-dr`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['en', 'dr'] as const)('in %s takes the search clear button\'s presses in 44 × 44 around it, the pill drawn as before', async (language) => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/`, {
+      stored: returningUser(language, { appSettings: { isNotificationPopup: false } }),
+    });
+    await page.getByTestId('search-handle').waitFor();
+    await untilStill(page);
+    const empty = (await page.getByTestId('search-handle').boundingBox())!;
+    await page.getByTestId('search-input').fill('water');
+    await page.getByTestId('search-clear').waitFor();
+    await untilStill(page);
+    const pill = (await page.getByTestId('search-bar').boundingBox())!;
+    const handle = (await page.getByTestId('search-handle').boundingBox())!;
+    expect([pill.height, handle.height]).toEqual([35, empty.height]);
+    const clear = (await page.getByTestId('search-clear').boundingBox())!;
+    // The 44 square around the button's centre, probed just inside its edges and corners.
+    const [cx, cy] = [clear.x + clear.width / 2, clear.y + clear.height / 2];
+    const probes = [-21.5, 0, 21.5].flatMap((dx) => [-21.5, 0, 21.5].map((dy) => ({ x: cx + dx, y: cy + dy })));
+    const hits = await page.evaluate(
+      (points) => points.map((point) => !!document.elementFromPoint(point.x, point.y)?.closest('[data-testid="search-clear"]')),
+      probes,
+    );
+    expect(hits).toEqual(probes.map(() => true));
+    // Right to left the button ends the pill on its left.
+    expect(language === 'en' ? cx > pill.x + pill.width / 2 : cx < pill.x + pill.width / 2).toBe(true);
+    await page.screenshot({ path: `${ARTIFACTS}/sheet-search-${language}.png`, clip: { x: 0, y: pill.y - 40, width: 390, height: 120 } });
+    await page.getByTestId('search-clear').click({ position: { x: clear.width / 2 - 21, y: clear.height / 2 - 21 } });
+    await page.getByTestId('search-clear').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('search-input').inputValue()).resolves.toBe('');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -344,6 +397,97 @@ describe('the report sheet, header and prompt', () => {
     await page.getByText(dr.signup_now).click();
     await page.getByTestId('screen-SignUp').waitFor();
     await expect(page.getByText(dr.wish_to_stay_updated).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Presses `key` until the element with the test id (or one inside it) has the focus; fails past `max` presses. */
+async function focusWith(page: Page, testId: string, { key = 'Tab', max = 40 } = {}) {
+  const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+  for (let press = 0; press < max; press += 1) {
+    if ((await focused()) === testId) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${testId} took more than ${max} presses of ${key} to reach; focus is on ${await focused()}`);
+}
+
+/**
+ * What a focus may have scrolled that never scrolls by itself: every box that clips on an axis
+ * (overflow hidden) with an offset on that axis, and the page.
+ */
+const clippedOffsets = (page: Page) =>
+  page.evaluate(() => {
+    const moved = Array.from(document.querySelectorAll('*')).flatMap((node) => {
+      const { overflowX, overflowY } = getComputedStyle(node);
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const offsets = [clips(overflowY) && node.scrollTop !== 0 ? `top ${node.scrollTop}` : '', clips(overflowX) && node.scrollLeft !== 0 ? `left ${node.scrollLeft}` : ''];
+      return offsets.filter(Boolean).map((offset) => `${node.tagName.toLowerCase()}[${node.getAttribute('data-testid') ?? node.className}] ${offset}`);
+    });
+    if (window.scrollY !== 0 || window.scrollX !== 0) moved.push(`window ${window.scrollX},${window.scrollY}`);
+    return moved;
+  });
+
+/** Where the grab bar and the focused element are, and whether the focused one lies inside the window. */
+const sightOf = (page: Page) =>
+  page.evaluate(() => {
+    const grip = document.querySelector('[data-testid="sheet-grip"]')!.getBoundingClientRect();
+    const header = document.querySelector('[data-testid="home-header"]')!.getBoundingClientRect();
+    const focused = document.activeElement!.getBoundingClientRect();
+    return {
+      gripTop: Math.round(grip.top),
+      gripBelowHeader: grip.top >= header.bottom - 1,
+      focusedInWindow: focused.top >= 0 && focused.bottom <= window.innerHeight,
+    };
+  });
+
+describe.each([640, 844])('moving the focus with the keyboard at 390×%d', (height) => {
+  async function openHome() {
+    const opened = await openPage(browser, `${server.url}/`, {
+      stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
+      prepare: (page) => page.setViewportSize({ width: 390, height }),
+    });
+    await opened.page.getByTestId('search-handle').waitFor();
+    await opened.page.locator('[data-testid^="report-card-"][role="button"]').first().waitFor();
+    await untilStill(opened.page);
+    return opened;
+  }
+
+  it('into the low sheet brings it up to show the focused row, scrolling none of its frames', async () => {
+    const { page, context, errors } = await openHome();
+    const low = await sightOf(page);
+    // From the header the keyboard goes through the map to the date chips and the rows below the window.
+    await page.getByTestId('home-menu-button').focus();
+    await focusWith(page, 'date-chip-today');
+    await untilStill(page);
+    await expect(clippedOffsets(page)).resolves.toEqual([]);
+    const chips = await sightOf(page);
+    expect(chips).toMatchObject({ gripBelowHeader: true, focusedInWindow: true });
+    expect(chips.gripTop).toBeLessThan(low.gripTop);
+    for (const row of ['category-tile-1', 'report-card-1']) {
+      await focusWith(page, row);
+      await untilStill(page);
+      await expect(clippedOffsets(page)).resolves.toEqual([]);
+      await expect(sightOf(page)).resolves.toEqual({ ...chips, focusedInWindow: true });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('into the search field, then typing, keeps the grab bar in sight', async () => {
+    const { page, context, errors } = await openHome();
+    // The handle follows the sheet's content in the page, just before the header.
+    await page.getByTestId('home-menu-button').focus();
+    await focusWith(page, 'search-input', { key: 'Shift+Tab' });
+    await untilStill(page);
+    await expect(clippedOffsets(page)).resolves.toEqual([]);
+    const focused = await sightOf(page);
+    expect(focused).toMatchObject({ gripBelowHeader: true, focusedInWindow: true });
+    await page.keyboard.type('wat');
+    await page.getByTestId('search-clear').waitFor();
+    await untilStill(page);
+    await expect(clippedOffsets(page)).resolves.toEqual([]);
+    await expect(sightOf(page)).resolves.toEqual(focused);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -51,6 +51,8 @@ export function ConnectivityBanner() {
     <Animated.View
       testID="connectivity-banner"
       pointerEvents="none"
+      // Told as it appears, and a region of its own beside the screen's landmarks.
+      accessibilityLiveRegion="polite"
       style={[styles.banner, kElevation6, { transform: [{ translateY: offset }] }]}
     >
       <AppText align="center" color="white">

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppStore } from '../../store/hooks';
 import { whenIdle } from '../../ui/helpers/whenIdle';
@@ -43,6 +43,12 @@ export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProp
       UNSTABLE_router={returnToOpenRoute}
       screenOptions={{ cardStyle: [styles.card, CARD_COLUMN] }}
       screenListeners={opening.listeners}
+      // Each screen's content is the page's main landmark; the header above it is the banner.
+      screenLayout={({ children }) => (
+        <View role="main" style={styles.main}>
+          {children}
+        </View>
+      )}
       layout={({ state, children }) => (
         <OpeningGuard focusedKey={state.routes[state.index].key} animating={opening.animating}>
           {children}
@@ -59,4 +65,4 @@ export function AppNavigator({ screens, slots = HEADER_SLOTS }: AppNavigatorProp
 // In a browser the stack lets a card as large as the page grow past it, for the document to scroll;
 // the page never scrolls here (the body hides its overflow), so each card keeps the window's height
 // and its screen scrolls within it, as on phones.
-const styles = StyleSheet.create({ card: { backgroundColor: 'white', flex: 1, overflow: 'hidden' } });
+const styles = StyleSheet.create({ card: { backgroundColor: 'white', flex: 1, overflow: 'hidden' }, main: { flex: 1 } });

@@ -3,15 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { FeedbackTap } from '../../ui/controls/FeedbackTap';
 import { useKeyboardMode } from '../../ui/controls/keyboardMode';
 import { AppText } from '../../ui/controls/AppText';
+import { alongReading, useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons/MyIcon';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import type { HeaderControlProps } from './headerControls';
 
-/** The header's back arrow, with the caption of the screen it returns to when one is given. */
+/**
+ * The header's back arrow, with the caption of the screen it returns to when one is given. The
+ * arrow points to where a line starts, right in Dari and Pashto, and leads its caption.
+ */
 export function BackControl({ navigation, route, title }: HeaderControlProps) {
   const { handleKeyboardAdjustPan } = useKeyboardMode();
   const strings = useStrings();
+  const { isRTL, row } = useDirection();
   const onPress = () => {
     // The sign-up screen switched the window to resize; the screen below expects pan.
     if (route.name === 'SignUp') handleKeyboardAdjustPan();
@@ -19,10 +24,10 @@ export function BackControl({ navigation, route, title }: HeaderControlProps) {
   };
   return (
     <FeedbackTap testID="back-control" accessibilityLabel={title || strings.a11y_go_back} withHitSlop style={styles.tap} onPress={onPress}>
-      <View style={styles.row}>
-        <MyIcon name="icon-chevron-left" size={moderateScale(22)} color={Colors.text_grey700} />
+      <View style={[styles.row, { flexDirection: row }]}>
+        <MyIcon name={alongReading('icon-chevron-left', isRTL)} size={moderateScale(22)} color={Colors.text_grey700} />
         {title ? (
-          <AppText align="center" size="callout" color={Colors.text_grey700} style={styles.caption}>
+          <AppText align="center" size="callout" color={Colors.text_grey700} style={isRTL ? styles.captionRTL : styles.caption}>
             {title}
           </AppText>
         ) : null}
@@ -44,4 +49,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   caption: { marginLeft: -moderateScale(3), paddingRight: 4 },
+  captionRTL: { marginRight: -moderateScale(3), paddingLeft: 4 },
 });

@@ -1,6 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 
 import { AppText } from '../../ui/controls/AppText';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { LANGUAGES, type StringKey } from '../../ui/strings';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors } from '../../ui/theme';
@@ -24,7 +25,7 @@ export function ScreenTitle({ route }: { route: Pick<RouteProp<RootStackParamLis
   const title = screenTitleOf(route.name);
   if (!title) return null;
   return (
-    <AppText testID="screen-title" numberOfLines={1} weight="bold" size="subhead" align="center" color={Colors.text_grey700}>
+    <AppText testID="screen-title" accessibilityRole="header" {...titleLevel} numberOfLines={1} weight="bold" size="subhead" align="center" color={Colors.text_grey700}>
       {title}
     </AppText>
   );

@@ -1,4 +1,5 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { Header, type StackHeaderProps, type StackNavigationOptions } from '@react-navigation/stack';
+import { View } from 'react-native';
 import type { RouteProp } from '@react-navigation/native';
 
 import { LANGUAGES, type StringKey } from '../../ui/strings';
@@ -29,8 +30,18 @@ export const ROUTE_HEADERS: Readonly<Record<RouteName, HeaderKind>> = {
   AppIntro: { kind: 'none' },
 };
 
+/** The stack's own header, as the page's banner landmark. */
+function BannerHeader(props: StackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header {...props} />
+    </View>
+  );
+}
+
 /** White, with no bottom line and no shadow. */
 const FLAT: StackNavigationOptions = {
+  header: BannerHeader,
   headerStyle: { backgroundColor: 'white', elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
   headerShadowVisible: false,
   headerTitleAlign: 'center',
@@ -58,6 +69,8 @@ export function headerOptionsFor(name: RouteName, slots: HeaderSlots) {
         return {
           ...FLAT,
           title: '',
+          // The step's title in the screen is its heading; an empty one here would be read as one.
+          headerTitle: () => null,
           headerLeft: () => <BackControl navigation={navigation} route={route} title={LANGUAGES[kind.backCaption]} />,
           headerRight: DiscardReportControl
             ? () => <DiscardReportControl navigation={navigation} route={route} title={LANGUAGES.discard_report} />

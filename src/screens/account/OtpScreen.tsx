@@ -15,6 +15,7 @@ import { fetchCategories, selectCategories, selectCategoriesInProgress } from '.
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { subscribeToTopic, topicName } from '../../store/notification';
 import { AppText, FeedbackTap, PrimaryButton, Screen, TextField, getIsEng, showToast, useKeyboardMode } from '../../ui/controls';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { PICTURES } from '../../ui/pictures';
 import { useDirection } from '../../ui/direction';
 import { localDigits } from '../../ui/helpers/format';
@@ -103,7 +104,7 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   return (
     <Screen testID="screen-OtpScreen" contentStyle={styles.content}>
       <Image source={PICTURES.verification} style={styles.picture} accessibilityIgnoresInvertColors />
-      <AppText weight="bold" size="display" align="center" color={Colors.text_grey900} style={styles.title}>
+      <AppText weight="bold" size="display" align="center" color={Colors.text_grey900} style={styles.title} accessibilityRole="header" {...titleLevel}>
         {strings.verfication}
       </AppText>
       <AppText size="callout" align="center" color={Colors.text_grey800}>

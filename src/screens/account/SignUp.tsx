@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/navigation/routes';
 import { clearState, selectAuthIsLoading, selectIsCodeVisible, selectValidationErrors, signin, signup } from '../../store/auth';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { AppText, FeedbackTap, PrimaryButton, Screen, TextField, getIsEng, showToast, useKeyboardMode } from '../../ui/controls';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { PICTURES } from '../../ui/pictures';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -81,7 +82,7 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
   return (
     <Screen testID="screen-SignUp" contentStyle={styles.content}>
       <Image source={PICTURES.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <AppText testID="signup-heading" weight="bold" size="headline" color={Colors.text_grey900} style={styles.heading}>
+      <AppText testID="signup-heading" accessibilityRole="header" {...titleLevel} weight="bold" size="headline" color={Colors.text_grey900} style={styles.heading}>
         {strings.sign_up_and_gain_access}
       </AppText>
       <Bullet testID="signup-bullet-push" text={strings.push_notification} />

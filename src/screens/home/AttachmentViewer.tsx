@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { ReportAttachment } from '../../api/records';
 import { usePlatform } from '../../platform/PlatformContext';
+import { useDirection } from '../../ui/direction';
 import { Colors } from '../../ui/theme';
 import { attachmentKind } from './attachmentKind';
 import { useControlLabels } from './labels';
@@ -55,6 +56,7 @@ function Picture({ attachment }: { attachment: ReportAttachment }) {
 function Video({ attachment }: { attachment: ReportAttachment }) {
   const { video } = usePlatform();
   const labels = useControlLabels();
+  const { isRTL } = useDirection();
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [paused, setPaused] = useState(false);
@@ -84,7 +86,7 @@ function Video({ attachment }: { attachment: ReportAttachment }) {
       <SheetTap
         testID="attachment-pause"
         accessibilityLabel={paused ? labels.play : labels.pause}
-        style={styles.pause}
+        style={[styles.control, styles.pause, isRTL ? styles.pauseRight : styles.pauseLeft]}
         onPress={() => setPaused((was) => !was)}
       >
         <Feather name={paused ? 'play' : 'pause'} size={30} color="gray" />
@@ -92,7 +94,7 @@ function Video({ attachment }: { attachment: ReportAttachment }) {
       <SheetTap
         testID="attachment-mute"
         accessibilityLabel={muted ? labels.soundOn : labels.soundOff}
-        style={styles.mute}
+        style={[styles.control, styles.mute, isRTL ? styles.muteRight : styles.muteLeft]}
         onPress={() => setMuted((was) => !was)}
       >
         <Feather name={muted ? 'volume-x' : 'volume-2'} size={30} color="gray" />
@@ -120,7 +122,13 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, left: 0, width: WIDTH, height: HEIGHT, borderRadius: 2.5 },
   spinner: { position: 'absolute' },
   failed: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f0f3f7' },
-  // 44 square press areas around the 30 glyphs, which stay where they were drawn.
-  pause: { position: 'absolute', top: -3, left: -5, padding: 7 },
-  mute: { position: 'absolute', bottom: -3, left: -1, padding: 7 },
+  // 44 square press areas around the 30 glyphs, which stay where they were drawn: at the box's
+  // left edge in English, mirrored to its right edge in Dari and Pashto.
+  control: { position: 'absolute', padding: 7 },
+  pause: { top: -3 },
+  pauseLeft: { left: -5 },
+  pauseRight: { right: -5 },
+  mute: { bottom: -3 },
+  muteLeft: { left: -1 },
+  muteRight: { right: -1 },
 });

@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectPermissionStatus } from '../../store/locationR';
 import { signOut } from '../../store/session';
 import { AppText, IconButton, MenuList, TapArea, showToast } from '../../ui/controls';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { useDirection } from '../../ui/direction';
 import { BAR_EDGE, MENU_CLOSING_MS, MENU_STATUS_BAR_HEIGHT } from '../../ui/controls/systemLook';
 import { getAppBarHeight } from '../../ui/helpers';
@@ -94,16 +95,19 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.safeArea, styles[BAR_EDGE]]} testID="home-header">
+    <SafeAreaView edges={['top']} style={[styles.safeArea, styles[BAR_EDGE]]} role="banner" testID="home-header">
       <View style={[styles.bar, { height: getAppBarHeight() }]} testID="home-header-bar">
-        <Image
-          source={HOME_PICTURES.logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel={labels.logo}
-          testID="home-logo"
-        />
+        {/* The app's name, drawn as its logo, is the home screen's title. */}
+        <View accessibilityRole="header" {...titleLevel} style={styles.logo}>
+          <Image
+            source={HOME_PICTURES.logo}
+            style={styles.logoPicture}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel={labels.logo}
+            testID="home-logo"
+          />
+        </View>
         <View style={styles.right}>
           {blocked && (
             <TapArea
@@ -193,6 +197,7 @@ const styles = StyleSheet.create({
   },
   // On a narrow window the logo gives way rather than push the menu button off the bar.
   logo: { height: moderateScale(40), width: moderateScale(110), flexShrink: 1 },
+  logoPicture: { width: '100%', height: '100%' },
   right: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   gap: { width: 10 },
   locationPill: {

@@ -1,12 +1,13 @@
-import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useMemo, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { BottomSheetModal, BottomSheetView, useBottomSheet } from '@gorhom/bottom-sheet';
+import { useCallback, useMemo, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Report } from '../../api/records';
 import { SHEET_COLUMN } from '../../ui/controls/column';
 import { sheetTopInset } from '../../ui/controls/systemLook';
+import { whenFocusedOutOfSight } from '../../ui/sheet/outOfSight';
 import { useStrings } from '../../ui/strings/useStrings';
 import { CloseHandle } from './CloseHandle';
 import { ListMessage } from './ListMessage';
@@ -21,6 +22,20 @@ export const REPORT_LIST_SHEET = 'ReportListSheet';
 
 // The sheet library counts the handle in a snap point; the top one is the whole space it is given.
 const SHEET_SNAP_POINTS = [SNAP_POINTS[0] + SEARCH_HANDLE_HEIGHT, SNAP_POINTS[1] + SEARCH_HANDLE_HEIGHT, '100%'];
+
+/**
+ * The keyboard reaches the rows of a low sheet below the window's edge: the sheet comes up to its
+ * whole height to show what has the focus (the sheet's frame itself does not scroll to it).
+ */
+function ShowsFocused({ children }: { children: ReactNode }) {
+  const sheet = useBottomSheet();
+  const onFocus = (event: { target: unknown }) => whenFocusedOutOfSight(event.target, () => sheet.snapToIndex(2));
+  return (
+    <View style={styles.fill} onFocus={onFocus}>
+      {children}
+    </View>
+  );
+}
 
 export interface ReportListSheetProps {
   ref: Ref<BottomSheetModal>;
@@ -109,11 +124,12 @@ export function ReportListSheet({
       onAnimate={animate}
       onChange={onChange}
     >
-      {content}
+      <ShowsFocused>{content}</ShowsFocused>
     </BottomSheetModal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: 'white', paddingTop: 40, alignItems: 'center' },
 });

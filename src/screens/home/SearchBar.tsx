@@ -1,7 +1,7 @@
 import { SheetTextInput } from '../../ui/sheet/SheetTextInput';
 import { useStrings } from '../../ui/strings/useStrings';
 import { SheetIconButton } from './SheetIconButton';
-import { ICON_GREY, PLACEHOLDER_GREY, SearchPill, searchPillStyles, useSearchFieldStyle } from './SearchPill';
+import { CLEAR_REACH, ICON_GREY, PLACEHOLDER_GREY, SearchPill, searchPillStyles, useSearchFieldStyle } from './SearchPill';
 
 export interface SearchBarProps {
   value: string;
@@ -17,7 +17,7 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
   const strings = useStrings();
   const fieldStyle = useSearchFieldStyle();
   return (
-    <SearchPill>
+    <SearchPill testID="search-bar">
       <SheetTextInput
         testID="search-input"
         accessibilityLabel={strings.search}
@@ -37,6 +37,7 @@ export function SearchBar({ value, showClear, onTouchStart, onFocus, onChangeTex
           onPress={onClear}
           accessibilityLabel={strings.a11y_clear_search}
           testID="search-clear"
+          pressReach={CLEAR_REACH}
           style={searchPillStyles.clear}
         />
       ) : null}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ReportUpdate } from '../../api/records';
 import { AppText } from '../../ui/controls';
+import { toggleState } from '../../ui/controls/CategoryTile';
 import { useDirection } from '../../ui/direction';
 import { Colors, moderateScale } from '../../ui/theme';
 import { SheetTap } from '../../ui/controls/SheetTap';
@@ -20,7 +21,9 @@ export function UpdatesList({ updates }: { updates: ReportUpdate[] }) {
             key={String(update.id)}
             withoutFeedback
             testID={`update-${update.id}`}
+            // Selected on phones; in a browser a press area of the sheet is a button, whose state is pressed.
             accessibilityState={{ selected: isHighlighted }}
+            {...toggleState(isHighlighted)}
             onPress={() => setHighlighted(update.id)}
             style={styles.update}
           >

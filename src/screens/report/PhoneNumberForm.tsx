@@ -8,6 +8,7 @@ import { outboxEntryOf, queueReport, selectIsOffline } from '../../store/outbox'
 import { showFiledReport } from '../../store/reports';
 import { resetForm, selectIsUploading, setSubmissionKey, submissionKeyFor } from '../../store/submitReport';
 import { AppText, LoadingOverlay, PrimaryButton, Screen, TextField, showToast } from '../../ui/controls';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { DISTANCE } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -89,7 +90,7 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       <View style={styles.illustration}>
         <ReportIllustration size={moderateScale(140)} />
       </View>
-      <AppText weight="bold" size="title2" align="center" color={Colors.text_grey900}>
+      <AppText weight="bold" size="title2" align="center" color={Colors.text_grey900} accessibilityRole="header" {...titleLevel}>
         {strings.thank_you_report}
       </AppText>
       <AppText size="callout" align="center" color={Colors.text_grey700} style={styles.gap}>

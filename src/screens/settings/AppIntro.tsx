@@ -16,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { subscribeToTopic, topicName } from '../../store/notification';
 import { AppText, FeedbackTap, Screen, TapArea } from '../../ui/controls';
 import { IS_IPHONE, PAGES_MIRROR_WITH_SYSTEM, REPORTS_SCROLL_END } from '../../ui/controls/systemLook';
+import { titleLevel } from '../../ui/controls/headingLevel';
 import { alongReading, useDirection } from '../../ui/direction';
 import { kElevation3 } from '../../ui/helpers/shadows';
 import { startLanguageFamily } from '../../ui/helpers/startFont';
@@ -185,7 +186,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
     <Screen preset="fixed" safeAreaEdges={TOP_EDGE} testID="screen-AppIntro">
       <View style={styles.upper}>
         <Image source={PRODUCT_MARK} style={styles.mark} accessibilityIgnoresInvertColors />
-        <AppText size="headline" align="center" color={Colors.text_grey900}>
+        <AppText size="headline" align="center" color={Colors.text_grey900} accessibilityRole="header" {...titleLevel}>
           {strings.welcome}
         </AppText>
       </View>

@@ -27,12 +27,17 @@ function moveFocus(event: KeyboardEvent & { currentTarget: HTMLElement }) {
   entries[step(from, entries.length)].focus();
 }
 
-/** The entries of a drop-down menu, announced together as one menu. */
+/**
+ * The entries of a drop-down menu, announced together as one menu. The menu opens in a layer over
+ * the page, outside the screen's landmarks, so it stands in a region of its own, named as the menu.
+ */
 export function MenuList({ accessibilityLabel, children }: MenuListProps) {
   const keys = { onKeyDown: moveFocus } as object;
   return (
-    <View accessibilityRole="menu" accessibilityLabel={accessibilityLabel} {...keys}>
-      {children}
+    <View role="region" aria-label={accessibilityLabel}>
+      <View accessibilityRole="menu" accessibilityLabel={accessibilityLabel} {...keys}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { localDigits } from '../helpers/format';
 import { useStrings } from '../strings/useStrings';
 import { Colors } from '../theme';
 import { AppText } from './AppText';
+import { titleLevel } from './headingLevel';
 
 export interface StepTitleProps {
   title: string;
@@ -18,7 +19,7 @@ function StepTitleView({ title, steps }: StepTitleProps) {
   const strings = useStrings();
   return (
     <View testID="step-title" style={[styles.row, { flexDirection: row }]}>
-      <AppText weight="bold" size="title" color={Colors.text_grey900}>
+      <AppText weight="bold" size="title" color={Colors.text_grey900} accessibilityRole="header" {...titleLevel}>
         {title}
       </AppText>
       {steps ? (

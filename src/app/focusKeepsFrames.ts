@@ -1,0 +1,2 @@
+// Only browsers scroll a clipping view to show what takes the focus; see focusKeepsFrames.web.ts.
+export {};
