@@ -1,6 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import { Image, Platform, Pressable as PlatformPressable, StyleSheet, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
+import { memo, useCallback } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { Report } from '../../api/records';
 import { AppText, SeparatorLine } from '../../ui/controls';
@@ -9,6 +8,7 @@ import { SCREEN_WIDTH, formattedDistance, getCategoryAttributes } from '../../ui
 import { MyIcon } from '../../ui/icons';
 import { Colors, moderateScale } from '../../ui/theme';
 import { attachmentKind } from './attachmentKind';
+import { BottomSheetCardTouchableWrapper } from './BottomSheetCardTouchableWrapper';
 
 export interface ReportCardProps {
   report: Report;
@@ -32,27 +32,6 @@ export function placeText(report: Pick<Report, 'distance' | 'address'>): string 
   return [distance, address].filter((part) => part !== '').join(' - ');
 }
 
-interface WrapperProps {
-  onPress: () => void;
-  testID: string;
-  children: ReactNode;
-}
-
-// iOS: a plain press area around a box that takes no touches itself, so the whole card takes the
-// press; elsewhere the sheet's gesture system, so a drag of the sheet never ends in a press.
-function BottomSheetCardTouchableWrapper({ onPress, testID, children }: WrapperProps) {
-  // Named by what it shows (title, description, age, place), which is what a screen reader reads.
-  const common = { accessibilityRole: 'button' as const, onPress, testID };
-  if (Platform.OS === 'ios') {
-    return (
-      <PlatformPressable {...common}>
-        <View pointerEvents="box-only">{children}</View>
-      </PlatformPressable>
-    );
-  }
-  return <Pressable {...common}>{children}</Pressable>;
-}
-
 function Card({ report, onPress, compact }: ReportCardProps) {
   const { row, isRTL, comma } = useDirection();
   const place = compact ? compact.place : placeText(report);
@@ -60,6 +39,7 @@ function Card({ report, onPress, compact }: ReportCardProps) {
   const badge = getCategoryAttributes(category);
   const testID = `report-card-${report.id}`;
   const picture = compact ? firstPictureUrl(report) : undefined;
+  const press = useCallback(() => onPress?.(report), [onPress, report]);
 
   const card = (
     <View style={[styles.card, compact && styles.compactCard, { flexDirection: row }]} testID="report-card-body">
@@ -93,7 +73,7 @@ function Card({ report, onPress, compact }: ReportCardProps) {
   return (
     <View testID={onPress ? undefined : testID}>
       {onPress ? (
-        <BottomSheetCardTouchableWrapper onPress={() => onPress(report)} testID={testID}>
+        <BottomSheetCardTouchableWrapper onPress={press} testID={testID}>
           {card}
         </BottomSheetCardTouchableWrapper>
       ) : (

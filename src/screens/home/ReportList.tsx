@@ -1,5 +1,5 @@
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
@@ -55,7 +55,7 @@ function ListFooter() {
 const keyOf = (report: Report) => String(report.id);
 
 /** The sheet's list mode: filters above, report cards, and a footer that tells why nothing is listed. */
-export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: ReportListProps) {
+export const ReportList = memo(function ReportList({ onReportPress, onScrollOffset, sheetIndex }: ReportListProps) {
   const reports = useAppSelector(selectNearbyReports);
   // At the lowest snap point only the handle is seen.
   const fade = useAnimatedStyle(() => ({
@@ -85,7 +85,7 @@ export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: Report
       />
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
