@@ -130,10 +130,10 @@ interface Round {
 const look = (page: Page, lastId: number) =>
   page.evaluate((id) => {
     const list = document.querySelector('[data-testid="report-list"]') as HTMLElement | null;
-    if (!list) return { end: false, drawn: [] as string[] };
+    if (!list) return { end: false, drawn: [] as string[], top: 0, height: 0 };
     const drawn = Array.from(list.querySelectorAll('[data-testid^="report-card-"][role="button"]')).map((node) => node.getAttribute('data-testid')!);
     const bottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-    return { end: bottom && drawn.includes(`report-card-${id}`), drawn };
+    return { end: bottom && drawn.includes(`report-card-${id}`), drawn, top: list.scrollTop, height: list.scrollHeight };
   }, lastId);
 
 export async function scrollRound(browser: Browser, url: string, cpuRate: number, language: 'en' | 'dr', profile?: string): Promise<Round> {
@@ -178,7 +178,8 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
       await page.mouse.wheel(0, WHEEL_PX);
       steps += 1;
       if (steps % 10 === 0) {
-        const { end, drawn } = await look(page, lastId);
+        const { end, drawn, top, height } = await look(page, lastId);
+        if (process.env.BENCH_LIST_TRACE) console.log(steps, Math.round(top), Math.round(height));
         drawn.forEach((card) => seen.add(card));
         if (end) break;
       }
