@@ -34,6 +34,8 @@ const WHEEL_EVERY_MS = 50;
 const GOAL_LONGEST_TASK_MS = 100;
 const GOAL_SLOW_FRAMES_PERCENT = 5;
 const SLOW_FRAME_MS = 50;
+/** Three times the steps the list's length takes: a list that keeps jumping back never gets there. */
+const MAX_STEPS = 1500;
 
 const DAY = 86_400_000;
 
@@ -113,6 +115,8 @@ interface Round {
   /** Time from the first wheel step to the list's end shown, ms. */
   ms: number;
   steps: number;
+  /** Whether the list's end was shown within MAX_STEPS wheel steps. */
+  reachedEnd: boolean;
   cardsSeen: number;
   longTasks: number;
   longTaskMs: number;
@@ -171,6 +175,7 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
     const lastId = reports[reports.length - 1].id;
     const seen = new Set<string>();
     let steps = 0;
+    let reachedEnd = false;
     const began = Date.now();
     // A person turns the wheel at their own pace whatever the page is doing; the page catches up.
     for (;;) {
@@ -181,9 +186,12 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
         const { end, drawn, top, height } = await look(page, lastId);
         if (process.env.BENCH_LIST_TRACE) console.log(steps, Math.round(top), Math.round(height));
         drawn.forEach((card) => seen.add(card));
-        if (end) break;
+        if (end) {
+          reachedEnd = true;
+          break;
+        }
       }
-      if (steps > 5000) throw new Error('the list did not come to its end after 5,000 wheel steps');
+      if (steps >= MAX_STEPS) break;
       const wait = next - Date.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     }
@@ -200,6 +208,7 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
     return {
       ms: measured.ms,
       steps,
+      reachedEnd,
       cardsSeen: seen.size,
       longTasks: measured.longTasks.length,
       longTaskMs: measured.longTasks.reduce((sum, duration) => sum + duration, 0),
@@ -214,7 +223,7 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
   }
 }
 
-type Figure = keyof Omit<Round, 'steps' | 'cardsSeen'>;
+type Figure = keyof Omit<Round, 'steps' | 'cardsSeen' | 'reachedEnd'>;
 
 function summarise(rounds: Round[]) {
   const of = (figure: Figure) => median(rounds.map((round) => round[figure]));
@@ -230,6 +239,7 @@ function summarise(rounds: Round[]) {
     slowFramesPercent: of('slowFramesPercent'),
     p95Frame: of('p95Frame'),
     cardsSeen: Math.min(...rounds.map((round) => round.cardsSeen)),
+    reachedEnd: rounds.filter((round) => round.reachedEnd).length,
   };
 }
 
@@ -244,7 +254,8 @@ function report(rate: number, s: Summary): string {
   const goal = rate === 4;
   const mark = (met: boolean) => (goal ? (met ? 'met' : 'missed') : 'no goal at 1x');
   return [
-    `Scrolling ${REPORTS} cards, ${rate}x CPU, medians of ${s.rounds} rounds (every card drawn in each: ${s.cardsSeen >= REPORTS ? 'yes' : `no, ${s.cardsSeen}`})`,
+    `Scrolling ${REPORTS} cards, ${rate}x CPU, medians of ${s.rounds} rounds; the list's end reached in ${s.reachedEnd} of them ` +
+      `(within ${MAX_STEPS} wheel steps of ${WHEEL_PX} px), cards drawn in every round: ${s.cardsSeen >= REPORTS ? 'all' : `at least ${s.cardsSeen}`}`,
     '',
     '| figure | measured | goal (4x CPU) | |',
     '|---|---:|---:|---|',
@@ -252,7 +263,7 @@ function report(rate: number, s: Summary): string {
     `| frames over ${SLOW_FRAME_MS} ms, % | ${s.slowFramesPercent.toFixed(1)} (${s.slowFrames.toFixed(0)} of ${s.frames.toFixed(0)}) | ≤ ${GOAL_SLOW_FRAMES_PERCENT} | ${mark(s.slowFramesPercent <= GOAL_SLOW_FRAMES_PERCENT)} |`,
     `| long tasks, count / total ms | ${s.longTasks.toFixed(0)} / ${s.longTaskMs.toFixed(0)} | | |`,
     `| frame time p95, ms | ${s.p95Frame.toFixed(1)} | | |`,
-    `| time to the list's end, s | ${s.seconds.toFixed(1)} | | |`,
+    `| time scrolled (to the list's end, or ${MAX_STEPS} steps), s | ${s.seconds.toFixed(1)} | | |`,
   ].join('\n');
 }
 
@@ -282,7 +293,8 @@ async function main(): Promise<void> {
         runs[rate].push(run);
         log(
           `round ${round + 1}, ${rate}x: longest task ${run.longestTask.toFixed(0)} ms, long tasks ${run.longTaskMs.toFixed(0)} ms, ` +
-            `${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms, ${(run.ms / 1000).toFixed(1)} s`,
+            `${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms, ${(run.ms / 1000).toFixed(1)} s` +
+            (run.reachedEnd ? '' : `, the list's end not reached in ${run.steps} steps (${run.cardsSeen} cards drawn)`),
         );
       }
     }
@@ -303,7 +315,7 @@ async function main(): Promise<void> {
     };
     mkdirSync(join(__dirname, 'results'), { recursive: true });
     writeFileSync(join(__dirname, 'results', 'list-latest.json'), `${JSON.stringify(results, null, 2)}\n`);
-    const met = slow.longestTaskOfAll <= GOAL_LONGEST_TASK_MS && slow.slowFramesPercent <= GOAL_SLOW_FRAMES_PERCENT;
+    const met = slow.reachedEnd === slow.rounds && slow.longestTaskOfAll <= GOAL_LONGEST_TASK_MS && slow.slowFramesPercent <= GOAL_SLOW_FRAMES_PERCENT;
     console.log(met ? 'bench:list: goal met' : 'bench:list: goal missed');
     process.exitCode = met ? 0 : 1;
   } finally {
