@@ -1,4 +1,3 @@
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { memo, useCallback } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
@@ -14,6 +13,7 @@ import { CategoryFilter } from './CategoryFilter';
 import { DateFilter } from './DateFilter';
 import { ListMessage } from './ListMessage';
 import { ReportCard } from './ReportCard';
+import { SheetVirtualizedList } from './SheetVirtualizedList';
 import { Spinner } from '../../ui/controls/Spinner';
 
 export interface ReportListProps {
@@ -53,6 +53,8 @@ function ListFooter() {
 }
 
 const keyOf = (report: Report) => String(report.id);
+const getItem = (reports: readonly Report[], index: number) => reports[index];
+const getItemCount = (reports: readonly Report[]) => reports.length;
 
 /** The sheet's list mode: filters above, report cards, and a footer that tells why nothing is listed. */
 export const ReportList = memo(function ReportList({ onReportPress, onScrollOffset, sheetIndex }: ReportListProps) {
@@ -72,8 +74,10 @@ export const ReportList = memo(function ReportList({ onReportPress, onScrollOffs
 
   return (
     <Animated.View style={[styles.fill, fade]} testID="report-list-frame">
-      <BottomSheetFlatList
+      <SheetVirtualizedList
         data={reports}
+        getItem={getItem}
+        getItemCount={getItemCount}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={ListHeader}
