@@ -142,7 +142,7 @@ async function load(browser: Browser, url: string, conditions: Conditions, isApp
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -290,4 +290,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// Run as a script; other benchmarks import its helpers.
+if (require.main === module) void main();

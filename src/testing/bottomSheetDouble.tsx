@@ -144,5 +144,8 @@ export function useBottomSheetModal() {
 export const BottomSheetView = View;
 export const BottomSheetScrollView = ScrollView;
 export const BottomSheetFlatList = FlatList;
+export const SCROLLABLE_TYPE = { VIRTUALIZEDLIST: 5 };
+/** The scrollable itself, without the sheet's scroll handling. */
+export const createBottomSheetScrollableComponent = (_type: number, Scrollable: unknown) => Scrollable;
 export const BottomSheetTextInput = TextInput;
 export const BottomSheetBackdrop = () => null;

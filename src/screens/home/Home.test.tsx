@@ -10,7 +10,7 @@ import { bottomSheetDouble } from '../../testing/bottomSheetDouble';
 import { fakeApi } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
 import { SCREEN_WIDTH } from '../../ui/helpers';
-import { REPORT_LIST_SHEET } from './ReportListSheet';
+import { PANNING_OFF, REPORT_LIST_SHEET } from './ReportListSheet';
 
 const category = { id: 3, name: 'Traffic', icon: 'traffic', color: '#1cb1d1' };
 const report = (id: number, latitude: number | string, longitude: number | string): Report => ({
@@ -127,11 +127,14 @@ describe('Home map', () => {
       fireEvent.scroll(screen.getByTestId('report-list'), {
         nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 800 } },
       });
-    expect(sheet().props.enableContentPanningGesture).toBe(true);
+    // The content's drag fails at its first pixel while panning is off; the content itself stays as it is.
+    const panning = () => ({ x: sheet().props.failOffsetX, y: sheet().props.failOffsetY });
+    expect(panning()).toEqual({ x: undefined, y: undefined });
     scrollTo(SCREEN_WIDTH / 2 + 1);
-    expect(sheet().props.enableContentPanningGesture).toBe(false);
+    expect(panning()).toEqual({ x: PANNING_OFF, y: PANNING_OFF });
     scrollTo(SCREEN_WIDTH / 2);
-    expect(sheet().props.enableContentPanningGesture).toBe(true);
+    expect(panning()).toEqual({ x: undefined, y: undefined });
+    expect(sheet().props.enableContentPanningGesture).toBeUndefined();
   });
 
   it('the locate button centres on the stored location with zoom 13.5', async () => {

@@ -248,6 +248,10 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     if (popupAtFirstDraw) later(SIGN_UP_PROMPT_MS, () => setPromptOpen(true));
   }, [later, popupAtFirstDraw]);
 
+  // Stable, so that the list's cards are not drawn again when the screen is.
+  const onReportPress = useCallback((report: Report) => chooseReport(report, pointOf(report)), [chooseReport]);
+  const onListScroll = useCallback((offset: number) => setContentPanning(offset <= SCREEN_WIDTH / 2), []);
+
   const closeReport = useCallback(() => {
     dispatch(setError());
     setContentPanning(true);
@@ -348,8 +352,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
         onAnimate={onAnimate}
         onChange={onChange}
         onClose={closeReport}
-        onReportPress={(report) => chooseReport(report, pointOf(report))}
-        onListScroll={(offset) => setContentPanning(offset <= SCREEN_WIDTH / 2)}
+        onReportPress={onReportPress}
+        onListScroll={onListScroll}
       />
       <SignUpPrompt
         // An invitation to sign up is for people who are not signed in.

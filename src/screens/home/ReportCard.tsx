@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { Report } from '../../api/records';
@@ -39,6 +39,7 @@ function Card({ report, onPress, compact }: ReportCardProps) {
   const badge = getCategoryAttributes(category);
   const testID = `report-card-${report.id}`;
   const picture = compact ? firstPictureUrl(report) : undefined;
+  const press = useCallback(() => onPress?.(report), [onPress, report]);
 
   const card = (
     <View style={[styles.card, compact && styles.compactCard, { flexDirection: row }]} testID="report-card-body">
@@ -73,7 +74,7 @@ function Card({ report, onPress, compact }: ReportCardProps) {
     <View testID={onPress ? undefined : testID}>
       {onPress ? (
         // Named by what it shows (title, description, age, place), which is what a screen reader reads.
-        <SheetCardTap onPress={() => onPress(report)} testID={testID}>
+        <SheetCardTap onPress={press} testID={testID}>
           {card}
         </SheetCardTap>
       ) : (

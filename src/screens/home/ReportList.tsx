@@ -1,5 +1,4 @@
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
@@ -14,6 +13,7 @@ import { CategoryFilter } from './CategoryFilter';
 import { DateFilter } from './DateFilter';
 import { ListMessage } from './ListMessage';
 import { ReportCard } from './ReportCard';
+import { SheetVirtualizedList } from './SheetVirtualizedList';
 import { Spinner } from '../../ui/controls/Spinner';
 
 export interface ReportListProps {
@@ -53,9 +53,11 @@ function ListFooter() {
 }
 
 const keyOf = (report: Report) => String(report.id);
+const getItem = (reports: readonly Report[], index: number) => reports[index];
+const getItemCount = (reports: readonly Report[]) => reports.length;
 
 /** The sheet's list mode: filters above, report cards, and a footer that tells why nothing is listed. */
-export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: ReportListProps) {
+export const ReportList = memo(function ReportList({ onReportPress, onScrollOffset, sheetIndex }: ReportListProps) {
   const reports = useAppSelector(selectNearbyReports);
   // At the lowest snap point only the handle is seen.
   const fade = useAnimatedStyle(() => ({
@@ -72,8 +74,10 @@ export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: Report
 
   return (
     <Animated.View style={[styles.fill, fade]} testID="report-list-frame">
-      <BottomSheetFlatList
+      <SheetVirtualizedList
         data={reports}
+        getItem={getItem}
+        getItemCount={getItemCount}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={ListHeader}
@@ -85,7 +89,7 @@ export function ReportList({ onReportPress, onScrollOffset, sheetIndex }: Report
       />
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -37,6 +37,14 @@ function ShowsFocused({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Content panning is turned off by making the content's drag fail at its first pixel, not through
+ * the sheet's `enableContentPanningGesture`: the sheet (@gorhom/bottom-sheet 5, BottomSheetContent)
+ * wraps its content in another component when that changes, which mounts the list anew, scrolled
+ * back to its top, and the list's own scroll rule would turn panning on again at once.
+ */
+export const PANNING_OFF: [number, number] = [-1, 1];
+
 export interface ReportListSheetProps {
   ref: Ref<BottomSheetModal>;
   animatedIndex: SharedValue<number>;
@@ -110,7 +118,8 @@ export function ReportListSheet({
       enablePanDownToClose={false}
       enableDismissOnClose={false}
       topInset={topInset}
-      enableContentPanningGesture={contentPanning}
+      failOffsetX={contentPanning ? undefined : PANNING_OFF}
+      failOffsetY={contentPanning ? undefined : PANNING_OFF}
       animatedIndex={animatedIndex}
       animatedPosition={animatedPosition}
       handleComponent={Handle}

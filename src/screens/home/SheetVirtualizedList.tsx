@@ -1,0 +1,21 @@
+import { SCROLLABLE_TYPE, createBottomSheetScrollableComponent } from '@gorhom/bottom-sheet';
+import { startTransition, type ReactElement } from 'react';
+import { VirtualizedList, type VirtualizedListProps } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+/**
+ * The list draws the cards that come into its window as a transition: React builds them in slices
+ * between frames and events instead of all in one task. Scrolling a long list on a slow phone
+ * otherwise holds the page for longer than a frame each time a batch of cards is added.
+ */
+class DeferredVirtualizedList<ItemT> extends VirtualizedList<ItemT> {
+  setState(...args: Parameters<VirtualizedList<ItemT>['setState']>) {
+    startTransition(() => super.setState(...args));
+  }
+}
+
+/** The sheet's virtualised list (what `BottomSheetFlatList` is for a flat list), drawing new cells as a transition. */
+export const SheetVirtualizedList = createBottomSheetScrollableComponent<unknown, VirtualizedListProps<unknown>>(
+  SCROLLABLE_TYPE.VIRTUALIZEDLIST,
+  Animated.createAnimatedComponent(DeferredVirtualizedList),
+) as unknown as <ItemT>(props: VirtualizedListProps<ItemT> & { testID?: string }) => ReactElement;
