@@ -103,6 +103,7 @@ const authSlice = createSlice({
       state.validationErrors = null;
       state.isLoading = false;
     },
+    // Misspelt on purpose: the action type "auth/cancelVerfication" is known by it.
     cancelVerfication(state) {
       state.isCodeVisible = false;
       state.isRegistered = false;

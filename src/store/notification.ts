@@ -74,6 +74,7 @@ const notificationSlice = createSlice({
   reducers: {
     // A name is listed once: a second subscription (a sign-in after a logout that kept the list)
     // would otherwise need two unsubscriptions before its switch turns off.
+    // The capital S is kept on purpose: the action type "notification/subScribeToTopicStart" is known by it.
     subScribeToTopicStart(state, action: PayloadAction<string>) {
       const topics = state.subscribedTopics ?? [];
       if (!topics.includes(action.payload)) state.subscribedTopics = [...topics, action.payload];

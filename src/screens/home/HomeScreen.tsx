@@ -163,6 +163,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   // Back in the foreground without a usable permission: ask again (also once at opening).
   useEffect(() => {
     if (appState === 'active' && RECHECK_WHEN.includes(store.getState().locationR.permissionStatus)) {
+      // The line is kept word for word on purpose: it is one of the system's fixed log lines.
       console.log('AFTER INACTIVE RUNNING');
       void coordinator._checkPermission();
     }
