@@ -2,6 +2,8 @@ import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolki
 
 import type { Report } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { selectPreferredLanguage } from './appSettings';
+import { selectCategories } from './categories';
 import { reportShape } from './reports';
 import { either, emptyRecord, flag, list, nullable, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
@@ -190,6 +192,15 @@ export const subscribeToTopic =
     dispatch(subScribeToTopicStart(topic));
     ask(() => platform.push.subscribeToTopic(topic)).then(() => dispatch(subScribeToTopicSuccess(topic)), ignore);
   };
+
+/** After a sign-in: the topic of every listed category, in the preferred language. */
+export const subscribeCategoryTopics = (): AppThunk => (dispatch, getState) => {
+  const state = getState();
+  const language = selectPreferredLanguage(state);
+  for (const category of selectCategories(state)) {
+    dispatch(subscribeToTopic(topicName(String(category.icon ?? '').toLowerCase(), language)));
+  }
+};
 
 export const unsubscribeFromTopic =
   (topic: string): AppThunk =>

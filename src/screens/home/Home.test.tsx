@@ -269,6 +269,11 @@ describe('Home foreground permission check', () => {
       await act(async () => {});
       expect(checks()).toBe(2);
       expect(log).toHaveBeenCalledWith('AFTER INACTIVE RUNNING');
+      // A new outcome while the app stays active asks nothing more.
+      await act(async () => {
+        store.dispatch({ type: 'LOCATOIN/SET_PERSMISSION_STATUS', payload: 'blocked' });
+      });
+      expect(checks()).toBe(2);
     } finally {
       log.mockRestore();
     }
@@ -346,7 +351,9 @@ describe('Home search handle', () => {
     const { fetches, store } = await openHome({
       state: { reports: { nearByReports: [INSIDE], filters: { date: '', categories: [], search: 'old' } } },
     });
-    store.dispatch({ type: 'LOCATOIN/SET_LOCATION', payload: null });
+    act(() => {
+      store.dispatch({ type: 'LOCATOIN/SET_LOCATION', payload: null });
+    });
     const field = screen.getByTestId('search-input');
     expect(field.props.value).toBe('old');
     fireEvent.changeText(field, 'olde');

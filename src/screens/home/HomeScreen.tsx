@@ -1,6 +1,6 @@
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
 
@@ -11,21 +11,24 @@ import type { MapStyleRule, MapViewHandle } from '../../platform/map/types';
 import { usePlatform } from '../../platform/PlatformContext';
 import { selectAppState, selectIsNotificationPopup, setIsNotificationPopup } from '../../store/appSettings';
 import { selectIsLoggedIn } from '../../store/auth';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectLocation, selectPermissionStatus } from '../../store/locationR';
 import {
   emptySelectedReport,
   getSelectedReport,
   selectIsLoadingSheet,
   selectNotificationError,
+  selectSelectedReportFromNotification,
   setError,
 } from '../../store/notification';
-import { getNearByReports, selectReportsInProgress } from '../../store/reports';
+import { selectNearbyReports, selectReportsInProgress } from '../../store/reports';
 import { FeedbackTap, useKeyboardMode, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
-import { SCREEN_WIDTH, defalutLocation, defaultRegion, getBoundByRegion, isAndroid } from '../../ui/helpers';
+import { SCREEN_WIDTH, defaultRegion, getBoundByRegion, isAndroid } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { HomeCoordinator } from './HomeCoordinator';
+import { refetchUnlessListed } from './refetchNearby';
 import { ReportListSheet } from './ReportListSheet';
 import { ReportMarkers } from './ReportMarkers';
 import {
@@ -38,6 +41,7 @@ import {
   sheetHeightAt,
 } from './sheetGeometry';
 import { SignUpPrompt } from './SignUpPrompt';
+import { useOnChange } from './useOnChange';
 import { WaitingReports } from './WaitingReports';
 import { Spinner } from '../../ui/controls/Spinner';
 
@@ -83,7 +87,6 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const platform = usePlatform();
   const { MapView } = platform.map;
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const { handleKeyboardAdjustPan } = useKeyboardMode();
 
   const inProgress = useAppSelector(selectReportsInProgress);
@@ -92,6 +95,10 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const notificationError = useAppSelector(selectNotificationError);
   const isLoadingSheet = useAppSelector(selectIsLoadingSheet);
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
+  const location = useAppSelector(selectLocation);
+  const permissionStatus = useAppSelector(selectPermissionStatus);
+  const reportFromNotification = useAppSelector(selectSelectedReportFromNotification);
+  const hasReports = useAppSelector((state) => selectNearbyReports(state).length > 0);
 
   const [selectedReport, setSelectedReport] = useState<Report | null>(null);
   const [promptOpen, setPromptOpen] = useState(false);
@@ -108,9 +115,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const mapRef = useRef<MapViewHandle>(null);
   const sheetRef = useRef<BottomSheetModal>(null);
   const coordinator = useMemo(
-    () =>
-      new HomeCoordinator({ dispatch, getState: store.getState, permissions: platform.permissions, location: platform.location }),
-    [dispatch, store, platform],
+    () => new HomeCoordinator({ dispatch, permissions: platform.permissions, location: platform.location }),
+    [dispatch, platform],
   );
 
   const animatedIndex = useSharedValue(0);
@@ -160,14 +166,17 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     };
   }, [coordinator, dispatch, later, platform]);
 
-  // Back in the foreground without a usable permission: ask again (also once at opening).
+  // Back in the foreground without a usable permission: ask again (also once at opening). A
+  // change of the permission alone asks nothing.
+  const recheckPermission = useEffectEvent(() => {
+    if (!RECHECK_WHEN.includes(permissionStatus)) return;
+    // The line is kept word for word on purpose: it is one of the system's fixed log lines.
+    console.log('AFTER INACTIVE RUNNING');
+    void coordinator._checkPermission();
+  });
   useEffect(() => {
-    if (appState === 'active' && RECHECK_WHEN.includes(store.getState().locationR.permissionStatus)) {
-      // The line is kept word for word on purpose: it is one of the system's fixed log lines.
-      console.log('AFTER INACTIVE RUNNING');
-      void coordinator._checkPermission();
-    }
-  }, [appState, coordinator, store]);
+    if (appState === 'active') recheckPermission();
+  }, [appState, coordinator]);
 
   const snapTo = useCallback((index: number) => sheetRef.current?.snapToIndex(index), []);
 
@@ -197,10 +206,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
 
   const takeOver = useCallback(
     (report: Report) => {
-      const { reports, locationR } = store.getState();
-      if (!reports.nearByReports.some((listed) => listed.id === report.id)) {
-        dispatch(getNearByReports(locationR.location ?? defalutLocation));
-      }
+      dispatch(refetchUnlessListed(report.id));
       setSelectedReport(report);
       selectedRef.current = report;
       void centreOn(pointOf(report));
@@ -209,26 +215,21 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
       // The report opens on the home map, whichever screen was on top of it.
       if (!navigation.isFocused()) navigation.popToTop();
     },
-    [centreOn, dispatch, navigation, snapTo, store],
+    [centreOn, dispatch, navigation, snapTo],
   );
 
   // Store changes the screen answers with more than a redraw.
-  useEffect(() => {
-    let previous = store.getState();
-    return store.subscribe(() => {
-      const next = store.getState();
-      const before = previous;
-      previous = next;
-      const report = next.notification.selectedReportFromNotification;
-      if (report !== before.notification.selectedReportFromNotification && hasFields(report)) takeOver(report);
-      if (next.notification.error && next.notification.error !== before.notification.error) snapTo(1);
-      // Custom marker content is drawn while tracking is on: from a fetch until a moment after it.
-      if (next.reports.inProgress && !before.reports.inProgress) setTracksViewChanges(true);
-      if (!next.reports.inProgress && before.reports.inProgress && next.reports.nearByReports.length > 0) {
-        later(TRACKING_OFF_MS, () => setTracksViewChanges(false));
-      }
-    });
-  }, [later, snapTo, store, takeOver]);
+  useOnChange(reportFromNotification, (report) => {
+    if (hasFields(report)) takeOver(report);
+  });
+  useOnChange(notificationError, (error) => {
+    if (error) snapTo(1);
+  });
+  // Custom marker content is drawn while tracking is on: from a fetch until a moment after it.
+  useOnChange(inProgress, (fetching) => {
+    if (fetching) setTracksViewChanges(true);
+    else if (hasReports) later(TRACKING_OFF_MS, () => setTracksViewChanges(false));
+  });
 
   const onRegionChangeComplete = useCallback(
     (region: Region) => {
@@ -326,7 +327,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           testID="locate-button"
           accessibilityRole="button"
           accessibilityLabel={strings.location}
-          onPress={() => void centreOn(store.getState().locationR.location, LOCATE_ZOOM)}
+          onPress={() => void centreOn(location, LOCATE_ZOOM)}
           style={styles.locateCircle}
         >
           <MyIcon name="icon-locate" color={Colors.text_grey700} size={moderateScale(26)} />
