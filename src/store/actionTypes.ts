@@ -33,6 +33,7 @@ export const SUBMIT_REPORT = family('SUBMIT_REPORT', [
   'SET_DESCRIPTION',
   'RESET_FORM',
   'SET_SUBMISSION_KEY',
+  'UPLOAD_FILE',
 ]);
 
 export const REPORTS = family('REPORTS', [
