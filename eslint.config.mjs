@@ -34,6 +34,29 @@ export default defineConfig([
     },
   },
   {
+    // Screens read the store through selectors and change it through actions; reading or watching
+    // it by hand is the work of thunks and store effects.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import the set by its subpath: '@expo/vector-icons/Feather'." },
+            { name: 'react-redux', importNames: ['useStore', 'ReactReduxContext'], message: 'Read the store through selectors (useAppSelector).' },
+          ],
+          patterns: [{ group: ['**/store/hooks'], importNames: ['useAppStore'], message: 'Read the store through selectors (useAppSelector).' }],
+        },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'store', property: 'getState', message: 'Read the store through selectors, or in a thunk or store effect.' },
+        { object: 'store', property: 'subscribe', message: 'Answer store changes through selectors and effects.' },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.{ts,cjs}', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.{js,mjs,ts}', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
