@@ -33,16 +33,14 @@ function Preview({ file }: { file: DraftFile }) {
 }
 
 /** One attached file: preview, name, upload state, retry after a failure, and removal. */
-export function AttachmentItem({ file, addSeparator, removeFile, upload: startUpload, onPickAgain, testID }: AttachmentItemProps) {
+export function AttachmentItem({ file, addSeparator, removeFile, upload, onPickAgain, testID }: AttachmentItemProps) {
   const strings = useStrings();
   const { row } = useDirection();
-
-  const upload = () => startUpload(file);
 
   // Only a file that has reported nothing yet is uploaded when its row appears; uploaded, failed
   // and running files keep their state.
   useEffect(() => {
-    if (file.status === undefined) upload();
+    if (file.status === undefined) upload(file);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -68,7 +66,7 @@ export function AttachmentItem({ file, addSeparator, removeFile, upload: startUp
           iconName="icon-flip-camera"
           iconSize={30}
           iconColor={Colors.text_grey700}
-          onPress={file.missing && onPickAgain ? () => onPickAgain(file) : upload}
+          onPress={() => (file.missing && onPickAgain ? onPickAgain(file) : upload(file))}
         />
       )}
       {uploading && (
