@@ -90,6 +90,22 @@ describe('Home map', () => {
     expect(markerIds(platform)).toEqual(['0_item']);
   });
 
+  it('draws marker content from a fetch until a second after its answer', async () => {
+    const { platform, store } = await openHome();
+    act(() => platform.map.settle(REGION));
+    const tracking = () => platform.map.markers().map((marker) => marker.tracksViewChanges);
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    act(() => {
+      store.dispatch({ type: 'REPORTS/GET_NEARBY_REPORTS', payload: STORED_LOCATION });
+    });
+    await act(async () => {});
+    expect(tracking()).toEqual([true]);
+    act(() => jest.advanceTimersByTime(999));
+    expect(tracking()).toEqual([true]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(tracking()).toEqual([false]);
+  });
+
   it('a marker press shows the report at the middle snap point and centres 205 units higher, keeping the zoom', async () => {
     const { platform, sheet } = await openHome();
     act(() => platform.map.settle(REGION));
