@@ -150,6 +150,17 @@ describe('draft uploads against the reference server', () => {
     expect(again.status).toBe(404);
   });
 
+  it('an upload that cannot even start is a failure with a retry, not a ring that never moves', async () => {
+    const file = draftFile('broken.mp4', mp4(1_000));
+    const { store, draft, settled, platform } = await draftWith([file], () => () => {
+      throw new Error('no transport');
+    });
+    store.dispatch(uploadDraftFile(file.id));
+    await until(settled);
+    expect(draft().files[0]).toMatchObject({ status: UploadStatus.FAILURE, message: 'Failed to upload the file' });
+    expect(platform.crashReporter.reported).toHaveLength(1);
+  });
+
   it('a retry after a failure uploads again with the same key, and succeeds', async () => {
     const file = draftFile('retry.mp4', mp4(20_000));
     const keys: (string | undefined)[] = [];

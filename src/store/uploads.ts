@@ -1,5 +1,5 @@
 import { createAction, type Action } from '@reduxjs/toolkit';
-import { buffers, channel, type Task } from 'redux-saga';
+import type { Task } from 'redux-saga';
 import { call, cancel, cancelled, fork, getContext, put, select, spawn, take } from 'redux-saga/effects';
 
 import type { UploadedFile } from '../api/records';
@@ -38,6 +38,36 @@ export function uploadFailureText(error: RequestFailure, strings: Pick<StoreStri
 
 type UploadEvent = { percent: number } | { result: ApiResult<UploadedFile> };
 
+/**
+ * What an upload reports, taken one at a time in order; nothing is lost while the worker is busy
+ * recording the one before. (A saga channel would serve, but the web build's tree shaking drops
+ * redux-saga's channel factory.)
+ */
+function eventQueue<T>() {
+  const waiting: T[] = [];
+  let taker: ((event: T) => void) | null = null;
+  let closed = false;
+  return {
+    put(event: T): void {
+      if (closed) return;
+      if (taker) {
+        const give = taker;
+        taker = null;
+        give(event);
+      } else waiting.push(event);
+    },
+    next(): Promise<T> {
+      const event = waiting.shift();
+      return event !== undefined ? Promise.resolve(event) : new Promise((resolve) => (taker = resolve));
+    },
+    close(): void {
+      closed = true;
+      taker = null;
+      waiting.length = 0;
+    },
+  };
+}
+
 const draftFileOf = (id: string) => (state: RootState) => state.submitReport.files.find((file) => file.id === id);
 
 /** An answer that came for a removed file: its upload is deleted, so a report never carries it. */
@@ -54,7 +84,7 @@ export function* uploadDraftFileWorker(id: string) {
   const file: DraftFile | undefined = yield select(draftFileOf(id));
   if (!file) return;
   const api: Api = yield getContext('api');
-  const events = channel<UploadEvent>(buffers.expanding(8));
+  const events = eventQueue<UploadEvent>();
   const handle = api.uploadFile(
     { uri: file.path, name: file.name, type: file.mime },
     ({ loaded, total }) => events.put({ percent: uploadPercent(loaded, total) }),
@@ -64,7 +94,7 @@ export function* uploadDraftFileWorker(id: string) {
   void handle.result.then((result) => events.put({ result }));
   try {
     for (;;) {
-      const event: UploadEvent = yield take(events);
+      const event: UploadEvent = yield call(events.next);
       if ('percent' in event) {
         yield put(updateFileUploadStatus({ id, status: UploadStatus.INPROGRESS, progress: event.percent }));
         continue;
@@ -119,6 +149,9 @@ export function* watchDraftUploads(onError: (error: unknown) => void = () => {})
         yield* uploadDraftFileWorker(id);
       } catch (error) {
         onError(error);
+        // The row offers a retry rather than a ring that never moves.
+        const strings: StoreStrings = yield getContext('strings');
+        yield put(updateFileUploadStatus({ id, status: UploadStatus.FAILURE, message: strings.failed_to_upload_file }));
       }
     });
     running.set(id, task);
