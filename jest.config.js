@@ -84,6 +84,11 @@ module.exports = async () => ({
   // a busy machine that alone can take longer than Jest's default of 5 s, as can a server test's
   // first requests. A test waiting on something that never comes still fails, at this bound.
   testTimeout: 30_000,
+  // A worker that has run many screen tests holds several hundred megabytes, and the system takes
+  // longer than Jest's half second of grace to hand that back when all workers stop at once on a
+  // busy machine; Jest then reports it as a worker that failed to exit. A worker grown past this
+  // after a test file is replaced by a fresh one, which also keeps each file's start quick.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'app',
@@ -103,6 +108,7 @@ module.exports = async () => ({
         '<rootDir>/src/api/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/packages/**/*.test.ts',
       ],
     },
     ...(await postgresProjects()),

@@ -22,8 +22,17 @@ const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep
 const stackDir = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}stack${path.sep}`;
 const stackInteractionManager = path.join(__dirname, 'src', 'app', 'navigation', 'stackInteractionManager.ts');
 
+// TypeBox's ES module build declares `export var Object` at the top of a module. Turned into
+// CommonJS for the bundle, that module's own `Object.defineProperty(exports, '__esModule', …)` then
+// reads the variable before it is set, and no record's schema can be built. Its CommonJS build,
+// which names the function otherwise, is taken instead.
+const isTypeBox = (moduleName) => moduleName === '@sinclair/typebox' || moduleName.startsWith('@sinclair/typebox/');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (isTypeBox(moduleName) && context.isESMImport) {
+    return (resolveRequest ?? context.resolveRequest)({ ...context, isESMImport: false }, moduleName, platform);
+  }
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperGlyph };
   }

@@ -16,7 +16,15 @@ const DAY = 24 * 60 * 60 * 1000;
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-upload-bench-'));
   const uploadDir = join(dir, 'uploads');
-  const app = await buildServer({ database: join(dir, 'db.sqlite'), uploadDir, dev: true });
+  const app = await buildServer({
+    database: join(dir, 'db.sqlite'),
+    uploadDir,
+    dev: true,
+    // All clients come from 127.0.0.1, and the small query is sent back to back beside the
+    // uploads, so the per-client limits are lifted (as for the server under load).
+    connectionsPerClient: 100_000,
+    limits: { readsPerMinute: 0, readsAtOnce: 0 },
+  });
   // Reports within 30 km of the default point, for the small query.
   const random = generator(7);
   const now = Date.now();

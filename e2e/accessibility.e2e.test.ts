@@ -5,7 +5,7 @@ import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
 import ps from '../src/ui/strings/ps.json';
 import { expectAccessible } from './axe';
-import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilMatches } from './harness';
 
 const stack = setUpJourneyStack({ seed: true, fakeMedia: true });
 const KABUL = { latitude: 34.5281, longitude: 69.1723 };
@@ -62,7 +62,7 @@ async function fontsDrawing(page: Page, selector: string): Promise<Record<string
 }
 
 const stored = (page: Page) =>
-  page.evaluate((key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}'), PERSIST_STORAGE_KEY);
+  page.evaluate((key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}'), PERSIST_STORAGE_KEY);
 
 describe.each(['en', 'dr'] as const)('with the keyboard alone, in %s', (language) => {
   it('signs in with the e-mailed code, files a report, and walks and leaves the menu', async () => {
@@ -105,7 +105,7 @@ describe.each(['en', 'dr'] as const)('with the keyboard alone, in %s', (language
     await expect(category.getAttribute('aria-pressed')).resolves.toBe('true');
     await focusWith(page, 'description');
     await page.keyboard.type('The street light at the corner is out');
-    await page.waitForFunction((key) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1, PERSIST_STORAGE_KEY, {
+    await page.waitForFunction((key) => JSON.parse(localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 1, PERSIST_STORAGE_KEY, {
       timeout: 20_000,
     });
     await expectAccessible(page, `keyboard-form-${language}`);
@@ -121,7 +121,7 @@ describe.each(['en', 'dr'] as const)('with the keyboard alone, in %s', (language
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await expect(stored(page)).resolves.toMatchObject({ description: 'The street light at the corner is out' });
+    await untilMatches(() => stored(page), { description: 'The street light at the corner is out' });
 
     await focusWith(page, 'form-next');
     await page.keyboard.press('Enter');
@@ -142,7 +142,7 @@ describe.each(['en', 'dr'] as const)('with the keyboard alone, in %s', (language
     expect((await posted).postDataJSON()).toMatchObject({ phone: '+93701234567' });
     await page.getByText(strings.thank_you_doing_part).waitFor();
     await page.getByTestId('screen-Home').waitFor();
-    await expect(stored(page)).resolves.toMatchObject({ files: [], description: '' });
+    await untilMatches(() => stored(page), { files: [], description: '' });
 
     // The header menu: Enter opens it on its first entry, the arrows walk it, Escape leaves it.
     await focusWith(page, 'home-menu-button');
@@ -208,7 +208,7 @@ describe.each(['dr', 'ps'] as const)('every screen in %s', (language: Language) 
     await page.getByTestId('screen-Form').waitFor();
     await page.getByTestId('category-picker').locator('[aria-pressed]').first().click();
     await page.getByTestId('description').fill('چراغ سرک در کنار دریا خاموش است');
-    await page.waitForFunction((key) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1, PERSIST_STORAGE_KEY, {
+    await page.waitForFunction((key) => JSON.parse(localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 1, PERSIST_STORAGE_KEY, {
       timeout: 20_000,
     });
     await page.screenshot({ path: `${ARTIFACTS}/screen-form-${language}.png`, fullPage: true });

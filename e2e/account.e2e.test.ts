@@ -17,7 +17,7 @@ interface Stored {
 /** What the app has persisted: its topics, whether it is signed in, and the token in the credential store. */
 const stored = (page: Page): Promise<Stored> =>
   page.evaluate((key) => {
-    const record = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, string>;
+    const record = Object.fromEntries(['auth', 'notification', 'submitReport'].map((name) => [name, window.localStorage.getItem(`${key}:${name}`)])) as Record<string, string | null>;
     const notification = JSON.parse(record.notification ?? '{}') as { subscribedTopics?: string[] };
     const auth = JSON.parse(record.auth ?? '{}') as { isLoggedIn?: boolean };
     return {

@@ -92,7 +92,7 @@ describe('a lost answer', () => {
     await page.getByTestId('attachment-0-retry').click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="attachment-0-retry"]'));
     await page.waitForFunction(
-      (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1,
+      (key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 1,
       PERSIST_STORAGE_KEY,
     );
     expect(await draftUploads(page)).toBe(1);
@@ -220,7 +220,7 @@ describe('files that last', () => {
     await page.getByTestId('attachment-0-retry').click();
     await page.getByTestId('attachment-1-retry').click();
     await page.waitForFunction(
-      (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 2,
+      (key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 2,
       PERSIST_STORAGE_KEY,
       { timeout: 20_000 },
     );

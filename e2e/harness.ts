@@ -192,18 +192,32 @@ export async function untilStill(page: Page, testId?: string): Promise<void> {
 /**
  * Changes the stored language where the app keeps it (no screen offers the choice yet). The app
  * writes its own record for a moment after it starts, which would put the old value back, so the
- * value is written again whenever it is found changed, until it has stayed for 30 frames.
+ * value is written again whenever it is found changed, until it has stayed for 30 frames, and
+ * again after the app's own write when the page is left.
  */
 export async function storeLanguage(page: Page, language: string): Promise<void> {
   await page.evaluate(
     (code) =>
       new Promise<void>((resolve) => {
-        const read = () => JSON.parse(JSON.parse(window.localStorage.getItem('persist:root') as string).appSettings).preferredLanguage;
+        // The slice's own record; a seeded single record not yet replaced by the app is changed too.
+        const read = () => JSON.parse(window.localStorage.getItem('persist:root:appSettings') ?? '{}').preferredLanguage;
         const write = () => {
-          const record = JSON.parse(window.localStorage.getItem('persist:root') as string);
-          record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings), preferredLanguage: code });
+          const settings = JSON.parse(window.localStorage.getItem('persist:root:appSettings') ?? '{}');
+          window.localStorage.setItem('persist:root:appSettings', JSON.stringify({ ...settings, preferredLanguage: code }));
+          const single = window.localStorage.getItem('persist:root');
+          if (single === null) return;
+          const record = JSON.parse(single);
+          record.appSettings = JSON.stringify({ ...JSON.parse(record.appSettings ?? '{}'), preferredLanguage: code });
           window.localStorage.setItem('persist:root', JSON.stringify(record));
         };
+        // The app writes what it holds when the page is left (a reload, say: the page is hidden,
+        // then its visibility changes); these listeners come after the app's, so the stored
+        // language is put back last.
+        const putBack = () => {
+          if (read() !== code) write();
+        };
+        window.addEventListener('pagehide', putBack);
+        document.addEventListener('visibilitychange', putBack);
         let steady = 0;
         const frame = () => {
           if (read() === code) steady += 1;
@@ -218,6 +232,25 @@ export async function storeLanguage(page: Page, language: string): Promise<void>
       }),
     language,
   );
+}
+
+/**
+ * Waits until what `read` answers matches `expected` (as `toMatchObject` does): the app writes a
+ * change to its storage a moment after the change. After `timeout` ms the last answer is checked,
+ * and its mismatch fails the test.
+ */
+export async function untilMatches<T>(read: () => Promise<T>, expected: object, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      expect(value).toMatchObject(expected);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export interface RunningServer {

@@ -8,7 +8,7 @@ const stack = setUpJourneyStack();
 
 const stored = (page: Page) =>
   page.evaluate((key) => {
-    const record = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, string>;
+    const record = Object.fromEntries(['auth', 'notification', 'submitReport'].map((name) => [name, window.localStorage.getItem(`${key}:${name}`)])) as Record<string, string | null>;
     return {
       isLoggedIn: JSON.parse(record.auth ?? '{}').isLoggedIn === true,
       topics: (JSON.parse(record.notification ?? '{}').subscribedTopics ?? []) as string[],
@@ -54,7 +54,7 @@ describe.each(logouts)('%s', (_name, logOut) => {
     await logOut(page);
     await page.getByTestId('screen-Home').waitFor();
     await page.waitForFunction(
-      (key) => !JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').auth ?? '{}').isLoggedIn,
+      (key) => !JSON.parse(window.localStorage.getItem(`${key}:auth`) ?? '{}').isLoggedIn,
       PERSIST_STORAGE_KEY,
     );
     await expect(stored(page)).resolves.toEqual({ isLoggedIn: false, topics: ['admin_en'] });

@@ -9,7 +9,7 @@ import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
 import { expectAccessible } from './axe';
-import { ARTIFACTS, launchBrowser, openPage, returningUser, setUpJourneyStack, untilStill } from './harness';
+import { ARTIFACTS, launchBrowser, openPage, returningUser, setUpJourneyStack, untilMatches, untilStill } from './harness';
 import { signedIn } from './reportFlow';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
@@ -45,7 +45,7 @@ interface StoredDraft {
 }
 
 const storedDraft = (page: Page): Promise<StoredDraft> =>
-  page.evaluate((key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}'), PERSIST_STORAGE_KEY);
+  page.evaluate((key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}'), PERSIST_STORAGE_KEY);
 
 async function openCamera(
   language: 'en' | 'dr',
@@ -104,7 +104,7 @@ describe('filing a report, first step', () => {
 
     await page.waitForFunction(
       (key) => {
-        const draft = JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}');
+        const draft = JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}');
         return draft.uploadedFiles?.length === 2 && draft.files.every((file: { status?: number }) => file.status === 0);
       },
       PERSIST_STORAGE_KEY,
@@ -120,7 +120,7 @@ describe('filing a report, first step', () => {
     expect(answer.status()).toBe(200);
     expect(answer.url()).toMatch(/\/api\/v2\/attachments\/\d+$/);
     await page.getByTestId('attachment-1').waitFor({ state: 'detached' });
-    await expect(storedDraft(page)).resolves.toMatchObject({ uploadedFiles: [expect.objectContaining({ id: uploaded.uploadedFiles[0].id })] });
+    await untilMatches(() => storedDraft(page), { uploadedFiles: [expect.objectContaining({ id: uploaded.uploadedFiles[0].id })] });
 
     await page.getByTestId('form-next').click();
     await page.getByTestId('screen-MapForm').waitFor();
@@ -129,7 +129,7 @@ describe('filing a report, first step', () => {
     await page.getByText(en.sure_discard_report).waitFor();
     await page.getByTestId('discard-confirm').click();
     await page.getByTestId('screen-Home').waitFor();
-    await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [], description: '', selectedCategories: [] });
+    await untilMatches(() => storedDraft(page), { files: [], uploadedFiles: [], description: '', selectedCategories: [] });
 
     expect(errors).toEqual([]);
     // The location screen's map tiles are the only requests that leave the machine.
@@ -171,7 +171,7 @@ describe('a video from the camera', () => {
     await page.getByTestId('screen-Form').waitFor();
     await page.waitForFunction(
       (key) => {
-        const draft = JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}');
+        const draft = JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}');
         return draft.uploadedFiles?.length === 1;
       },
       PERSIST_STORAGE_KEY,
@@ -269,7 +269,7 @@ async function composeReport(page: Page, category: number, description: string) 
   await page.getByTestId(`category-${category}`).click();
   await page.getByTestId('description').fill(description);
   await page.waitForFunction(
-    (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1,
+    (key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 1,
     PERSIST_STORAGE_KEY,
     { timeout: 20_000 },
   );
@@ -290,7 +290,7 @@ async function composeUpToNext(page: Page, category: number, description: string
   await page.getByTestId(`category-${category}`).click();
   await page.getByTestId('description').fill(description);
   await page.waitForFunction(
-    (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1,
+    (key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 1,
     PERSIST_STORAGE_KEY,
     { timeout: 20_000 },
   );
@@ -330,7 +330,7 @@ describe('filing a report end to end', () => {
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/report-sent-${language}.png` });
     await expectAccessible(page, `report-sent-${language}`);
-    await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [], description: '', selectedCategories: [] });
+    await untilMatches(() => storedDraft(page), { files: [], uploadedFiles: [], description: '', selectedCategories: [] });
 
     expect(body).toMatchObject({ description, categories: [{ id: category }], phone: '+93701234567' });
     expect(body.attachments).toHaveLength(1);
@@ -364,8 +364,8 @@ describe('filing a report end to end', () => {
     await page.getByTestId('submit-report').click();
     await page.getByText(en.error_too_many_requests).waitFor();
     await expect(page.getByTestId('screen-PhoneNumberForm').isVisible()).resolves.toBe(true);
-    await expect(storedDraft(page)).resolves.toMatchObject({ description: 'Water pipe broken on the main road', selectedCategories: [{ id: category }] });
-    await expect(storedDraft(page).then((draft) => draft.uploadedFiles.length)).resolves.toBe(1);
+    await untilMatches(() => storedDraft(page), { description: 'Water pipe broken on the main road', selectedCategories: [{ id: category }] });
+    await untilMatches(() => storedDraft(page), { uploadedFiles: [expect.anything()] });
     expect(errors).toEqual([]);
     await context.close();
   });

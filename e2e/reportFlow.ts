@@ -62,7 +62,7 @@ export async function openCameraFromHome(stack: JourneyStack, language: 'en' | '
 
 export const draftUploads = (page: Page): Promise<number> =>
   page.evaluate(
-    (key) => (JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles ?? []).length as number,
+    (key) => (JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles ?? []).length as number,
     PERSIST_STORAGE_KEY,
   );
 
@@ -75,7 +75,7 @@ export async function composeForm(page: Page, category: number, description: str
   await page.getByTestId('description').fill(description);
   if (uploads > 0) {
     await page.waitForFunction(
-      ({ key, count }) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === count,
+      ({ key, count }) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === count,
       { key: PERSIST_STORAGE_KEY, count: uploads },
       { timeout: 20_000 },
     );

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
 import dr from '../src/ui/strings/dr.json';
 import en from '../src/ui/strings/en.json';
-import { ARTIFACTS, openPage, returningUser, setUpJourneyStack } from './harness';
+import { ARTIFACTS, openPage, returningUser, setUpJourneyStack, untilMatches } from './harness';
 
 const stack = setUpJourneyStack({ fakeMedia: true });
 const KABUL = { latitude: 34.5553, longitude: 69.2075 };
@@ -49,7 +49,7 @@ interface Stored {
 
 const stored = (page: Page): Promise<Stored> =>
   page.evaluate((key) => {
-    const record = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, string>;
+    const record = Object.fromEntries(['auth', 'notification', 'submitReport'].map((name) => [name, window.localStorage.getItem(`${key}:${name}`)])) as Record<string, string | null>;
     return {
       isLoggedIn: JSON.parse(record.auth ?? '{}').isLoggedIn === true,
       token: window.localStorage.getItem('karvoni.secure.accessToken'),
@@ -91,7 +91,7 @@ describe.each([
     await page.getByTestId(`category-${category.id}`).click();
     await page.getByTestId('description').fill(description);
     await page.waitForFunction(
-      (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1,
+      (key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 1,
       PERSIST_STORAGE_KEY,
       { timeout: 20_000 },
     );
@@ -110,8 +110,8 @@ describe.each([
     await expect(page.getByText(strings.error_something_went_wrong).count()).resolves.toBe(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${ARTIFACTS}/session-ended-${language}.png` });
+    await untilMatches(() => stored(page), { isLoggedIn: false, token: null, topics: [`admin_${language}`] });
     const signedOut = await stored(page);
-    expect(signedOut).toMatchObject({ isLoggedIn: false, token: null, topics: [`admin_${language}`] });
     expect(signedOut.draft).toMatchObject({ description, selectedCategories: [{ id: category.id }] });
     expect(signedOut.draft.uploadedFiles).toHaveLength(1);
 
@@ -133,7 +133,7 @@ describe.each([
     await page.getByTestId('screen-Home').waitFor();
     expect(body).toMatchObject({ description, phone: '+93701234567' });
     expect(body.attachments).toHaveLength(1);
-    await expect(stored(page)).resolves.toMatchObject({ isLoggedIn: true, draft: { description: '', selectedCategories: [] } });
+    await untilMatches(() => stored(page), { isLoggedIn: true, draft: { description: '', selectedCategories: [] } });
     expect(errors).toEqual([]);
     await context.close();
   });

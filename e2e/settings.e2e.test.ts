@@ -14,16 +14,16 @@ const AREA = { latitude: 34.5553, longitude: 69.2075, diameter: 150 };
 /** One slice of the record the app persisted. */
 const storedSlice = (page: Page, slice: string) =>
   page.evaluate((name) => {
-    const raw = window.localStorage.getItem('persist:root');
-    return raw ? JSON.parse(JSON.parse(raw)[name]) : null;
+    const raw = window.localStorage.getItem(`persist:root:${name}`);
+    return raw ? JSON.parse(raw) : null;
   }, slice);
 
 /** Waits until the persisted record holds a field with a value (compared as JSON). */
 const waitForStored = (page: Page, slice: string, field: string, value: unknown) =>
   page.waitForFunction(
     ({ name, key, expected }) => {
-      const raw = window.localStorage.getItem('persist:root');
-      return raw !== null && JSON.stringify(JSON.parse(JSON.parse(raw)[name])[key]) === expected;
+      const raw = window.localStorage.getItem(`persist:root:${name}`);
+      return raw !== null && JSON.stringify(JSON.parse(raw)[key]) === expected;
     },
     { name: slice, key: field, expected: JSON.stringify(value) },
     { timeout: 10000 },

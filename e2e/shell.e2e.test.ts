@@ -10,16 +10,15 @@ const stack = setUpJourneyStack();
 const VIEWPORT_HEIGHT = 844;
 
 async function storedAppSettings(page: Page): Promise<Record<string, unknown>> {
-  const handle = await page.waitForFunction(() => window.localStorage.getItem('persist:root'), null, { timeout: 15000 });
-  const record = JSON.parse((await handle.jsonValue()) as string) as Record<string, string>;
-  return JSON.parse(record.appSettings) as Record<string, unknown>;
+  const handle = await page.waitForFunction(() => window.localStorage.getItem('persist:root:appSettings'), null, { timeout: 15000 });
+  return JSON.parse((await handle.jsonValue()) as string) as Record<string, unknown>;
 }
 
 async function waitForStoredLanguage(page: Page, language: string) {
   await page.waitForFunction(
     (code) => {
-      const raw = window.localStorage.getItem('persist:root');
-      return raw !== null && JSON.parse(JSON.parse(raw).appSettings).preferredLanguage === code;
+      const raw = window.localStorage.getItem('persist:root:appSettings');
+      return raw !== null && JSON.parse(raw).preferredLanguage === code;
     },
     language,
     { timeout: 15000 },
@@ -75,6 +74,8 @@ it('starts on the introduction in Dari, shows the connectivity banner when offli
   await expectAccessible(page, `shell-first-route-dr`);
 
   await showBanner(page, setOffline, dr.no_connection, 'shell-banner-dr.png');
+  // The change is written a moment after it is made.
+  await page.waitForFunction(() => JSON.parse(window.localStorage.getItem('persist:root:appSettings') ?? '{}').internetStatus === true);
   expect((await storedAppSettings(page)).internetStatus).toBe(true);
 
   await page.reload();

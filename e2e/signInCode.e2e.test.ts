@@ -54,7 +54,7 @@ describe.each(['en', 'dr'] as const)('a sign-in code in %s', (language) => {
 
     // The identifier is kept apart from the persisted record, which does not mention it.
     const kept = await page.evaluate(
-      (key) => ({ id: window.localStorage.getItem('karvoni.secure.clientId'), record: window.localStorage.getItem(key) ?? '' }),
+      (key) => ({ id: window.localStorage.getItem('karvoni.secure.clientId'), record: Object.keys(window.localStorage).filter((name) => name.startsWith(key)).map((name) => window.localStorage.getItem(name)).join('') }),
       PERSIST_STORAGE_KEY,
     );
     expect(kept.id).toMatch(/^[A-Za-z0-9_-]{43}$/);

@@ -90,7 +90,7 @@ beforeAll(async () => {
 });
 
 const storedDraft = (page: Page): Promise<{ description: string; selectedCategories: { id: number }[] }> =>
-  page.evaluate((key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}'), PERSIST_STORAGE_KEY);
+  page.evaluate((key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}'), PERSIST_STORAGE_KEY);
 
 /** Photo, category and description, up to the location step with its marker on the browser's position. */
 async function toLocationStep(language: 'en' | 'dr') {
@@ -115,7 +115,7 @@ async function toLocationStep(language: 'en' | 'dr') {
   await page.getByTestId(`category-${seeded.category}`).click();
   await page.getByTestId('description').fill('The power line by the school has fallen');
   await page.waitForFunction(
-    (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').submitReport ?? '{}').uploadedFiles?.length === 1,
+    (key) => JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}').uploadedFiles?.length === 1,
     PERSIST_STORAGE_KEY,
     { timeout: 20_000 },
   );

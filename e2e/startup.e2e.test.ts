@@ -12,7 +12,7 @@ const initial = rootReducer(undefined, { type: '@@init' });
 // No destructuring inside: the transpiled form would call a helper the page does not have.
 const storedSlice = (page: Page, key: string) =>
   page.evaluate(
-    (asked) => JSON.parse(JSON.parse(window.localStorage.getItem(asked.recordKey) ?? '{}')[asked.slice] ?? 'null'),
+    (asked) => JSON.parse(window.localStorage.getItem(`${asked.recordKey}:${asked.slice}`) ?? 'null'),
     { recordKey: PERSIST_STORAGE_KEY, slice: key },
   );
 
@@ -32,7 +32,10 @@ describe('a stored record of the wrong shape', () => {
     await page.getByTestId('home-header').waitFor();
     await page.getByTestId('search-input').waitFor();
     await page.waitForFunction(
-      (key) => JSON.parse(JSON.parse(window.localStorage.getItem(key) ?? '{}').reports ?? '{}').filters !== null,
+      (key) => {
+        const raw = window.localStorage.getItem(`${key}:reports`);
+        return raw !== null && JSON.parse(raw).filters !== null;
+      },
       PERSIST_STORAGE_KEY,
     );
     await expect(storedSlice(page, 'reports')).resolves.toMatchObject({ filters: initial.reports.filters });

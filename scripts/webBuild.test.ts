@@ -119,15 +119,15 @@ describe('precompress', () => {
 describe('font preload script', () => {
   const fonts = { en: ['/en-a.ttf', '/en-b.ttf'], dr: ['/dr-a.ttf'], ps: ['/ps-a.ttf'] };
 
-  /** Runs the page-head script against a stored record; answers the faces it started and the links it added. */
-  function run(stored: string | null) {
+  /** Runs the page-head script against stored records; answers the faces it started and the links it added. */
+  function run(stored: Record<string, string>) {
     const started: string[] = [];
     const links: string[] = [];
     const window: Record<string, unknown> = {};
     const script = fontPreloadScript(fonts, ['/icons.ttf']).replace(/^<script>|<\/script>$/g, '');
     runInNewContext(script, {
       window,
-      localStorage: { getItem: () => stored },
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
       FontFace: class {
         constructor(_family: string, source: string) {
           started.push(/url\("(.*)"\)/.exec(source)![1]);
@@ -141,18 +141,22 @@ describe('font preload script', () => {
     return { started, links, kept: Object.keys(window.__startFonts as object) };
   }
 
-  const record = (language: unknown) => JSON.stringify({ appSettings: JSON.stringify({ preferredLanguage: language }) });
+  const record = (language: unknown) => ({ 'persist:root': JSON.stringify({ appSettings: JSON.stringify({ preferredLanguage: language }) }) });
+  const sliceRecord = (language: unknown) => ({ 'persist:root:appSettings': JSON.stringify({ preferredLanguage: language }) });
 
-  it.each([
-    ['a first start', null],
-    ['an unreadable record', '{not json'],
-    ['English', record('en')],
-    ['Pashto', record('ps')],
-    ['an unknown language', record('fr')],
-    ['an empty language', record('')],
-    ['a prototype key', record('constructor')],
-  ])('starts the fonts of the language the app starts in, on %s', (_case, stored) => {
-    const language = startLanguage(stored === null || stored.startsWith('{not') ? '' : JSON.parse(JSON.parse(stored).appSettings).preferredLanguage);
+  it.each<[string, Record<string, string>, string]>([
+    ['a first start', {}, ''],
+    ['an unreadable record', { 'persist:root': '{not json' }, ''],
+    ['English', record('en'), 'en'],
+    ['Pashto', record('ps'), 'ps'],
+    ['an unknown language', record('fr'), 'fr'],
+    ['an empty language', record(''), ''],
+    ['a prototype key', record('constructor'), 'constructor'],
+    ['English in its own record', sliceRecord('en'), 'en'],
+    ['an unreadable own record', { 'persist:root:appSettings': '{not json' }, ''],
+    ['a single record not yet replaced', { ...sliceRecord('en'), ...record('ps') }, 'ps'],
+  ])('starts the fonts of the language the app starts in, on %s', (_case, stored, storedLanguage) => {
+    const language = startLanguage(storedLanguage);
     const { started, links, kept } = run(stored);
     expect(started).toEqual(fonts[language]);
     expect(kept).toEqual(fonts[language]);

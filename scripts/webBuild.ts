@@ -174,13 +174,14 @@ const ICON_FONT_FILE = /\/assets\/fonts\/icons\.[^/]*\.ttf$/;
 /**
  * A script for the page's head that starts loading and decoding the fonts of the language the app
  * will start in while the bundle is still on its way. The language is the stored preference when
- * there is one, Dari otherwise, as at the app's start. The faces wait in `window.__startFonts` by
+ * there is one (its own record, or the single record of an earlier build not yet replaced), Dari
+ * otherwise, as at the app's start. The faces wait in `window.__startFonts` by
  * address; the app's font loader names them and adds them to the page (src/ui/theme/fontLoader.web.ts).
  * The icon font is only fetched early: expo-font registers it.
  */
 export function fontPreloadScript(fontsByLanguage: Record<string, string[]>, fetchOnly: string[]): string {
   return `<script>(function(){var f=${JSON.stringify(fontsByLanguage)},a=${JSON.stringify(fetchOnly)},l="dr",m=window.__startFonts={};
-try{var s=JSON.parse(JSON.parse(localStorage.getItem("persist:root")).appSettings).preferredLanguage;if(Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}
+try{var o=localStorage.getItem("persist:root"),s=(o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"))).preferredLanguage;if(Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}
 try{f[l].forEach(function(h){var c=new FontFace("start-font","url(\\""+h+"\\")");c.load().catch(function(){});m[h]=c})}catch(e){}
 a.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="font";k.type="font/ttf";k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)})})();</script>`;
 }

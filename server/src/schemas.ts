@@ -1,3 +1,4 @@
+import { AuthAnswer, User } from '@karvoni/records';
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { default as Ajv, ErrorObject } from 'ajv';
 
@@ -141,12 +142,7 @@ export const UpdateReason = () =>
     messageKey: 'reason_length',
   });
 
-// Answers: Fastify compiles a serialiser from each, which also keeps out any field not listed.
-export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Type.String(), color: Type.String() });
-export const UserRecord = Type.Object({ id: Type.Optional(Type.Integer()), name: Type.String(), email: Type.String() });
-export const AuthAnswer = Type.Object({
-  access_token: Type.Optional(Type.String()),
-  token_type: Type.Optional(Type.String()),
-  user: UserRecord,
-});
-export const Receipt = Type.Object({ status: Type.Integer(), id: Type.Integer(), message: Type.Optional(Type.String()) });
+// This server always sends the user, with the address, where the records leave both optional. Its
+// serialiser says so, and so writes them first, as its answers have always been written.
+const SentUser = Type.Composite([Type.Omit(User, ['email']), Type.Object({ email: Type.String() })]);
+export const SentAuthAnswer = Type.Composite([Type.Omit(AuthAnswer, ['user']), Type.Object({ user: SentUser })]);

@@ -107,3 +107,32 @@ describe('requests that get no answer', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('the check of answers', () => {
+  it('fails an answer while its check cannot be loaded, and checks the next one', async () => {
+    let loads = 0;
+    jest.doMock('./answerCheck', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('The chunk could not be fetched');
+      return jest.requireActual('./answerCheck');
+    });
+    try {
+      let isolated!: typeof import('./client');
+      await jest.isolateModulesAsync(async () => {
+        isolated = await import('./client');
+      });
+      const client = isolated.createApiClient({ baseUrl: `${server.origin}/api/v2`, getState: () => signedOut });
+      const categories = [{ id: 1, name: 'Traffic', icon: 'traffic', color: '#f00' }];
+      server.reply({ body: categories });
+
+      await expect(client.get('categories/list', { answer: 'categories' })).resolves.toEqual({
+        ok: false,
+        error: { message: isolated.UNCHECKED_MESSAGE, response: { status: 200, data: categories } },
+      });
+      await expect(client.get('categories/list', { answer: 'categories' })).resolves.toEqual({ ok: true, status: 200, data: categories });
+      expect(loads).toBe(2);
+    } finally {
+      jest.dontMock('./answerCheck');
+    }
+  });
+});

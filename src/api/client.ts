@@ -1,3 +1,4 @@
+import { loadAnswerCheck, type AnswerName, type Answers } from './answerShapes';
 import type { ApiResult, ApiStateView, RequestFailure } from './types';
 
 /**
@@ -16,12 +17,20 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** Aborting it drops the request; the caller then gets a failure marked `cancelled`. */
   signal?: AbortSignal;
+  /** The record a successful answer carries; an answer that does not fit it is a failure. */
+  answer?: AnswerName;
 }
 
+type Send = {
+  <K extends AnswerName>(path: ApiPath, options: RequestOptions & { answer: K }): Promise<ApiResult<Answers[K]>>;
+  /** Without `answer` the body is passed on unread. */
+  (path: ApiPath, options?: RequestOptions): Promise<ApiResult<unknown>>;
+};
+
 export interface ApiClient {
-  get<T>(path: ApiPath, options?: RequestOptions): Promise<ApiResult<T>>;
-  post<T>(path: ApiPath, options?: RequestOptions): Promise<ApiResult<T>>;
-  delete<T>(path: ApiPath, options?: RequestOptions): Promise<ApiResult<T>>;
+  get: Send;
+  post: Send;
+  delete: Send;
 }
 
 export interface ApiClientOptions {
@@ -40,6 +49,28 @@ export function failure(message: string, response?: RequestFailure['response']):
 }
 
 export const REQUEST_CANCELLED_MESSAGE = 'The request was cancelled';
+export const WRONG_SHAPE_MESSAGE = 'The answer does not have the expected shape';
+export const UNCHECKED_MESSAGE = 'The answer could not be checked';
+
+/**
+ * Whether a successful answer carries the record it should. Callers index into answers, so one of
+ * the wrong shape is a failure here rather than a crash further in; `checker` is the check's load,
+ * started when the request was.
+ */
+export async function checkAnswer<K extends AnswerName>(
+  name: K,
+  checker: Promise<(name: AnswerName, data: unknown) => boolean>,
+  status: number,
+  data: unknown,
+): Promise<ApiResult<Answers[K]>> {
+  let fitting: boolean;
+  try {
+    fitting = (await checker)(name, data);
+  } catch {
+    return failure(UNCHECKED_MESSAGE, { status, data });
+  }
+  return fitting ? { ok: true, status, data: data as Answers[K] } : failure(WRONG_SHAPE_MESSAGE, { status, data });
+}
 
 function cancelledFailure(): { ok: false; error: RequestFailure } {
   return { ok: false, error: { message: REQUEST_CANCELLED_MESSAGE, cancelled: true } };
@@ -113,9 +144,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
   }
 
-  async function send<T>(method: Method, path: ApiPath, { query, body, headers: extra, signal }: RequestOptions = {}): Promise<ApiResult<T>> {
+  async function send(method: Method, path: ApiPath, { query, body, headers: extra, signal, answer }: RequestOptions = {}): Promise<ApiResult<unknown>> {
     const encoded = encodePath(path);
     if (encoded === null) return failure('The request names a path segment that cannot be sent');
+    const checker = answer === undefined ? undefined : loadAnswerCheck();
 
     let headers: Record<string, string>;
     let payload: string | undefined;
@@ -156,12 +188,15 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const ok = response.status >= 200 && response.status <= 299;
     if (!ok) return failure(statusFailureMessage(response.status), { status: response.status, data });
     if (!readable) return failure('The answer is not valid JSON', { status: response.status, data });
-    return { ok: true, status: response.status, data: data as T };
+    if (answer === undefined || checker === undefined) return { ok: true, status: response.status, data };
+    const checked = await checkAnswer(answer, checker, response.status, data);
+    return signal?.aborted ? cancelledFailure() : checked;
   }
 
-  return {
-    get: (path, requestOptions) => send('GET', path, requestOptions),
-    post: (path, requestOptions) => send('POST', path, requestOptions),
-    delete: (path, requestOptions) => send('DELETE', path, requestOptions),
-  };
+  // The overloads of Send say what `send` yields for each `answer`; checkAnswer is what makes it so.
+  const sender =
+    (method: Method): Send =>
+    (path: ApiPath, requestOptions?: RequestOptions) =>
+      send(method, path, requestOptions) as never;
+  return { get: sender('GET'), post: sender('POST'), delete: sender('DELETE') };
 }

@@ -1,6 +1,20 @@
+import { WRONG_SHAPE_MESSAGE } from './client';
 import { createApi, NO_COVID_SOURCE_MESSAGE } from './index';
-import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { nodeXhr } from '../testing/nodeXhr';
+import { startRecordingServer, type Reply, type RecordingServer } from '../testing/recordingServer';
 import type { Api, ApiStateView } from './types';
+
+const category = { id: 3, name: 'Traffic', icon: 'traffic', color: '#f00' };
+const report = {
+  id: 7,
+  title: 'Traffic',
+  description: 'A lorry blocks the road',
+  latitude: '34.52',
+  longitude: 69.17,
+  categories: [category],
+  from_now: '2 hours ago',
+  distance: null,
+};
 
 let server: RecordingServer;
 let state: ApiStateView;
@@ -13,7 +27,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  server.reply(({ url }) => ({ body: /list|latests/.test(url) ? [] : { id: 1 } }));
+  server.reply(({ url }) => ({ body: /list|latests/.test(url) ? [] : /search/.test(url) ? report : { id: 1 } }));
   state = { auth: { accessToken: '' }, appSettings: { preferredLanguage: 'dr' }, reports: { filters: {} } };
   api = createApi({ baseUrl: `${server.origin}/api/v2` })(() => state);
 });
@@ -198,13 +212,81 @@ describe('path parameters', () => {
 });
 
 describe('answers of the wrong shape', () => {
-  it.each([
-    ['an empty record', {}],
-    ['a list', [{ id: 1 }]],
-  ])('searchReportByTitle treats %s as no report', async (_name, body) => {
-    server.reply({ body });
-    const result = await api.searchReportByTitle('Water cut');
-    expect(result).toMatchObject({ ok: false, error: { response: { status: 200 } } });
+  const photo = { blob: new Blob([new Uint8Array([7])]), name: 'photo.jpg', type: 'image/jpeg' };
+  // The upload goes out through XMLHttpRequest, which Node lacks.
+  const upload = () => createApi({ baseUrl: `${server.origin}/api/v2`, xhr: nodeXhr })(() => state).uploadFile(photo).result;
+  const families: [string, (a: Api) => Promise<unknown>, number][] = [
+    ['categories', (a) => a.fetchCategories(), 200],
+    ['nearby reports', (a) => a.getNearyByReports({ latitude: 34.5553, longitude: 69.2075, diameter: 150 }), 200],
+    ['a report found by title', (a) => a.searchReportByTitle('Traffic'), 200],
+    ['sign-up', (a) => a.signup({ name: 'Ann', email: 'ann@example.org' }), 200],
+    ['code verification', (a) => a.verify({ email: 'ann@example.org', code: '123456' }), 200],
+    ['provinces', (a) => a.fetchProvinces(), 200],
+    ['an upload', upload, 201],
+  ];
+  const wrong: Record<string, [string, unknown][]> = {
+    categories: [
+      ['a record for the list', { data: [category] }],
+      ['a category without its colour', [{ id: 3, name: 'Traffic', icon: 'traffic' }]],
+      ['a category id as text', [{ ...category, id: '3' }]],
+    ],
+    'nearby reports': [
+      ['a record for the list', { reports: [report] }],
+      ['a report without its title', [{ ...report, title: undefined }]],
+      ['a latitude that is neither number nor text', [{ ...report, latitude: { deg: 34 } }]],
+      ['categories that are not a list', [{ ...report, categories: category }]],
+      ['an attachment without its address', [{ ...report, attachments: [{ name: 'a.jpg' }] }]],
+    ],
+    'a report found by title': [
+      ['an empty record', {}],
+      ['a list', [report]],
+      ['an update whose text is a number', { ...report, update_reasons: [{ id: 1, date: 'today', reason: 5 }] }],
+    ],
+    'sign-up': [
+      ['a user that is text', { user: 'Ann' }],
+      ['a user without a name', { user: { email: 'ann@example.org' } }],
+    ],
+    'code verification': [
+      ['a token that is a number', { access_token: 12345, user: { name: 'Ann' } }],
+      ['a list', [{ access_token: 'tok' }]],
+    ],
+    provinces: [['a province without its name', [{ id: 1 }]]],
+    'an upload': [
+      ['a record without the stored id', { original_name: 'photo.jpg' }],
+      ['an id as text', { id: '9', original_name: 'photo.jpg' }],
+    ],
+  };
+  const cases = families.flatMap(([family, call, status]) => [
+    ...wrong[family].map(([what, body]) => [family, what, call, { status, body } as Reply] as const),
+    [family, 'text', call, { status, contentType: 'text/plain', body: 'All good' } as Reply] as const,
+    [family, 'an empty body', call, { status, body: '' } as Reply] as const,
+  ]);
+
+  it.each(cases)('%s: %s is a failure carrying the answer', async (_family, _what, call, reply) => {
+    server.reply(reply);
+    const result = await call(api);
+    const data = reply.body === '' ? null : reply.body;
+    expect(result).toEqual({ ok: false, error: { message: WRONG_SHAPE_MESSAGE, response: { status: reply.status, data } } });
+  });
+
+  it.each(families)('%s: an answer that is not JSON is a failure', async (_family, call, status) => {
+    server.reply({ status, contentType: 'application/json', body: '{"id":' });
+    const result = await call(api);
+    expect(result).toMatchObject({ ok: false, error: { response: { status, data: '{"id":' } } });
+  });
+
+  it.each(families)('%s: a fitting answer passes whole, with fields the records do not name', async (family, call, status) => {
+    const body = {
+      categories: [{ ...category, sort: 1 }],
+      'nearby reports': [{ ...report, created_at: '2024-01-01' }],
+      'a report found by title': { ...report, extra: [1] },
+      'sign-up': { user: { name: '', email: 'ann@example.org' } },
+      'code verification': { access_token: 'tok', token_type: 'Bearer', user: { id: 1, name: 'Ann', email: 'ann@example.org' } },
+      provinces: [{ id: 1, name: 'Kabul', code: 'KBL' }],
+      'an upload': { id: 9, original_name: 'photo.jpg', url: 'https://x.org/u/9.jpg' },
+    }[family];
+    server.reply({ status, body });
+    await expect(call(api)).resolves.toEqual({ ok: true, status, data: body });
   });
 
   it('passes a 404 of the title search on with its status', async () => {

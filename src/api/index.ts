@@ -1,8 +1,7 @@
 import { CLIENT_ID_HEADER, type ClientIdSource } from './clientId';
 import { createApiClient, failure, type QueryParams } from './client';
-import type { Report } from './records';
 import type { ReportArea } from '../geo/types';
-import type { Api, ApiFactory, ApiResult, ApiStateView, NearbyOptions } from './types';
+import type { Api, ApiFactory, ApiStateView, NearbyOptions } from './types';
 import { uploadFile } from './upload';
 
 export type { ApiClient, ApiPath } from './client';
@@ -21,19 +20,6 @@ export interface ApiOptions {
 }
 
 export const NO_COVID_SOURCE_MESSAGE = 'No COVID-19 figures source is configured';
-
-type Check = (data: unknown) => boolean;
-
-const isList: Check = (data) => Array.isArray(data);
-const isRecord: Check = (data) => typeof data === 'object' && data !== null && !Array.isArray(data);
-const isFilledRecord: Check = (data) => isRecord(data) && Object.keys(data as object).length > 0;
-
-/** Callers index into answers; one of the wrong shape is a failure, not a value to trip over. */
-async function requireShape<T>(request: Promise<ApiResult<unknown>>, check: Check, what: string): Promise<ApiResult<T>> {
-  const result = await request;
-  if (!result.ok || check(result.data)) return result as ApiResult<T>;
-  return failure(`The answer is not ${what}`, { status: result.status, data: result.data });
-}
 
 function nearbyQuery(filters: ApiStateView['reports']['filters']): QueryParams {
   const date = typeof filters?.date === 'string' && filters.date !== '' ? filters.date : 'week';
@@ -58,7 +44,7 @@ export function createApi(options: ApiOptions): ApiFactory {
     };
 
     const api: Api = {
-      fetchCategories: () => requireShape(client.get('categories/list'), isList, 'a list'),
+      fetchCategories: () => client.get('categories/list', { answer: 'categories' }),
       submitReport: (body, once) =>
         client.post('reports/website', once?.idempotencyKey ? { body, headers: { 'Idempotency-Key': once.idempotencyKey } } : { body }),
       getNearyByReports: (area: ReportArea, { filters, signal }: NearbyOptions = {}) => {
@@ -69,18 +55,16 @@ export function createApi(options: ApiOptions): ApiFactory {
           return Promise.resolve(failure('The request could not be prepared'));
         }
         const path = ['reports', 'latests', area.latitude, area.longitude, area.diameter];
-        return requireShape<Report[]>(client.get(path, { query, signal }), isList, 'a list');
+        return client.get(path, { query, signal, answer: 'reports' });
       },
       removeUploadedFile: (id) => client.delete(['attachments', id]),
-      signup: async ({ name, email }) =>
-        requireShape(client.post('/auth/signup', { body: { name, email }, headers: await codeHeaders() }), isRecord, 'a record'),
-      signin: async ({ email }) => requireShape(client.post('/auth/signin', { body: { email }, headers: await codeHeaders() }), isRecord, 'a record'),
-      resend: async (email) => requireShape(client.get(['auth', email, 'resend'], { headers: await codeHeaders() }), isRecord, 'a record'),
-      verify: async ({ code, email }) =>
-        requireShape(client.post('/auth/verify', { body: { code, email }, headers: await codeHeaders() }), isRecord, 'a record'),
-      facebookAuth: (token) => requireShape(client.post('/auth/facebook', { query: [['token', token]] }), isRecord, 'a record'),
-      searchReportByTitle: (title) => requireShape(client.get(['reports', title, 'search']), isFilledRecord, 'a report'),
-      fetchProvinces: () => requireShape(client.get('/provinces/list'), isList, 'a list'),
+      signup: async ({ name, email }) => client.post('/auth/signup', { body: { name, email }, headers: await codeHeaders(), answer: 'auth' }),
+      signin: async ({ email }) => client.post('/auth/signin', { body: { email }, headers: await codeHeaders(), answer: 'auth' }),
+      resend: async (email) => client.get(['auth', email, 'resend'], { headers: await codeHeaders(), answer: 'auth' }),
+      verify: async ({ code, email }) => client.post('/auth/verify', { body: { code, email }, headers: await codeHeaders(), answer: 'auth' }),
+      facebookAuth: (token) => client.post('/auth/facebook', { query: [['token', token]], answer: 'auth' }),
+      searchReportByTitle: (title) => client.get(['reports', title, 'search'], { answer: 'report' }),
+      fetchProvinces: () => client.get('/provinces/list', { answer: 'provinces' }),
       fetchSymptoms: noCovidSource,
       fetchCovid19Stats: noCovidSource,
       uploadFile: (file, onProgress, once) =>

@@ -5,6 +5,7 @@ import type {
   Province,
   Report,
   UploadedFile,
+  ValidationErrors,
 } from './records';
 import type { ReportArea } from '../geo/types';
 
@@ -17,6 +18,12 @@ export interface RequestFailure {
   /** Set only when the caller cancelled the request; such a failure reports nothing. */
   cancelled?: true;
 }
+
+/**
+ * A failure as a slice keeps it: a text (a message of the app's own, or "" for none), a request
+ * failure, the server's messages per field, or nothing.
+ */
+export type SliceFailure = RequestFailure | ValidationErrors | string | null;
 
 export type ApiResult<T> =
   | { ok: true; status: number; data: T }

@@ -1,4 +1,5 @@
-import { failure, joinUrl, networkFailureMessage, parseBody, statusFailureMessage } from './client';
+import { loadAnswerCheck } from './answerShapes';
+import { checkAnswer, failure, joinUrl, networkFailureMessage, parseBody, statusFailureMessage } from './client';
 import { appendFile } from './formFile';
 import type { UploadedFile } from './records';
 import type { ApiResult, UploadFile, UploadHandle, UploadProgress } from './types';
@@ -12,10 +13,6 @@ export interface UploadOptions {
 }
 
 export const CANCELLED_MESSAGE = 'cancelled';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Sends one file as the multipart part "file". Deliberately not through the API client: the
@@ -44,6 +41,8 @@ export function uploadFile(
     request?.abort();
   }
 
+  const checker = loadAnswerCheck();
+
   function finish(xhr: XMLHttpRequest): void {
     const { data, readable } = parseBody(xhr.responseText ?? '', readContentType(xhr));
     const status = xhr.status;
@@ -52,10 +51,10 @@ export function uploadFile(
       settle(failure(networkFailureMessage(null)));
     } else if (status < 200 || status > 299) {
       settle(failure(statusFailureMessage(status), { status, data }));
-    } else if (status !== 201 || !readable || !isRecord(data)) {
+    } else if (status !== 201 || !readable) {
       settle(failure('The server did not store the file', { status, data }));
     } else {
-      settle({ ok: true, status, data: data as UploadedFile });
+      void checkAnswer('uploadedFile', checker, status, data).then(settle);
     }
   }
 

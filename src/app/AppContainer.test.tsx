@@ -130,9 +130,10 @@ describe('app-state recording', () => {
 
   it('stops listening when removed', async () => {
     const { platform, unmount } = await renderApp();
-    expect(platform.appState.listenerCount).toBe(1);
+    // The store's own listener, which writes what is due on leaving the foreground, stays.
+    expect(platform.appState.listenerCount).toBe(2);
     unmount();
-    expect(platform.appState.listenerCount).toBe(0);
+    expect(platform.appState.listenerCount).toBe(1);
     expect(platform.connectivity.listenerCount).toBe(0);
   });
 });

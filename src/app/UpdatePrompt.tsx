@@ -23,20 +23,20 @@ export function UpdatePrompt({ visible, onLater, onGoToStore }: UpdatePromptProp
       onModalDismiss={onLater}
       renderContent={() => (
         <View style={styles.dialog}>
-          <AppText weight="bold" size={16} color={Colors.text_grey900} style={styles.title}>
+          <AppText weight="bold" size="headline" color={Colors.text_grey900} style={styles.title}>
             Update available.
           </AppText>
-          <AppText size={14} color={Colors.text}>
+          <AppText size="callout" color={Colors.text}>
             A new version is now available in store. We highly recommend updating the app.
           </AppText>
           <View style={styles.buttons}>
             <Pressable testID="update-later" accessibilityRole="button" hitSlop={8} onPress={onLater} style={styles.button}>
-              <AppText weight="bold" size={14} color={Colors.text_grey700}>
+              <AppText weight="bold" size="callout" color={Colors.text_grey700}>
                 Later
               </AppText>
             </Pressable>
             <Pressable testID="update-go-to-store" accessibilityRole="button" hitSlop={8} onPress={onGoToStore} style={styles.button}>
-              <AppText weight="bold" size={14} color={Colors.primary}>
+              <AppText weight="bold" size="callout" color={Colors.primary}>
                 Go to store
               </AppText>
             </Pressable>

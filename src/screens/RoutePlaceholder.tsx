@@ -8,7 +8,7 @@ export function createRoutePlaceholder(route: string) {
   function RoutePlaceholder() {
     return (
       <View style={styles.screen} testID={`screen-${route}`}>
-        <AppText size={20} color={Colors.text_grey900}>
+        <AppText size="title" color={Colors.text_grey900}>
           {route}
         </AppText>
       </View>

@@ -2,13 +2,14 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { AuthAnswer, User, ValidationErrors } from '../api/records';
 import type { RequestFailure } from '../api/types';
-import { anything, anyRecord, either, flag, nullable, optional, record, text, type Shape } from './shape';
+import { anyRecord, either, flag, nullable, num, optional, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
 
 export interface AuthState {
   accessToken: string;
   isLoading: boolean;
-  error: unknown;
+  /** Why the last sign-in through another service failed; "" when it did not. */
+  error: string;
   activeUser: Partial<User>;
   isLoggedIn: boolean;
   /** The server's `errors`, or the failure's message when no answer came. */
@@ -38,8 +39,8 @@ export const authInitialState: AuthState = {
 export const authShape = record<AuthState>({
   accessToken: text,
   isLoading: flag,
-  error: anything,
-  activeUser: record<Partial<User>>({ name: optional(text) }),
+  error: text,
+  activeUser: record<Partial<User>>({ id: optional(num), name: optional(text), email: optional(text) }),
   isLoggedIn: flag,
   validationErrors: nullable(either(text, anyRecord)) as Shape<AuthState['validationErrors']>,
   email: text,

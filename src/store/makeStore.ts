@@ -79,7 +79,15 @@ export function makeStore({ platform, api, strings, storage = platform.storage, 
 
   sagaMiddleware.run(createRootSaga((error) => platform.crashReporter.report(error)));
   built = store.getState();
-  const persistor: Persistor = persistStore(store);
+  const persisting = persistStore(store);
+  // redux-persist hands the changed slices to the storage adapter, which writes them a moment
+  // later; a flush writes them at once.
+  const persistor: Persistor = { ...persisting, flush: () => persisting.flush().then(() => persistStorage.flushNow()) };
+  // Leaving the foreground (a phone sending the app to the background, a browser tab hidden or
+  // closed) writes what is still due: the process may not come back.
+  platform.appState.subscribe((state) => {
+    if (state !== 'active') void Promise.resolve().then(persistor.flush);
+  });
 
   return { store, persistor, services };
 }

@@ -9,12 +9,21 @@ import { restoredDraft } from './submitReport';
 import type { RootState, StoreStringKey, StoreStrings } from './types';
 
 export const PERSIST_KEY = 'root';
-/** Where the record lives in the key-value storage (redux-persist's prefix + key). */
+/**
+ * The single record earlier builds kept the whole state in (redux-persist's prefix + key). It is
+ * read once, at the first start of this build, and removed when every slice has its own record.
+ * It is also the key under which redux-persist hands the state to the storage adapter.
+ */
 export const PERSIST_STORAGE_KEY = `persist:${PERSIST_KEY}`;
+/** Where one slice's record lives in the key-value storage. */
+export const sliceStorageKey = (key: SliceKey) => `${PERSIST_STORAGE_KEY}:${key}`;
 /** The secure-storage entry that holds the access token, which never enters the record. */
 export const ACCESS_TOKEN_KEY = 'accessToken';
-
-type StoredRecord = Record<string, string>;
+/**
+ * How long changes gather before they are written: typing writes the draft a few times a second,
+ * not on every keystroke, and a kill loses at most this much of it.
+ */
+export const WRITE_DELAY_MS = 300;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,26 +57,24 @@ function parsed(text: unknown): unknown {
   }
 }
 
-/** What the person made or chose, from a record as it is about to be written. */
+/** What the person made or chose, from the state as it is about to be written. */
 interface PersonMark {
-  auth: unknown;
-  draft: unknown;
+  auth: string;
+  draft: string;
   topics: string;
   filters: string;
   firstRun: unknown;
   language: unknown;
 }
 
-function personMark(value: string): PersonMark | undefined {
-  const record = parsed(value);
-  if (!isPlainObject(record)) return undefined;
+function personMark(state: Record<string, unknown>): PersonMark {
   const field = (slice: string, name: string) => {
-    const content = parsed(record[slice]);
+    const content = state[slice];
     return isPlainObject(content) ? content[name] : undefined;
   };
   return {
-    auth: record.auth,
-    draft: record.submitReport,
+    auth: JSON.stringify(state.auth ?? null),
+    draft: JSON.stringify(state.submitReport ?? null),
     topics: JSON.stringify(field('notification', 'subscribedTopics') ?? null),
     filters: JSON.stringify(field('reports', 'filters') ?? null),
     firstRun: field('appSettings', 'isFirstTimeAppOpen'),
@@ -88,26 +95,56 @@ function sameChoices(before: PersonMark, after: PersonMark): boolean {
   );
 }
 
+/** The stored slices as read: each slice's parsed value (undefined when its text is unreadable). */
+export interface StoredSlices {
+  slices: Partial<Record<SliceKey, unknown>>;
+  /** Read from the single record of an earlier build. */
+  fromSingleRecord: boolean;
+}
+
 export interface PersistStorage extends Storage {
   /**
-   * After a failed read: the record and the token are left as stored, and nothing is written until
-   * the person changes something (signs in or out, edits the draft, topics, filters, the language,
-   * finishes the introduction). Then the whole state is written as usual.
+   * After a failed read: the records and the token are left as stored, and nothing is written
+   * until the person changes something (signs in or out, edits the draft, topics, filters, the
+   * language, finishes the introduction). Then the whole state is written as usual.
    */
   holdWrites(): void;
   isHeld(): boolean;
+  /**
+   * The stored slices with the token put back into `auth`; null when nothing is stored. Throws
+   * `StorageReadError` when the storage cannot be read.
+   */
+  readSlices(): Promise<StoredSlices | null>;
+  /** `value` is what the storage already holds for `key`, so it is not written again. */
+  markStored(key: SliceKey, value: unknown): void;
+  /** Writes every change not yet written, now; resolves when the writes are done. */
+  flushNow(): Promise<void>;
 }
 
 /**
- * The key-value storage as redux-persist sees it. The record is written whole after each change;
- * on the way out the token is moved to secure storage, on the way in it is put back. A failing
- * write is swallowed: the next change writes the whole record again. A read that fails throws
- * `StorageReadError`; an absent or unreadable record is handed on as it is.
+ * The key-value storage as redux-persist sees it (with `serialize: false`, so it is handed the
+ * state itself). Each slice has a record of its own, and only the slices that changed are
+ * written: the changes of `WRITE_DELAY_MS` are gathered and written together, off the frame that
+ * made them, and `flushNow` writes them at once (the app going to the background). On the way
+ * out the token is moved to secure storage, on the way in it is put back. A failing write is
+ * swallowed and its slice stays due: the next write tries it again.
  */
-export function createPersistStorage(storage: KeyValueStorage, secure: SecureStorage): PersistStorage {
+export function createPersistStorage(
+  storage: KeyValueStorage,
+  secure: SecureStorage,
+  { writeDelayMs = WRITE_DELAY_MS }: { writeDelayMs?: number } = {},
+): PersistStorage {
   let savedToken: string | undefined;
   // While held: the choices of the state the app runs on, once its first write was seen.
   let held: { baseline?: PersonMark } | null = null;
+  // The newest value of each slice, and the value its record holds (compared by identity: a slice
+  // that did not change keeps its object).
+  const latest = new Map<SliceKey, unknown>();
+  const written = new Map<SliceKey, unknown>();
+  // The single record of an earlier build is still stored, to be removed once every slice is.
+  let singleRecordStored = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writing: Promise<void> = Promise.resolve();
 
   async function saveToken(token: string) {
     if (token === savedToken) return;
@@ -116,12 +153,10 @@ export function createPersistStorage(storage: KeyValueStorage, secure: SecureSto
     savedToken = token;
   }
 
-  /** Whether a write of this record must wait; the first change of the person's choices ends the hold. */
-  function stillHeld(key: string, value: string): boolean {
+  /** Whether a write of this state must wait; the first change of the person's choices ends the hold. */
+  function stillHeld(state: Record<string, unknown>): boolean {
     if (!held) return false;
-    if (key !== PERSIST_STORAGE_KEY) return true;
-    const mark = personMark(value);
-    if (!mark) return true;
+    const mark = personMark(state);
     if (!held.baseline) {
       held.baseline = mark;
       return true;
@@ -134,42 +169,102 @@ export function createPersistStorage(storage: KeyValueStorage, secure: SecureSto
     return false;
   }
 
+  const due = () => SLICE_KEYS.filter((key) => latest.has(key) && latest.get(key) !== written.get(key));
+
+  async function writeSlice(key: SliceKey, value: unknown) {
+    let out = value;
+    if (key === 'auth' && isPlainObject(value)) {
+      const { accessToken, ...auth } = value;
+      await saveToken(typeof accessToken === 'string' ? accessToken : '');
+      out = auth;
+    }
+    await storage.setItem(sliceStorageKey(key), JSON.stringify(out));
+    written.set(key, value);
+  }
+
+  async function writeDue() {
+    const outcomes = await Promise.allSettled(due().map((key) => writeSlice(key, latest.get(key))));
+    const allWritten = outcomes.every((outcome) => outcome.status === 'fulfilled') && SLICE_KEYS.every((key) => written.has(key));
+    if (singleRecordStored && allWritten) {
+      try {
+        await storage.removeItem(PERSIST_STORAGE_KEY);
+        singleRecordStored = false;
+      } catch {
+        // Tried again after the next write.
+      }
+    }
+  }
+
+  function flushNow(): Promise<void> {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    // One write at a time, so an older value never lands after a newer one.
+    writing = writing.then(writeDue, writeDue);
+    return writing;
+  }
+
   return {
     holdWrites() {
       held = {};
+      // Whether a single record of an earlier build is stored is unknown: the writes that end the
+      // hold replace it, as at a first start.
+      singleRecordStored = true;
     },
     isHeld: () => held !== null,
-    async getItem(key: string) {
-      const raw = await reading(() => storage.getItem(key));
-      if (raw === null || key !== PERSIST_STORAGE_KEY) return raw;
-      const record = parsed(raw);
-      if (!isPlainObject(record) || typeof record.auth !== 'string') return raw;
-      const auth = parsed(record.auth);
-      if (!isPlainObject(auth)) return raw;
-      const token = (await reading(() => secure.getItem(ACCESS_TOKEN_KEY))) ?? '';
-      savedToken = token;
-      return JSON.stringify({ ...record, auth: JSON.stringify({ ...auth, accessToken: token }) });
+    markStored(key, value) {
+      written.set(key, value);
     },
-    async setItem(key: string, value: string) {
-      try {
-        if (stillHeld(key, value)) return;
-        let out = value;
-        if (key === PERSIST_STORAGE_KEY) {
-          const record = JSON.parse(value) as StoredRecord;
-          if (typeof record.auth === 'string') {
-            const { accessToken, ...auth } = JSON.parse(record.auth) as { accessToken?: unknown };
-            await saveToken(typeof accessToken === 'string' ? accessToken : '');
-            out = JSON.stringify({ ...record, auth: JSON.stringify(auth) });
-          }
+    flushNow,
+    async readSlices() {
+      let fromSingleRecord = false;
+      let slices: Partial<Record<SliceKey, unknown>> | undefined;
+      const single = await reading(() => storage.getItem(PERSIST_STORAGE_KEY));
+      if (single !== null) {
+        singleRecordStored = true;
+        const record = parsed(single);
+        // The single record is only left behind by a first start of this build that did not
+        // finish writing every slice: it is then still the whole truth.
+        if (isPlainObject(record)) {
+          fromSingleRecord = true;
+          slices = {};
+          for (const key of SLICE_KEYS) if (key in record) slices[key] = parsed(record[key]);
         }
-        await storage.setItem(key, out);
-      } catch {
-        // Ignored on purpose: the next state change writes the record again.
+      }
+      if (!slices) {
+        const texts = await Promise.all(SLICE_KEYS.map((key) => reading(() => storage.getItem(sliceStorageKey(key)))));
+        if (texts.every((text) => text === null)) return null;
+        slices = {};
+        SLICE_KEYS.forEach((key, index) => {
+          if (texts[index] !== null) slices![key] = parsed(texts[index]);
+        });
+      }
+      if (isPlainObject(slices.auth)) {
+        const token = (await reading(() => secure.getItem(ACCESS_TOKEN_KEY))) ?? '';
+        savedToken = token;
+        slices.auth = { ...slices.auth, accessToken: token };
+      }
+      return { slices, fromSingleRecord };
+    },
+    async getItem(key: string) {
+      return reading(() => storage.getItem(key));
+    },
+    async setItem(key: string, value: unknown) {
+      if (key !== PERSIST_STORAGE_KEY || !isPlainObject(value)) return;
+      if (stillHeld(value)) return;
+      for (const slice of SLICE_KEYS) if (slice in value) latest.set(slice, value[slice]);
+      if (timer === null && (singleRecordStored || due().length > 0)) {
+        timer = setTimeout(() => {
+          timer = null;
+          void flushNow();
+        }, writeDelayMs);
       }
     },
     async removeItem(key: string) {
-      await storage.removeItem(key);
-      if (key === PERSIST_STORAGE_KEY) await secure.removeItem(ACCESS_TOKEN_KEY);
+      if (key !== PERSIST_STORAGE_KEY) return storage.removeItem(key);
+      await Promise.all([PERSIST_STORAGE_KEY, ...SLICE_KEYS.map(sliceStorageKey)].map((name) => storage.removeItem(name)));
+      latest.clear();
+      written.clear();
+      await secure.removeItem(ACCESS_TOKEN_KEY);
     },
   };
 }
@@ -190,11 +285,11 @@ function textIn(strings: StoreStrings, key: StoreStringKey, language: unknown): 
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The stored record's text; a failing read is tried again, and after the last failure it throws. */
-async function readRecord(storage: Storage): Promise<string | null | undefined> {
+/** The stored slices; a failing read is tried again, and after the last failure it throws. */
+async function readWithRetries(storage: PersistStorage): Promise<StoredSlices | null> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return (await storage.getItem(PERSIST_STORAGE_KEY)) as string | null | undefined;
+      return await storage.readSlices();
     } catch (error) {
       if (!(error instanceof StorageReadError) || attempt >= READ_RETRY_DELAYS_MS.length) throw error;
       await wait(READ_RETRY_DELAYS_MS[attempt]);
@@ -203,36 +298,28 @@ async function readRecord(storage: Storage): Promise<string | null | undefined> 
 }
 
 /**
- * Reads the stored record. A record that cannot be read (bad JSON, not a record) counts as no
- * record at all, so every slice starts at its initial value. Each slice is then checked against
- * its declared shape (`SLICE_SHAPES`): one that is not a record starts at its initial value, and a
- * member that does not fit takes its initial value, so a record written by another build or cut
- * short by a crash cannot stop the app from drawing; the next write stores the mended record. A
- * storage that cannot be read at all also starts every slice at its initial value, but in memory
- * only: `holdWrites` keeps the stored record and token from being written over.
+ * Reads the stored slices: one record per slice, or at the first start of this build the single
+ * record earlier builds wrote (which the first writes then replace). A slice whose record cannot
+ * be read starts at its initial value. Each slice is then checked against its declared shape
+ * (`SLICE_SHAPES`): one that is not a record starts at its initial value, and a member that does
+ * not fit takes its initial value, so a record written by another build or cut short by a crash
+ * cannot stop the app from drawing; the next write stores the mended slice. A storage that cannot
+ * be read at all also starts every slice at its initial value, but in memory only: `holdWrites`
+ * keeps the stored records and token from being written over.
  */
-export async function readStoredState(
-  storage: Storage & Partial<Pick<PersistStorage, 'holdWrites'>>,
-  strings: StoreStrings,
-): Promise<Partial<RootState> | undefined> {
+export async function readStoredState(storage: PersistStorage, strings: StoreStrings): Promise<Partial<RootState> | undefined> {
   try {
-    let raw: string | null | undefined;
+    let stored: StoredSlices | null;
     try {
-      raw = await readRecord(storage);
+      stored = await readWithRetries(storage);
     } catch (error) {
       if (!(error instanceof StorageReadError)) throw error;
-      storage.holdWrites?.();
+      storage.holdWrites();
       return undefined;
     }
-    if (raw === null || raw === undefined) return undefined;
-    const record = JSON.parse(raw) as unknown;
-    if (!isPlainObject(record)) return undefined;
-    const restored: Record<string, unknown> = {};
-    for (const key of SLICE_KEYS) {
-      if (!(key in record)) continue;
-      // A slice that cannot be read starts from its initial value; the others are still restored.
-      restored[key] = parsed(record[key]);
-    }
+    if (!stored) return undefined;
+    const read = stored.slices as Record<string, unknown>;
+    const restored: Record<string, unknown> = { ...read };
     if (isPlainObject(restored.submitReport)) {
       const appSettings = isPlainObject(restored.appSettings) ? restored.appSettings : undefined;
       // The texts are taken in the stored language, which the app applies only after the restore.
@@ -248,6 +335,10 @@ export async function readStoredState(
     // every later return to the foreground from being recorded.
     if (appSettings && 'isRequestingPermission' in appSettings) {
       restored.appSettings = { ...appSettings, isRequestingPermission: false };
+    }
+    // A slice restored from its own record exactly as it was read is not written back.
+    if (!stored.fromSingleRecord) {
+      for (const key of SLICE_KEYS) if (key in restored && restored[key] === read[key]) storage.markStored(key, restored[key]);
     }
     return restored as Partial<RootState>;
   } catch {
@@ -280,6 +371,8 @@ export function createPersistConfig(
   return {
     key: PERSIST_KEY,
     storage,
+    // The storage adapter is handed the state itself and writes each changed slice on its own.
+    serialize: false,
     timeout: 0,
     getStoredState: () => readStoredState(storage, strings) as Promise<never>,
     stateReconciler: reconcileRestored(builtState) as never,

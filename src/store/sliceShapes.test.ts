@@ -1,5 +1,5 @@
 import { createFakePlatform } from '../platform/fake';
-import { PERSIST_STORAGE_KEY } from './persistence';
+import { PERSIST_STORAGE_KEY, sliceStorageKey } from './persistence';
 import { rootReducer, SLICE_KEYS } from './rootReducer';
 import { SLICE_SHAPES } from './sliceShapes';
 import { makeTestStore, settle } from '../testing/makeTestStore';
@@ -111,9 +111,9 @@ describe('a restored slice of the wrong shape', () => {
     });
     await persistor.flush();
     await settle();
-    const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string) as Record<string, string>;
-    expect(JSON.parse(record.reports).filters).toEqual(initial.reports.filters);
-    expect(JSON.parse(record.notification).subscribedTopics).toEqual([]);
-    expect(JSON.parse(record.appSettings)).toEqual({ ...returning, preferredLanguage: store.getState().appSettings.preferredLanguage });
+    const stored = (key: 'reports' | 'notification' | 'appSettings') => JSON.parse(platform.storage.data.get(sliceStorageKey(key)) as string);
+    expect(stored('reports').filters).toEqual(initial.reports.filters);
+    expect(stored('notification').subscribedTopics).toEqual([]);
+    expect(stored('appSettings')).toEqual({ ...returning, preferredLanguage: store.getState().appSettings.preferredLanguage });
   });
 });

@@ -1,11 +1,11 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import actionTypes, { CATEGORY, LOCATION, SELF_REPORT, SUBMIT_REPORT } from './actionTypes';
-import { setAppState, setInternetStatus, setIsAppOpenFirstTime, setIsRequestingPermission, setLanguage } from './appSettings';
+import { setAppState, setInternetStatus, setIsAppOpenFirstTime, setLanguage } from './appSettings';
 import { toCovidFigures } from './covid19Stats';
 import { setCurrentLocation } from './location';
 import { makeStore } from './makeStore';
-import { ACCESS_TOKEN_KEY, createPersistStorage, PERSIST_STORAGE_KEY } from './persistence';
-import { SLICE_KEYS, rootReducer } from './rootReducer';
+import { ACCESS_TOKEN_KEY, createPersistStorage, PERSIST_STORAGE_KEY, sliceStorageKey } from './persistence';
+import { SLICE_KEYS, rootReducer, type SliceKey } from './rootReducer';
 import * as symptoms from './symptoms';
 import * as categories from './categories';
 import * as covid from './covid19Stats';
@@ -22,6 +22,12 @@ function storedRecord(slices: Record<string, unknown>): string {
   const record: Record<string, string> = {};
   for (const [key, value] of Object.entries(slices)) record[key] = JSON.stringify(value);
   return JSON.stringify(record);
+}
+
+/** The record of one slice as the storage holds it, parsed. */
+function storedSlice(platform: FakePlatform, key: SliceKey) {
+  const text = platform.storage.data.get(sliceStorageKey(key));
+  return text === undefined ? undefined : JSON.parse(text);
 }
 
 async function flushWrites(persistor: { flush(): Promise<unknown> }) {
@@ -247,15 +253,17 @@ describe('restore', () => {
       store.dispatch(setAppState('active'));
       store.dispatch(setInternetStatus(false));
       await flushWrites(persistor);
+      expect([...platform.storage.data.keys()]).toEqual([PERSIST_STORAGE_KEY]);
       expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBe(stored);
       expect(platform.secureStorage.data.get(ACCESS_TOKEN_KEY)).toBe('secret-token');
 
       // A choice of the person is written, with everything else the app now holds.
       store.dispatch(setIsAppOpenFirstTime(false));
       await flushWrites(persistor);
-      const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string);
-      expect(JSON.parse(record.appSettings)).toMatchObject({ isFirstTimeAppOpen: false, appState: 'active', internetStatus: false });
-      expect(JSON.parse(record.auth)).toEqual((({ accessToken: _t, ...rest }) => rest)(initial.auth));
+      expect(storedSlice(platform, 'appSettings')).toMatchObject({ isFirstTimeAppOpen: false, appState: 'active', internetStatus: false });
+      expect(storedSlice(platform, 'auth')).toEqual((({ accessToken: _t, ...rest }) => rest)(initial.auth));
+      // The record of the earlier build no longer stands for the state.
+      expect(platform.storage.data.has(PERSIST_STORAGE_KEY)).toBe(false);
     });
 
     it('is told apart from an unreadable record, which is written over as at a first start', async () => {
@@ -264,7 +272,8 @@ describe('restore', () => {
       const { store, persistor } = await makeTestStore({ platform });
       store.dispatch(setAppState('active'));
       await flushWrites(persistor);
-      expect(JSON.parse(JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string).appSettings).appState).toBe('active');
+      expect(storedSlice(platform, 'appSettings').appState).toBe('active');
+      expect(platform.storage.data.has(PERSIST_STORAGE_KEY)).toBe(false);
     });
 
     it('writes a language the person changes after the one applied at start', async () => {
@@ -276,7 +285,7 @@ describe('restore', () => {
       expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBe(stored);
       store.dispatch(setLanguage('ps'));
       await flushWrites(persistor);
-      expect(JSON.parse(JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string).appSettings).preferredLanguage).toBe('ps');
+      expect(storedSlice(platform, 'appSettings').preferredLanguage).toBe('ps');
     });
   });
 
@@ -335,44 +344,46 @@ describe('restore', () => {
 });
 
 describe('writing the record', () => {
-  it('writes every slice after a change', async () => {
+  it('writes every slice into a record of its own after a change', async () => {
     const platform = createFakePlatform();
     const { store, persistor } = await makeTestStore({ platform });
     store.dispatch(setLanguage('dr'));
     await flushWrites(persistor);
-    const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string);
-    for (const key of SLICE_KEYS) expect(record).toHaveProperty(key);
-    expect(JSON.parse(record.appSettings).preferredLanguage).toBe('dr');
-    expect(JSON.parse(record.auth)).not.toHaveProperty('accessToken');
+    for (const key of SLICE_KEYS) expect([key, platform.storage.data.has(sliceStorageKey(key))]).toEqual([key, true]);
+    expect(storedSlice(platform, 'appSettings').preferredLanguage).toBe('dr');
+    expect(storedSlice(platform, 'auth')).not.toHaveProperty('accessToken');
   });
 
   it('keeps the token in secure storage only and puts it back on restore', async () => {
     const platform = createFakePlatform();
     const adapter = createPersistStorage(platform.storage, platform.secureStorage);
     const signedIn = { ...initial.auth, accessToken: 'secret-token', isLoggedIn: true };
-    await adapter.setItem(PERSIST_STORAGE_KEY, storedRecord({ ...initial, auth: signedIn }));
-    expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).not.toContain('secret-token');
+    await adapter.setItem(PERSIST_STORAGE_KEY, { ...initial, auth: signedIn });
+    await adapter.flushNow();
+    expect(platform.storage.data.get(sliceStorageKey('auth'))).not.toContain('secret-token');
     expect(platform.secureStorage.data.get(ACCESS_TOKEN_KEY)).toBe('secret-token');
 
     const { store } = await makeTestStore({ platform });
     expect(store.getState().auth).toEqual(signedIn);
 
     // Signing out empties the token, and the secure copy goes with it.
-    await adapter.setItem(PERSIST_STORAGE_KEY, storedRecord({ ...initial }));
+    await adapter.setItem(PERSIST_STORAGE_KEY, { ...initial });
+    await adapter.flushNow();
     expect(platform.secureStorage.data.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 
-  it('ignores a failed write and writes again on the next change', async () => {
+  it('ignores a failed write and writes the slice again with the next change', async () => {
     const platform = createFakePlatform();
     const { store, persistor } = await makeTestStore({ platform });
+    await flushWrites(persistor);
     platform.storage.failWrites(1);
     store.dispatch(setLanguage('ps'));
     await flushWrites(persistor);
-    expect(platform.storage.data.get(PERSIST_STORAGE_KEY)).toBeUndefined();
-    store.dispatch(setIsRequestingPermission(true));
+    expect(storedSlice(platform, 'appSettings').preferredLanguage).toBe('');
+    store.dispatch(setCurrentLocation({ coords: { latitude: 1, longitude: 2 } } as never));
     await flushWrites(persistor);
-    const record = JSON.parse(platform.storage.data.get(PERSIST_STORAGE_KEY) as string);
-    expect(JSON.parse(record.appSettings)).toMatchObject({ preferredLanguage: 'ps', isRequestingPermission: true });
+    expect(storedSlice(platform, 'appSettings')).toMatchObject({ preferredLanguage: 'ps' });
+    expect(storedSlice(platform, 'location').currentLocation).toMatchObject({ latitude: 1, longitude: 2 });
   });
 });
 

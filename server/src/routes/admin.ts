@@ -1,8 +1,9 @@
+import { Receipt } from '@karvoni/records';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { HttpError } from '../errors';
-import { Body, Receipt, UpdateReason } from '../schemas';
+import { Body, UpdateReason } from '../schemas';
 import { requireAdmin } from '../security';
 
 const updateSchema = {

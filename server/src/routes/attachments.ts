@@ -136,6 +136,7 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
       // The cleaned file, before and after it enters the store.
       const cleaned = `${partial}.clean`;
       let kept: string | undefined;
+      let answer: { status: number; body: unknown };
       // A repeat of an upload is the same file under the same name.
       const hash = createHash('sha256').update(cleanOriginalName(part.filename)).update('\n');
       const hashing = new Transform({
@@ -153,7 +154,7 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
         }
         if (part.file.truncated) throw tooLarge();
         const claim = { scope: `upload:${request.ip}`, key, fingerprint: hash.digest('hex') };
-        const answer = await answerOnce(app, request, claim, async () => {
+        answer = await answerOnce(app, request, claim, async () => {
           const head = await readHead(partial);
           const type = detectFileType(head);
           if (!type) throw new ValidationError({ file: [t(lang, 'file_type')] });
@@ -178,7 +179,6 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
           kept = undefined;
           return { status: 201, body: uploadedFileRecord(request, upload) };
         });
-        return reply.code(answer.status).send(answer.body);
       } catch (err) {
         throw aborted() ? clientGone() : err;
       } finally {
@@ -186,6 +186,8 @@ export const attachmentRoutes: FastifyPluginAsync = async (app) => {
         await rm(cleaned, { force: true });
         if (kept) await files.remove(kept);
       }
+      // Answered once the upload's own files are gone, so nothing of it is left behind a reply.
+      return reply.code(answer.status).send(answer.body);
     },
   );
 

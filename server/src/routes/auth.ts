@@ -6,7 +6,7 @@ import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
 import { checkLoginCode, codeCheckMessage, codeClient, sendLoginCode } from '../loginCodes';
 import { hashToken, newAccessToken } from '../security';
-import { AuthAnswer, Body, NO_NUL, Text, trimmedAtMost } from '../schemas';
+import { Body, NO_NUL, SentAuthAnswer, Text, trimmedAtMost } from '../schemas';
 import { normaliseEmail } from '../validation';
 
 export { CODE_LIFETIME_MS } from '../loginCodes';
@@ -70,7 +70,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     codeClient(request);
   });
 
-  app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: { ...signupSchema, response: { 200: AuthAnswer } } }, async (request) => {
+  app.post<{ Body: Static<typeof signupSchema.body> }>('/auth/signup', { schema: { ...signupSchema, response: { 200: SentAuthAnswer } } }, async (request) => {
     const name = request.body.name.normalize('NFC').trim();
     const email = address(request.body.email);
     const existing = await repo.findUserByEmail(email);
@@ -80,21 +80,21 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { user: { name: user.name, email: user.email } };
   });
 
-  app.post<{ Body: Static<typeof signinSchema.body> }>('/auth/signin', { schema: { ...signinSchema, response: { 200: AuthAnswer } } }, async (request) => {
+  app.post<{ Body: Static<typeof signinSchema.body> }>('/auth/signin', { schema: { ...signinSchema, response: { 200: SentAuthAnswer } } }, async (request) => {
     const user = await repo.findUserByEmail(address(request.body.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendLoginCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.get<{ Params: Static<typeof resendSchema.params> }>('/auth/:email/resend', { schema: { ...resendSchema, response: { 200: AuthAnswer } } }, async (request) => {
+  app.get<{ Params: Static<typeof resendSchema.params> }>('/auth/:email/resend', { schema: { ...resendSchema, response: { 200: SentAuthAnswer } } }, async (request) => {
     const user = await repo.findUserByEmail(address(request.params.email));
     if (!user) throw new ValidationError({ email: [t(request.lang, 'email_unknown')] });
     await sendLoginCode(app, request, user);
     return { user: pendingUser(user) };
   });
 
-  app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: { ...verifySchema, response: { 200: AuthAnswer } } }, async (request) => {
+  app.post<{ Body: Static<typeof verifySchema.body> }>('/auth/verify', { schema: { ...verifySchema, response: { 200: SentAuthAnswer } } }, async (request) => {
     const email = address(request.body.email);
     const user = await repo.findUserByEmail(email);
     if (!user) {

@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { CategoryList } from '@karvoni/records';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { readRoute } from '../readLimits';
-import { CategoryRecord } from '../schemas';
 
 export const categoryRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/categories/list', { config: readRoute(app), schema: { response: { 200: Type.Array(CategoryRecord) } } }, async (request) => {
+  app.get('/categories/list', { config: readRoute(app), schema: { response: { 200: CategoryList } } }, async (request) => {
     const rows = await app.karvoni.repo.listCategories(request.lang);
     return rows;
   });

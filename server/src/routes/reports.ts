@@ -1,3 +1,4 @@
+import { Receipt } from '@karvoni/records';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { type Static, Type } from '@sinclair/typebox';
@@ -7,7 +8,7 @@ import { HttpError, ValidationError } from '../errors';
 import { t } from '../i18n';
 import { answerOnce, idempotencyKey, jsonFingerprint } from '../idempotency';
 import { readRoute } from '../readLimits';
-import { Body, decimal, Receipt, Text, trimmedAtMost, trimmedLength } from '../schemas';
+import { Body, decimal, Text, trimmedAtMost, trimmedLength } from '../schemas';
 import { requireUser } from '../security';
 import { TurnQueue } from '../turns';
 import { toAsciiDigits } from '../validation';

@@ -135,7 +135,9 @@ describe('navigation operations', () => {
     platform.keyboardMode.mode = null;
     fireEvent.press(screen.getByTestId('back-control'));
     expect(currentRoute(navigation)).toBe('Form');
-    expect(platform.keyboardMode.mode).toBeNull();
+    // The form, back in front, makes room for the keyboard itself.
+    await act(async () => {});
+    expect(platform.keyboardMode.mode).toBe('resize');
 
     await showOnly(navigation, 'Home', 'SignUp');
     fireEvent.press(screen.getByTestId('back-control'));

@@ -22,7 +22,7 @@ export function BackControl({ navigation, route, title }: HeaderControlProps) {
       <View style={styles.row}>
         <MyIcon name="icon-chevron-left" size={moderateScale(22)} color={Colors.text_grey700} />
         {title ? (
-          <AppText align="center" size={14} color={Colors.text_grey700} style={styles.caption}>
+          <AppText align="center" size="callout" color={Colors.text_grey700} style={styles.caption}>
             {title}
           </AppText>
         ) : null}

@@ -24,7 +24,7 @@ export function ScreenTitle({ route }: { route: Pick<RouteProp<RootStackParamLis
   const title = screenTitleOf(route.name);
   if (!title) return null;
   return (
-    <AppText testID="screen-title" numberOfLines={1} weight="bold" size={15} align="center" color={Colors.text_grey700}>
+    <AppText testID="screen-title" numberOfLines={1} weight="bold" size="subhead" align="center" color={Colors.text_grey700}>
       {title}
     </AppText>
   );

@@ -12,8 +12,15 @@ export function createAppState(): AppStateService {
     subscribe(listener) {
       if (typeof document === 'undefined') return () => {};
       const onChange = () => listener(read());
+      // A page being left (closed, reloaded, navigated away) is the background too, even where
+      // the browser sends no visibility change before it goes.
+      const onHide = () => listener('background');
       document.addEventListener('visibilitychange', onChange);
-      return () => document.removeEventListener('visibilitychange', onChange);
+      window.addEventListener('pagehide', onHide);
+      return () => {
+        document.removeEventListener('visibilitychange', onChange);
+        window.removeEventListener('pagehide', onHide);
+      };
     },
   };
 }

@@ -88,16 +88,16 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   return (
     <Screen testID="screen-OtpScreen" contentStyle={styles.content}>
       <Image source={PICTURES.verification} style={styles.picture} accessibilityIgnoresInvertColors />
-      <AppText weight="bold" size={30} align="center" color={Colors.text_grey900} style={styles.title}>
+      <AppText weight="bold" size="display" align="center" color={Colors.text_grey900} style={styles.title}>
         {strings.verfication}
       </AppText>
-      <AppText size={14} align="center" color={Colors.text_grey800}>
+      <AppText size="callout" align="center" color={Colors.text_grey800}>
         {strings.please_enter_6_digits}
       </AppText>
-      <AppText testID="otp-email" weight="medium" size={14} align="center" color={Colors.text_grey900} style={styles.email}>
+      <AppText testID="otp-email" weight="medium" size="callout" align="center" color={Colors.text_grey900} style={styles.email}>
         {email}
       </AppText>
-      <AppText size={12} align="center" color={SPAM_HINT_RED} style={styles.spam}>
+      <AppText size="footnote" align="center" color={SPAM_HINT_RED} style={styles.spam}>
         {strings.check_spam}
       </AppText>
       <TextField
@@ -127,10 +127,10 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
         onPress={askAgain}
       >
         <View testID="otp-resend-row" style={[styles.resendRow, { flexDirection: isEng ? 'row' : 'row-reverse' }]}>
-          <AppText size={13} color={Colors.text_grey800}>
+          <AppText size="body" color={Colors.text_grey800}>
             {resendPrompt}
           </AppText>
-          <AppText testID="otp-resend-action" size={13} color={Colors.primary} underline>
+          <AppText testID="otp-resend-action" size="body" color={Colors.primary} underline>
             {resendAction}
           </AppText>
         </View>
@@ -143,7 +143,7 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
         containerStyle={styles.wide}
       />
       <FeedbackTap testID="otp-cancel" accessibilityRole="button" accessibilityLabel={strings.cancel} withHitSlop style={styles.cancel} onPress={cancel}>
-        <AppText size={15} align="center" color={Colors.text_grey700}>
+        <AppText size="subhead" align="center" color={Colors.text_grey700}>
           {strings.cancel}
         </AppText>
       </FeedbackTap>

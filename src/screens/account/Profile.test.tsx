@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { createFakePlatform } from '../../platform/fake';
 import { settle } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
+import { TYPE_SCALE } from '../../ui/controls';
+import { moderateScale } from '../../ui/theme';
 import { monogram } from './monogram';
 
 describe('monogram', () => {
@@ -28,6 +31,13 @@ describe('Profile', () => {
     expect(screen.getByTestId('screen-title')).toHaveTextContent('Profile');
     expect(screen.getByTestId('profile-monogram')).toHaveTextContent('M R');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('mina rahimi');
+  });
+
+  it('scales the monogram and the name like every other text', async () => {
+    await renderScreen('Profile', { state: { auth: { isLoggedIn: true, activeUser: { name: 'mina rahimi' } } } });
+    const fontSize = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).fontSize;
+    expect(fontSize('profile-monogram')).toBe(moderateScale(TYPE_SCALE.display));
+    expect(fontSize('profile-name')).toBe(moderateScale(TYPE_SCALE.title));
   });
 
   it('logs out to the home screen, unsubscribing the category topics in order and keeping the broadcast topic', async () => {

@@ -31,11 +31,11 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
     <Screen preset="fixed" testID="screen-Profile" contentStyle={styles.screen}>
       <View testID="profile-card" style={styles.card}>
         <View testID="profile-monogram-circle" style={styles.circle}>
-          <AppText testID="profile-monogram" weight="medium" align="center" style={styles.monogram}>
+          <AppText testID="profile-monogram" weight="medium" size="display" align="center" color={MONOGRAM_TINT}>
             {monogram(name)}
           </AppText>
         </View>
-        <AppText testID="profile-name" weight="medium" align="center" color={Colors.text_grey900} style={styles.name}>
+        <AppText testID="profile-name" weight="medium" size="title" align="center" color={Colors.text_grey900}>
           {name}
         </AppText>
         <FeedbackTap
@@ -45,7 +45,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
           style={styles.logout}
           onPress={onLogout}
         >
-          <AppText weight="medium" size={15} align="center" color={Colors.text_grey900}>
+          <AppText weight="medium" size="subhead" align="center" color={Colors.text_grey900}>
             {strings.logout}
           </AppText>
         </FeedbackTap>
@@ -78,8 +78,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  monogram: { fontSize: 30, color: MONOGRAM_TINT },
-  name: { fontSize: 20 },
   logout: {
     alignSelf: 'stretch',
     marginTop: moderateScale(24),

@@ -17,7 +17,7 @@ function Bullet({ text, testID }: { text: string; testID: string }) {
   return (
     <View testID={testID} style={[styles.bullet, { flexDirection: isEng ? 'row' : 'row-reverse' }]}>
       <View testID={`${testID}-dot`} style={styles.dot} />
-      <AppText size={14} color={Colors.text_grey800} style={styles.bulletText}>
+      <AppText size="callout" color={Colors.text_grey800} style={styles.bulletText}>
         {text}
       </AppText>
     </View>
@@ -80,7 +80,7 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
   return (
     <Screen testID="screen-SignUp" contentStyle={styles.content}>
       <Image source={PICTURES.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <AppText testID="signup-heading" weight="bold" size={17} color={Colors.text_grey900} style={styles.heading}>
+      <AppText testID="signup-heading" weight="bold" size="headline" color={Colors.text_grey900} style={styles.heading}>
         {strings.sign_up_and_gain_access}
       </AppText>
       <Bullet testID="signup-bullet-push" text={strings.push_notification} />
@@ -126,10 +126,10 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
         onPress={switchMode}
       >
         <View testID="signup-switch-row" style={[styles.switchRow, { flexDirection: isEng ? 'row' : 'row-reverse' }]}>
-          <AppText size={14} color={Colors.text_grey800}>
+          <AppText size="callout" color={Colors.text_grey800}>
             {prompt}
           </AppText>
-          <AppText weight="medium" size={14} color={Colors.primary}>
+          <AppText weight="medium" size="callout" color={Colors.primary}>
             {link}
           </AppText>
         </View>

@@ -7,7 +7,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { Colors } from '../../ui/theme';
 import { attachmentKind } from './attachmentKind';
 import { useControlLabels } from './labels';
-import { SheetTap } from './SheetTap';
+import { SheetTap } from '../../ui/controls/SheetTap';
 import { Spinner } from '../../ui/controls/Spinner';
 
 const WIDTH = 180;

@@ -9,7 +9,7 @@ import type { StringKey } from '../../ui/strings';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { useChangeFilter } from './refetchNearby';
-import { SheetTap } from './SheetTap';
+import { SheetTap } from '../../ui/controls/SheetTap';
 
 export const DATE_CHIPS: readonly { key: StringKey; value: string }[] = [
   // The string key is misspelt on purpose: every catalog knows the text by it.

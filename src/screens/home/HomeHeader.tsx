@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
-import { Image, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +14,8 @@ import { selectPermissionStatus } from '../../store/locationR';
 import { signOut } from '../../store/session';
 import { AppText, IconButton, MenuList, TapArea, showToast } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
-import { getAppBarHeight, isAndroid, isIOS } from '../../ui/helpers';
+import { BAR_EDGE, MENU_CLOSING_MS, MENU_STATUS_BAR_HEIGHT } from '../../ui/controls/systemLook';
+import { getAppBarHeight } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { useControlLabels } from './labels';
@@ -22,8 +23,8 @@ import { LogoutConfirmation } from './LogoutConfirmation';
 import { HOME_PICTURES } from './pictures';
 import { SignInButton } from './SignInButton';
 
-/** Elsewhere than Android the confirmation waits until the menu has closed. */
-export const LOGOUT_CONFIRMATION_DELAY_MS = 300;
+/** Where the menu fades out (not Android), the confirmation waits until it has closed. */
+export const LOGOUT_CONFIRMATION_DELAY_MS = MENU_CLOSING_MS;
 
 type EntryKey = 'about_us' | 'contact_us' | 'donate' | 'profile' | 'settings' | 'privacy_policy' | 'logout';
 
@@ -44,7 +45,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
   };
   const askToLogout = () => {
     console.log('Logout Press');
-    if (isAndroid) {
+    if (LOGOUT_CONFIRMATION_DELAY_MS === 0) {
       setConfirming(true);
       return;
     }
@@ -93,7 +94,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.safeArea, isIOS ? styles.hairline : styles.shadow]} testID="home-header">
+    <SafeAreaView edges={['top']} style={[styles.safeArea, styles[BAR_EDGE]]} testID="home-header">
       <View style={[styles.bar, { height: getAppBarHeight() }]} testID="home-header-bar">
         <Image
           source={HOME_PICTURES.logo}
@@ -112,7 +113,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
               onPress={openLocationSettings}
             >
               {/* The same English text in every language. */}
-              <AppText weight="bold" size={12} color={Colors.red} align="center">
+              <AppText weight="bold" size="footnote" color={Colors.red} align="center">
                 Enable Location Access
               </AppText>
             </TapArea>
@@ -123,7 +124,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
             <Menu
               visible
               onDismiss={() => setMenuOpen(false)}
-              statusBarHeight={Platform.OS === 'android' ? StatusBar.currentHeight : undefined}
+              statusBarHeight={MENU_STATUS_BAR_HEIGHT}
               contentStyle={styles.menu}
               testID="home-menu"
               anchor={menuButton}
@@ -144,7 +145,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
                       run(key);
                     }}
                     title={
-                      <AppText size={13} color={Colors.text} style={styles.entryText}>
+                      <AppText size="body" color={Colors.text} style={styles.entryText}>
                         {strings[key]}
                         {key === 'donate' && (
                           <>

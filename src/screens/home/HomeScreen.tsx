@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
 
 import { toCoordinate, type Report } from '../../api/records';
@@ -22,8 +22,8 @@ import {
   setError,
 } from '../../store/notification';
 import { selectNearbyReports, selectReportsInProgress } from '../../store/reports';
-import { FeedbackTap, useKeyboardMode, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
-import { SCREEN_WIDTH, defaultRegion, getBoundByRegion, isAndroid } from '../../ui/helpers';
+import { FeedbackTap, Screen } from '../../ui/controls';
+import { SCREEN_WIDTH, defaultRegion, getBoundByRegion } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -61,10 +61,6 @@ export const MAP_STYLE: MapStyleRule[] = [{ elementType: 'labels.icon', stylers:
 
 const RECHECK_WHEN: readonly (string | null | undefined)[] = ['unavailable', 'denied', 'blocked'];
 
-const useHomeStatusBar = isAndroid
-  ? () => useStatusBarAndroid('dark-content', 'white')
-  : () => useStatusBarIOS('dark-content');
-
 const hasFields = (value: unknown): value is Report =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
 
@@ -87,7 +83,6 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const platform = usePlatform();
   const { MapView } = platform.map;
   const dispatch = useAppDispatch();
-  const { handleKeyboardAdjustPan } = useKeyboardMode();
 
   const inProgress = useAppSelector(selectReportsInProgress);
   const appState = useAppSelector(selectAppState);
@@ -123,8 +118,6 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const animatedPosition = useSharedValue(0);
   const sheetHeight = useDerivedValue(() => sheetHeightAt(animatedIndex.value));
 
-  useHomeStatusBar();
-
   useEffect(() => {
     selectedRef.current = selectedReport;
   }, [selectedReport]);
@@ -140,9 +133,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   }, []);
 
   useLayoutEffect(() => {
-    handleKeyboardAdjustPan();
     sheetRef.current?.present();
-  }, [handleKeyboardAdjustPan]);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -281,7 +273,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const fetchStyle = useAnimatedStyle(() => ({ opacity: fetchIndicatorOpacity(sheetHeight.value) }));
 
   return (
-    <View style={styles.screen} testID="screen-Home">
+    <Screen preset="fullBleed" keyboard="pan" testID="screen-Home">
       <Animated.View style={[StyleSheet.absoluteFill, mapStyle]}>
         <MapView
           ref={mapRef}
@@ -359,12 +351,11 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           dispatch(setIsNotificationPopup(false));
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
   fetchIndicator: { position: 'absolute', top: 23, right: 20 },
   newReport: { position: 'absolute', right: 12, bottom: 20 },
   newReportCircle: {

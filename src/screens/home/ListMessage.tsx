@@ -6,7 +6,7 @@ import { AppText } from '../../ui/controls';
 export function ListMessage({ text }: { text: string }) {
   return (
     <View style={styles.area} testID="list-message">
-      <AppText weight="bold" size={16} align="center">
+      <AppText weight="bold" size="headline" align="center">
         {text}
       </AppText>
     </View>

@@ -27,7 +27,7 @@ export function LogoutConfirmation({ visible, onLogout, onClose }: LogoutConfirm
       renderContent={() => (
         <View style={styles.box}>
           <View style={styles.message}>
-            <AppText size={14} align="center">
+            <AppText size="callout" align="center">
               {strings.sure_logout}
             </AppText>
           </View>
@@ -39,7 +39,7 @@ export function LogoutConfirmation({ visible, onLogout, onClose }: LogoutConfirm
               style={styles.button}
               onPress={onLogout}
             >
-              <AppText size={12} color={Colors.red} align="center">
+              <AppText size="footnote" color={Colors.red} align="center">
                 {strings.logout}
               </AppText>
             </Pressable>
@@ -51,7 +51,7 @@ export function LogoutConfirmation({ visible, onLogout, onClose }: LogoutConfirm
               style={styles.button}
               onPress={onClose}
             >
-              <AppText size={12} align="center">
+              <AppText size="footnote" align="center">
                 {strings.cancel}
               </AppText>
             </Pressable>

@@ -1,9 +1,9 @@
-import { memo, type ReactNode } from 'react';
-import { Image, Platform, Pressable as PlatformPressable, StyleSheet, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { Report } from '../../api/records';
 import { AppText, SeparatorLine } from '../../ui/controls';
+import { SheetCardTap } from '../../ui/controls/SheetCardTap';
 import { useDirection } from '../../ui/direction';
 import { SCREEN_WIDTH, formattedDistance, getCategoryAttributes } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
@@ -32,27 +32,6 @@ export function placeText(report: Pick<Report, 'distance' | 'address'>): string 
   return [distance, address].filter((part) => part !== '').join(' - ');
 }
 
-interface WrapperProps {
-  onPress: () => void;
-  testID: string;
-  children: ReactNode;
-}
-
-// iOS: a plain press area around a box that takes no touches itself, so the whole card takes the
-// press; elsewhere the sheet's gesture system, so a drag of the sheet never ends in a press.
-function BottomSheetCardTouchableWrapper({ onPress, testID, children }: WrapperProps) {
-  // Named by what it shows (title, description, age, place), which is what a screen reader reads.
-  const common = { accessibilityRole: 'button' as const, onPress, testID };
-  if (Platform.OS === 'ios') {
-    return (
-      <PlatformPressable {...common}>
-        <View pointerEvents="box-only">{children}</View>
-      </PlatformPressable>
-    );
-  }
-  return <Pressable {...common}>{children}</Pressable>;
-}
-
 function Card({ report, onPress, compact }: ReportCardProps) {
   const { row, isRTL, comma } = useDirection();
   const place = compact ? compact.place : placeText(report);
@@ -71,16 +50,16 @@ function Card({ report, onPress, compact }: ReportCardProps) {
         </View>
       )}
       <View style={[styles.column, isRTL ? styles.gapRight : styles.gapLeft]}>
-        <AppText weight="medium" size={13} color={Colors.text_grey900} numberOfLines={compact ? 1 : undefined} testID="report-card-title">
+        <AppText weight="medium" size="body" color={Colors.text_grey900} numberOfLines={compact ? 1 : undefined} testID="report-card-title">
           {report.title}
         </AppText>
         {!compact && (
-          <AppText size={13} color={Colors.text_grey800} style={styles.description}>
+          <AppText size="body" color={Colors.text_grey800} style={styles.description}>
             {report.description}
           </AppText>
         )}
-        <AppText size={11} color={Colors.text_grey} style={styles.third} testID="report-card-third-line">
-          <AppText size={11} color={Colors.red}>
+        <AppText size="caption" color={Colors.text_grey} style={styles.third} testID="report-card-third-line">
+          <AppText size="caption" color={Colors.red}>
             {report.from_now}
           </AppText>
           {place !== '' && comma}
@@ -93,9 +72,10 @@ function Card({ report, onPress, compact }: ReportCardProps) {
   return (
     <View testID={onPress ? undefined : testID}>
       {onPress ? (
-        <BottomSheetCardTouchableWrapper onPress={() => onPress(report)} testID={testID}>
+        // Named by what it shows (title, description, age, place), which is what a screen reader reads.
+        <SheetCardTap onPress={() => onPress(report)} testID={testID}>
           {card}
-        </BottomSheetCardTouchableWrapper>
+        </SheetCardTap>
       ) : (
         card
       )}

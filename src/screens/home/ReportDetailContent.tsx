@@ -14,7 +14,7 @@ import { UpdatesList } from './UpdatesList';
 
 function Heading({ text }: { text: string }) {
   return (
-    <AppText weight="medium" size={15} color="black" style={styles.heading} accessibilityRole="header">
+    <AppText weight="medium" size="subhead" color="black" style={styles.heading} accessibilityRole="header">
       {text}
     </AppText>
   );

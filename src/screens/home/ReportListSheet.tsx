@@ -1,12 +1,12 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo, type Ref } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Report } from '../../api/records';
 import { SHEET_COLUMN } from '../../ui/controls/column';
-import { isAndroid } from '../../ui/helpers';
+import { sheetTopInset } from '../../ui/controls/systemLook';
 import { useStrings } from '../../ui/strings/useStrings';
 import { CloseHandle } from './CloseHandle';
 import { ListMessage } from './ListMessage';
@@ -54,7 +54,7 @@ export function ReportListSheet({
   onListScroll,
 }: ReportListSheetProps) {
   const insets = useSafeAreaInsets();
-  const topInset = isAndroid ? (StatusBar.currentHeight ?? 0) : insets.top;
+  const topInset = sheetTopInset(insets.top);
   const closing = selectedReport !== null || error !== '';
   const strings = useStrings();
   const Handle = useMemo(

@@ -7,7 +7,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { SCREEN_WIDTH } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { moderateScale } from '../../ui/theme';
-import { SheetTap } from './SheetTap';
+import { SheetTap } from '../../ui/controls/SheetTap';
 
 /** The snap point of the whole height, and the one a collapse goes back to (the list's half). */
 const EXPANDED_INDEX = 2;

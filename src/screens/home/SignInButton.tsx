@@ -16,7 +16,7 @@ export function SignInButton() {
       style={styles.pill}
       onPress={() => navigation.navigate('SignUp', { from: 'Home' })}
     >
-      <AppText weight="medium" size={13} color={Colors.primary} align="center">
+      <AppText weight="medium" size="body" color={Colors.primary} align="center">
         {strings.signin}
       </AppText>
     </TapArea>

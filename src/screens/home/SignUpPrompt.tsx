@@ -38,10 +38,10 @@ export function SignUpPrompt({ isVisibleModal, onPressOk, onPressCancel }: SignU
               accessibilityIgnoresInvertColors
             />
             <View style={styles.texts}>
-              <AppText weight="bold" size={25} color={Colors.text_grey900} accessibilityRole="header">
+              <AppText weight="bold" size="title2" color={Colors.text_grey900} accessibilityRole="header">
                 {strings.wish_to_stay_updated}
               </AppText>
-              <AppText size={16} color={Colors.text_grey800} style={styles.body}>
+              <AppText size="headline" color={Colors.text_grey800} style={styles.body}>
                 {strings.you_can_now}
               </AppText>
               <PrimaryButton testID="sign-up-now" title={strings.signup_now} onPress={onPressOk} />

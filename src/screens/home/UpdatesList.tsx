@@ -5,7 +5,7 @@ import type { ReportUpdate } from '../../api/records';
 import { AppText } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { Colors, moderateScale } from '../../ui/theme';
-import { SheetTap } from './SheetTap';
+import { SheetTap } from '../../ui/controls/SheetTap';
 
 /** A report's progress updates; the pressed one has its bar highlighted. */
 export function UpdatesList({ updates }: { updates: ReportUpdate[] }) {
@@ -24,7 +24,7 @@ export function UpdatesList({ updates }: { updates: ReportUpdate[] }) {
             onPress={() => setHighlighted(update.id)}
             style={styles.update}
           >
-            <AppText size={12} color={Colors.text_grey300}>
+            <AppText size="footnote" color={Colors.text_grey300}>
               {update.date}
             </AppText>
             <View

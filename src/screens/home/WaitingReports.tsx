@@ -25,11 +25,11 @@ export function WaitingReports() {
         style={[styles.pill, { flexDirection: row }]}
         onPress={() => setOpen(true)}
       >
-        <AppText size={13} weight="bold" color={Colors.onPrimary}>
+        <AppText size="body" weight="bold" color={Colors.onPrimary}>
           {strings.waiting_to_send}
         </AppText>
         <View style={styles.count}>
-          <AppText size={12} weight="bold" color={Colors.primary} testID="waiting-reports-count">
+          <AppText size="footnote" weight="bold" color={Colors.primary} testID="waiting-reports-count">
             {String(entries.length)}
           </AppText>
         </View>
@@ -51,7 +51,7 @@ function WaitingList({ entries }: { entries: OutboxEntry[] }) {
   const strings = useStrings();
   return (
     <View style={styles.sheet}>
-      <AppText size={16} weight="bold" style={styles.title}>
+      <AppText size="headline" weight="bold" style={styles.title}>
         {strings.waiting_to_send}
       </AppText>
       <ScrollView style={styles.list}>
@@ -79,10 +79,10 @@ function WaitingRow({ entry, index }: { entry: OutboxEntry; index: number }) {
   } else if (!isLoggedIn) state = strings.waiting_for_sign_in;
   return (
     <View style={styles.row} testID={`waiting-report-${index}`}>
-      <AppText size={14} numberOfLines={2} color={Colors.text_grey900}>
+      <AppText size="callout" numberOfLines={2} color={Colors.text_grey900}>
         {description}
       </AppText>
-      <AppText size={12} color={stateColor} style={styles.state} testID={`waiting-report-${index}-state`}>
+      <AppText size="footnote" color={stateColor} style={styles.state} testID={`waiting-report-${index}-state`}>
         {state}
       </AppText>
       <View style={[styles.actions, { flexDirection: row }]}>
@@ -94,7 +94,7 @@ function WaitingRow({ entry, index }: { entry: OutboxEntry; index: number }) {
           style={styles.action}
           onPress={() => dispatch(sendQueuedReports(true))}
         >
-          <AppText size={13} weight="bold" color={sending ? Colors.text_grey300 : Colors.primary}>
+          <AppText size="body" weight="bold" color={sending ? Colors.text_grey300 : Colors.primary}>
             {strings.retry_now}
           </AppText>
         </Pressable>
@@ -105,7 +105,7 @@ function WaitingRow({ entry, index }: { entry: OutboxEntry; index: number }) {
           style={styles.action}
           onPress={() => dispatch(removeQueuedReport(entry.id))}
         >
-          <AppText size={13} weight="bold" color={Colors.red}>
+          <AppText size="body" weight="bold" color={Colors.red}>
             {strings.delete_report}
           </AppText>
         </Pressable>

@@ -50,11 +50,11 @@ export function AttachmentItem({ file, addSeparator, removeFile, upload, onPickA
     <View testID={testID} style={[styles.row, { flexDirection: row }, addSeparator && styles.separated]}>
       <Preview file={file} />
       <View style={styles.texts}>
-        <AppText numberOfLines={1} size={12} color={Colors.text_grey700} testID={testID && `${testID}-name`}>
+        <AppText numberOfLines={1} size="footnote" color={Colors.text_grey700} testID={testID && `${testID}-name`}>
           {truncate(file.name, 20) || file.name}
         </AppText>
         {file.message ? (
-          <AppText numberOfLines={2} size={12} color={Colors.red} testID={testID && `${testID}-message`}>
+          <AppText numberOfLines={2} size="footnote" color={Colors.red} testID={testID && `${testID}-message`}>
             {file.message}
           </AppText>
         ) : null}

@@ -22,7 +22,7 @@ export function AttachmentList({ files, onRemoveFile, onUpload, onPickAgain }: A
   return (
     <View style={styles.box} testID="attachment-list">
       {files.length === 0 ? (
-        <AppText size={12} color={Colors.text_grey300}>
+        <AppText size="footnote" color={Colors.text_grey300}>
           {strings.no_files_attached}
         </AppText>
       ) : (

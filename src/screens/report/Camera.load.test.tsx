@@ -8,15 +8,10 @@ jest.mock('./CameraBody', () => {
 
 describe('Camera whose code cannot be loaded', () => {
   it('says so instead of failing the app, and lets the person go back', async () => {
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const { navigation } = await renderScreen('Home');
-      await act(async () => navigation.navigate('Camera'));
-      expect(await screen.findByText('Something went wrong! Please try again')).toBeTruthy();
-      await act(async () => fireEvent.press(screen.getByTestId('camera-back')));
-      expect(navigation.getCurrentRoute()?.name).toBe('Home');
-    } finally {
-      quiet.mockRestore();
-    }
+    const { navigation } = await renderScreen('Home');
+    await act(async () => navigation.navigate('Camera'));
+    expect(await screen.findByText('Something went wrong! Please try again')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('camera-back')));
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 });

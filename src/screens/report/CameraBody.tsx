@@ -8,7 +8,7 @@ import type { CameraFacing, CameraPreviewComponent, CameraPreviewHandle, Capture
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectDraftFiles, storeFiles } from '../../store/submitReport';
-import { AppText, FeedbackTap, showToast } from '../../ui/controls';
+import { AppText, FeedbackTap, Screen, showToast } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
@@ -18,11 +18,11 @@ import { isBadStatus, useCameraPermissions } from './cameraPermissions';
 import { isAlreadyAttached, MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
 import { PermissionPrompt } from './PermissionPrompt';
 import { formatElapsed } from './recordingClock';
-import { useFocusStatusBar } from './statusBar';
 
 const MAX_VIDEO_MS = 10_000;
 const TICK_MS = 1000;
 const CAMERA_PICK = { maxWidth: 600, maxHeight: 450 };
+const TOP_EDGE = ['top'] as const;
 
 /** The first step of a report: a photo, a short video, a gallery file, or straight on to the form. */
 export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
@@ -34,7 +34,6 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
   const focused = useIsFocused();
   const files = useAppSelector(selectDraftFiles);
   const { camera, microphone } = useCameraPermissions();
-  useFocusStatusBar('light-content', 'black');
 
   const [Preview, setPreview] = useState<CameraPreviewComponent | null>(null);
   const preview = useRef<CameraPreviewHandle>(null);
@@ -163,7 +162,7 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
     main = <Preview ref={preview} testID="camera-preview" style={StyleSheet.absoluteFill} facing={facing} flash={flash} mode={mode} />;
 
   return (
-    <View testID="screen-Camera" style={[styles.screen, { paddingTop: top }]}>
+    <Screen preset="fullBleed" statusBar="light" backgroundColor="black" safeAreaEdges={TOP_EDGE} testID="screen-Camera">
       <View style={styles.main}>{main}</View>
       <FeedbackTap
         testID="camera-back"
@@ -177,12 +176,12 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
         {held ? (
           <View style={styles.heldActions}>
             <FeedbackTap testID="camera-next" accessibilityLabel={strings.next} style={styles.nextDisc} onPress={onNext}>
-              <AppText weight="medium" size={14} color={Colors.red} align="center">
+              <AppText weight="medium" size="callout" color={Colors.red} align="center">
                 {strings.next}
               </AppText>
             </FeedbackTap>
             <FeedbackTap testID="camera-cancel" accessibilityLabel={strings.cancel} style={styles.cancelPill} onPress={onCancel}>
-              <AppText size={13} color={Colors.text_grey900} align="center">
+              <AppText size="body" color={Colors.text_grey900} align="center">
                 {strings.cancel}
               </AppText>
             </FeedbackTap>
@@ -204,12 +203,11 @@ export function CameraBody({ navigation }: ScreenProps<'Camera'>) {
           />
         )}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'black' },
   main: { flex: 1 },
   back: {
     position: 'absolute',

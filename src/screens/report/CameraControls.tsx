@@ -61,7 +61,7 @@ export function CameraControls(props: CameraControlsProps) {
   return (
     <View style={styles.controls} testID="camera-controls">
       {recording && (
-        <AppText testID="recording-timer" size={16} color="white" align="center" style={styles.timer}>
+        <AppText testID="recording-timer" size="headline" color="white" align="center" style={styles.timer}>
           {timerText}
         </AppText>
       )}
@@ -102,7 +102,7 @@ export function CameraControls(props: CameraControlsProps) {
         <View style={styles.lowerRow}>
           <RoundButton testID="camera-gallery" glyph="icon-gallery" label={strings.gallery} onPress={props.onGallery} />
           <FeedbackTap testID="camera-skip" accessibilityLabel={strings.skip_to_report} style={[styles.pill, { flexDirection: row }]} onPress={props.onSkip}>
-            <AppText numberOfLines={1} size={12} color="white" align="center" style={styles.pillText}>
+            <AppText numberOfLines={1} size="footnote" color="white" align="center" style={styles.pillText}>
               {strings.skip_to_report}
             </AppText>
             <MyIcon name={skipArrow} size={moderateScale(12)} color="white" />

@@ -21,7 +21,7 @@ export interface CategoryPickerProps {
 
 function CategoryError({ text }: { text: string }) {
   return text ? (
-    <AppText testID="category-error" size={11} color={Colors.red} style={styles.error}>
+    <AppText testID="category-error" size="caption" color={Colors.red} style={styles.error}>
       {text}
     </AppText>
   ) : null;
@@ -35,7 +35,7 @@ function CategoryPickerView({ categories, selected, error, loadFailed = false, o
     return (
       <View testID="category-picker-failed">
         <View style={styles.loading}>
-          <AppText testID="category-load-failure" size={14} align="center" color={Colors.text_grey800}>
+          <AppText testID="category-load-failure" size="callout" align="center" color={Colors.text_grey800}>
             {strings.error_something_went_wrong}
           </AppText>
           <FeedbackTap
@@ -46,7 +46,7 @@ function CategoryPickerView({ categories, selected, error, loadFailed = false, o
             style={styles.retry}
             onPress={onRetry}
           >
-            <AppText weight="medium" size={14} align="center" color={Colors.primary}>
+            <AppText weight="medium" size="callout" align="center" color={Colors.primary}>
               {strings.try_again}
             </AppText>
           </FeedbackTap>

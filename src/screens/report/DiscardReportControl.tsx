@@ -43,7 +43,7 @@ export function DiscardReportControl({ navigation, route, title }: HeaderControl
   return (
     <>
       <FeedbackTap testID="discard-report" accessibilityLabel={title} style={styles.tap} onPress={onPress}>
-        <AppText size={14} color={Colors.red}>
+        <AppText size="callout" color={Colors.red}>
           {title}
         </AppText>
       </FeedbackTap>
@@ -58,13 +58,13 @@ export function DiscardReportControl({ navigation, route, title }: HeaderControl
         renderContent={() => (
           <View style={styles.box}>
             <View style={styles.message}>
-              <AppText size={14} align="center" color={Colors.text_grey900}>
+              <AppText size="callout" align="center" color={Colors.text_grey900}>
                 {strings.sure_discard_report}
               </AppText>
             </View>
             <View style={styles.buttons}>
               <FeedbackTap testID="discard-confirm" accessibilityLabel={strings.discard} style={styles.button} onPress={onDiscard}>
-                <AppText size={12} align="center" color={Colors.red}>
+                <AppText size="footnote" align="center" color={Colors.red}>
                   {strings.discard}
                 </AppText>
               </FeedbackTap>
@@ -75,7 +75,7 @@ export function DiscardReportControl({ navigation, route, title }: HeaderControl
                 style={styles.button}
                 onPress={() => setConfirming(false)}
               >
-                <AppText size={12} align="center" color={Colors.text_grey900}>
+                <AppText size="footnote" align="center" color={Colors.text_grey900}>
                   {strings.cancel}
                 </AppText>
               </FeedbackTap>

@@ -27,7 +27,6 @@ import { AttachmentList } from './AttachmentList';
 import { CategoryPicker } from './CategoryPicker';
 import { MediaChooser } from './MediaChooser';
 import { MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
-import { useFocusStatusBar } from './statusBar';
 
 export const DESCR_SHORT = 'Description is too short!';
 const MIN_DESCRIPTION = 10;
@@ -48,7 +47,6 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
   const [chooserVisible, setChooserVisible] = useState(false);
   const [descriptionError, setDescriptionError] = useState('');
   const [categoryError, setCategoryError] = useState('');
-  useFocusStatusBar('dark-content', 'white');
 
   useEffect(() => {
     dispatch(fetchCategories());
@@ -136,7 +134,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
         <StepTitle title={strings.file_report} steps="1/3" />
       </View>
       <Divider style={styles.divider} />
-      <AppText size={14} color={Colors.text_grey900} style={styles.padded}>
+      <AppText size="callout" color={Colors.text_grey900} style={styles.padded}>
         {strings.ques_what_issue}
       </AppText>
       <CategoryPicker
@@ -162,7 +160,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
           onBlur={onBlurDescription}
           inputStyle={[styles.description, { borderColor: descriptionError ? Colors.red : Colors.borderColor }]}
         />
-        <AppText size={14} color={Colors.text_grey900} style={styles.heading}>
+        <AppText size="callout" color={Colors.text_grey900} style={styles.heading}>
           {strings.attachments}
         </AppText>
         <AttachmentList
@@ -180,7 +178,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
           <View style={styles.plus}>
             <MyIcon name="icon-plus" size={moderateScale(18)} color={Colors.primary} />
           </View>
-          <AppText size={13} color={Colors.primary} style={styles.addText}>
+          <AppText size="body" color={Colors.primary} style={styles.addText}>
             {strings.add_photo_video}
           </AppText>
         </FeedbackTap>

@@ -6,8 +6,9 @@ import type { ScreenProps } from '../../app/navigation/routes';
 import type { Coordinate, Region } from '../../geo/types';
 import type { MapViewHandle } from '../../platform/map/types';
 import { usePlatform } from '../../platform/PlatformContext';
-import { AppText, PrimaryButton, StepTitle, showToast } from '../../ui/controls';
-import { isAndroid, LocationSource } from '../../ui/helpers';
+import { AppText, PrimaryButton, Screen, StepTitle, showToast } from '../../ui/controls';
+import { FLOATING_BUTTON_BOTTOM } from '../../ui/controls/systemLook';
+import { LocationSource } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
@@ -89,7 +90,7 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
   };
 
   return (
-    <View testID="screen-MapForm" style={styles.screen}>
+    <Screen preset="fullBleed" testID="screen-MapForm">
       <View style={styles.title}>
         <StepTitle title={strings.location} steps="2/3" />
       </View>
@@ -121,15 +122,15 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
         <View style={styles.panelRow} pointerEvents="box-none">
           <View style={styles.panel}>
             <MyIcon name="icon-map" size={moderateScale(40)} color={Colors.green} />
-            <AppText numberOfLines={2} align="center" size={16} color={Colors.text_grey900}>
+            <AppText numberOfLines={2} align="center" size="headline" color={Colors.text_grey900}>
               {strings.confirm_location}
             </AppText>
-            <AppText align="center" size={13} color={Colors.text_grey700}>
+            <AppText align="center" size="body" color={Colors.text_grey700}>
               {strings.choose_different_loc}
             </AppText>
           </View>
         </View>
-        <View style={[styles.next, { bottom: isAndroid ? 25 : 45 }]}>
+        <View style={styles.next}>
           <PrimaryButton
             testID="map-form-next"
             title={strings.next}
@@ -142,12 +143,11 @@ export function MapForm({ navigation }: ScreenProps<'MapForm'>) {
         </View>
       </View>
       <SimilarReports point={position} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
   title: { paddingHorizontal: moderateScale(20), paddingVertical: moderateScale(12) },
   mapArea: { flex: 1 },
   panelRow: { position: 'absolute', top: moderateScale(12), left: 0, right: 0, alignItems: 'center' },
@@ -159,6 +159,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     maxWidth: '85%',
   },
-  next: { position: 'absolute', left: 25, right: 25 },
+  next: { position: 'absolute', left: 25, right: 25, bottom: FLOATING_BUTTON_BOTTOM },
   nextButton: { marginTop: 0 },
 });

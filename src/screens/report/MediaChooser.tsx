@@ -43,7 +43,7 @@ export function MediaChooser({ visible, onClose, onGallery, onCamera }: MediaCho
                 <View style={styles.circle}>
                   <MyIcon name={option.glyph} size={moderateScale(30)} color={Colors.primary} />
                 </View>
-                <AppText size={13} align="center" color={Colors.text_grey900}>
+                <AppText size="body" align="center" color={Colors.text_grey900}>
                   {option.label}
                 </AppText>
               </FeedbackTap>

@@ -30,14 +30,14 @@ export function PermissionPrompt({ camera, microphone }: { camera: KnownStatus; 
   };
   const button = (label: string, testID: string) => (
     <FeedbackTap testID={testID} accessibilityLabel={label} style={styles.button} onPress={enable}>
-      <AppText weight="bold" size={13} color="white" align="center">
+      <AppText weight="bold" size="body" color="white" align="center">
         {label}
       </AppText>
     </FeedbackTap>
   );
   return (
     <View style={styles.column} testID="permission-prompt">
-      <AppText testID="permission-reason" size={14} color="white" align="center" style={styles.text}>
+      <AppText testID="permission-reason" size="callout" color="white" align="center" style={styles.text}>
         {strings.camera_permission_reason}
       </AppText>
       {needsSettings(camera) && button(strings.enable_camera_access, 'enable-camera')}
@@ -45,7 +45,7 @@ export function PermissionPrompt({ camera, microphone }: { camera: KnownStatus; 
         <View style={styles.gap}>{button(strings.enable_audio_access, 'enable-audio')}</View>
       )}
       {explained && (
-        <AppText testID="permission-help" accessibilityLiveRegion="polite" size={14} color="white" align="center" style={[styles.text, styles.help]}>
+        <AppText testID="permission-help" accessibilityLiveRegion="polite" size="callout" color="white" align="center" style={[styles.text, styles.help]}>
           {strings.browser_permission_help}
         </AppText>
       )}

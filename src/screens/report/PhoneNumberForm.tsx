@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -15,7 +15,6 @@ import {
   submitReport,
 } from '../../store/submitReport';
 import { AppText, LoadingOverlay, PrimaryButton, Screen, TextField, showToast } from '../../ui/controls';
-import { isIOS } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { ReportIllustration } from './ReportIllustration';
@@ -81,38 +80,36 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
   };
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={isIOS ? 'padding' : undefined}>
-      <Screen testID="screen-PhoneNumberForm" contentStyle={styles.content}>
-        <View style={styles.illustration}>
-          <ReportIllustration size={moderateScale(140)} />
-        </View>
-        <AppText weight="bold" size={24} align="center" color={Colors.text_grey900}>
-          {strings.thank_you_report}
-        </AppText>
-        <AppText size={14} align="center" color={Colors.text_grey700} style={styles.gap}>
-          {strings.want_update_on_report}
-        </AppText>
-        <TextField
-          testID="phone-number"
-          accessibilityLabel={`${strings.phoneNo_placeholder} ${strings.optional}`}
-          isPhoneInput
-          value={digits}
-          placeholder={`${strings.phoneNo_placeholder} ${strings.optional}`}
-          keyboardType="number-pad"
-          error={phoneError}
-          containerStyle={styles.gap}
-          inputStyle={[styles.input, { borderColor: phoneError ? Colors.red : Colors.borderColor }]}
-          onChangeText={(_text, bare) => {
-            setPhoneError('');
-            setDigits(bare);
-          }}
-          onBlur={onBlur}
-        />
-        <View style={styles.flex} />
-        <PrimaryButton testID="submit-report" title={strings.submit} onPress={submit} />
-      </Screen>
+    <Screen testID="screen-PhoneNumberForm" contentStyle={styles.content}>
+      <View style={styles.illustration}>
+        <ReportIllustration size={moderateScale(140)} />
+      </View>
+      <AppText weight="bold" size="title2" align="center" color={Colors.text_grey900}>
+        {strings.thank_you_report}
+      </AppText>
+      <AppText size="callout" align="center" color={Colors.text_grey700} style={styles.gap}>
+        {strings.want_update_on_report}
+      </AppText>
+      <TextField
+        testID="phone-number"
+        accessibilityLabel={`${strings.phoneNo_placeholder} ${strings.optional}`}
+        isPhoneInput
+        value={digits}
+        placeholder={`${strings.phoneNo_placeholder} ${strings.optional}`}
+        keyboardType="number-pad"
+        error={phoneError}
+        containerStyle={styles.gap}
+        inputStyle={[styles.input, { borderColor: phoneError ? Colors.red : Colors.borderColor }]}
+        onChangeText={(_text, bare) => {
+          setPhoneError('');
+          setDigits(bare);
+        }}
+        onBlur={onBlur}
+      />
+      <View style={styles.flex} />
+      <PrimaryButton testID="submit-report" title={strings.submit} onPress={submit} />
       <LoadingOverlay visible={submission.inProgress} text={strings.submitting} />
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 

@@ -46,7 +46,7 @@ export function ProgressRing({ percent, size = 27, stroke = 2, label, testID }: 
         />
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-        <AppText size={7} align="center" color={Colors.text_grey700} style={styles.label}>
+        <AppText size="micro" align="center" color={Colors.text_grey700} style={styles.label}>
           {localPercent(value, language)}
         </AppText>
       </View>

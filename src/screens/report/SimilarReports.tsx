@@ -74,10 +74,10 @@ export function SimilarReports({ point }: { point: Coordinate | undefined }) {
   if (reports.length === 0) return opened === null ? null : detail;
   return (
     <View testID="similar-reports" style={[styles.area, { paddingBottom: insets.bottom }]}>
-      <AppText weight="medium" size={14} color={Colors.text_grey900} accessibilityRole="header" style={{ textAlign }}>
+      <AppText weight="medium" size="callout" color={Colors.text_grey900} accessibilityRole="header" style={{ textAlign }}>
         {strings.similar_reported_here}
       </AppText>
-      <AppText size={12} color={Colors.text_grey700} style={[styles.hint, { textAlign }]}>
+      <AppText size="footnote" color={Colors.text_grey700} style={[styles.hint, { textAlign }]}>
         {strings.similar_go_on}
       </AppText>
       <FlatList
@@ -110,7 +110,7 @@ function OpenedReport({ report, onClose }: { report: Report; onClose: () => void
         style={[styles.back, { flexDirection: row }]}
       >
         <MyIcon name={isRTL ? 'icon-chevron-right' : 'icon-chevron-left'} size={moderateScale(22)} color={Colors.primary} />
-        <AppText weight="medium" size={14} color={Colors.primary}>
+        <AppText weight="medium" size="callout" color={Colors.primary}>
           {strings.back_to_my_report}
         </AppText>
       </FeedbackTap>

@@ -13,10 +13,10 @@ function Member({ member, last }: { member: StaffMember; last: boolean }) {
   return (
     <View testID="staff-member" style={[styles.member, !last && styles.memberSpace]}>
       <Image source={member.picture} style={styles.picture} accessibilityIgnoresInvertColors />
-      <AppText weight="bold" size={12} align="center" color={Colors.text_grey900}>
+      <AppText weight="bold" size="footnote" align="center" color={Colors.text_grey900}>
         {member.name}
       </AppText>
-      <AppText size={12} align="center" color={Colors.text}>
+      <AppText size="footnote" align="center" color={Colors.text}>
         {member.position}
       </AppText>
     </View>
@@ -47,24 +47,24 @@ export function About() {
   const strings = useStrings();
   return (
     <Screen testID="screen-About" showsScrollIndicator={false} contentStyle={styles.content}>
-      <AppText testID="about-sentence" size={23.5} color={Colors.text_grey900}>
+      <AppText testID="about-sentence" size="title2" color={Colors.text_grey900}>
         {strings.about_us_header1}{' '}
-        <AppText testID="about-highlight" size={23.5} color={Colors.primary}>
+        <AppText testID="about-highlight" size="title2" color={Colors.primary}>
           {strings.about_us_header2}
         </AppText>{' '}
         {strings.about_us_header3}
       </AppText>
-      <AppText size={13.5} color={Colors.text} style={styles.paragraph}>
+      <AppText size="body" color={Colors.text} style={styles.paragraph}>
         {strings.about_us_content}
       </AppText>
       <Divider style={styles.divider} />
       {/* The heading introduces the people below it, so it waits until there is someone to show. */}
       {STAFF.length > 0 && (
-        <AppText testID="about-team-heading" weight="bold" size={23.5} color={Colors.text_grey900} accessibilityRole="header">
+        <AppText testID="about-team-heading" weight="bold" size="title2" color={Colors.text_grey900} accessibilityRole="header">
           {strings.meet_our_team}
         </AppText>
       )}
-      <AppText size={13.5} color={Colors.text} style={styles.teamText}>
+      <AppText size="body" color={Colors.text} style={styles.teamText}>
         {strings.meet_team_content}
       </AppText>
       {STAFF.length > 0 && <StaffGrid members={STAFF} />}

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  I18nManager,
   Image,
-  Platform as OS,
   ScrollView,
   StyleSheet,
   View,
@@ -10,16 +8,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/navigation/routes';
 import { selectAppLanguage } from '../../app/startLanguage';
 import { setIsAppOpenFirstTime } from '../../store/appSettings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { subscribeToTopic, topicName } from '../../store/notification';
-import { AppText, FeedbackTap, TapArea, useStatusBarAndroid, useStatusBarIOS } from '../../ui/controls';
+import { AppText, FeedbackTap, Screen, TapArea } from '../../ui/controls';
+import { IS_IPHONE, PAGES_MIRROR_WITH_SYSTEM, REPORTS_SCROLL_END } from '../../ui/controls/systemLook';
 import { alongReading, useDirection } from '../../ui/direction';
-import { getOS, isAndroid } from '../../ui/helpers';
 import { kElevation3 } from '../../ui/helpers/shadows';
 import { startLanguageFamily } from '../../ui/helpers/startFont';
 import { MyIcon } from '../../ui/icons';
@@ -56,16 +53,12 @@ const SLIDES: readonly { title: StringKey; picture?: keyof typeof INTRODUCTION_P
 ];
 
 const LAST = SLIDES.length - 1;
-// The system's own right-to-left layout is honoured on Android only.
-const MIRRORED = isAndroid && I18nManager.isRTL;
+const MIRRORED = PAGES_MIRROR_WITH_SYSTEM;
 const REST_MS = 120;
+const TOP_EDGE = ['top'] as const;
 /** How long a scroll started by a button or a dot may take to arrive. */
 const HEADING_MS = 1000;
 
-// Dark content on a white bar; each system has its own call.
-const useIntroStatusBar =
-  getOS() === 'android' ? () => useStatusBarAndroid('dark-content', 'white') : () => useStatusBarIOS('dark-content');
-const IS_IPHONE = OS.OS === 'ios' && !OS.isPad && !OS.isTV;
 
 function LanguageList({ width }: { width: number }) {
   const dispatch = useAppDispatch();
@@ -91,7 +84,7 @@ function LanguageList({ width }: { width: number }) {
           >
             <Image source={entry.flag} style={styles.flag} accessibilityIgnoresInvertColors />
             <AppText
-              size={15}
+              size="subhead"
               align="center"
               color={Colors.text_grey900}
               style={[styles.languageLabel, { fontFamily: startLanguageFamily(isChosen ? 'medium' : 'regular') }]}
@@ -129,11 +122,9 @@ function useRestAfterFirstFrame(): boolean {
 
 /** The first screen after installation: the language, then three slides about the app. */
 export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
-  useIntroStatusBar();
   const strings = useStrings();
   const dispatch = useAppDispatch();
   const language = useAppSelector(selectAppLanguage);
-  const { top } = useSafeAreaInsets();
   const window = useWindowDimensions();
   const { width } = window;
   const sliderHeight = window.height * 0.75;
@@ -191,10 +182,10 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
   const lift = moderateScale(dotsLift(IS_IPHONE, window));
 
   return (
-    <View testID="screen-AppIntro" style={[styles.screen, { paddingTop: top }]}>
+    <Screen preset="fixed" safeAreaEdges={TOP_EDGE} testID="screen-AppIntro">
       <View style={styles.upper}>
         <Image source={PRODUCT_MARK} style={styles.mark} accessibilityIgnoresInvertColors />
-        <AppText size={16} align="center" color={Colors.text_grey900}>
+        <AppText size="headline" align="center" color={Colors.text_grey900}>
           {strings.welcome}
         </AppText>
       </View>
@@ -208,7 +199,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={32}
           onMomentumScrollEnd={(event) => cameToRest(event.nativeEvent.contentOffset.x)}
-          onScroll={OS.OS === 'web' ? onWebScroll : undefined}
+          onScroll={REPORTS_SCROLL_END ? undefined : onWebScroll}
         >
           {SLIDES.map((slide, index) => (
             <View
@@ -219,7 +210,7 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
               {(index === 0 || restDrawn) && (
                 <AppText
                   weight="bold"
-                  size={23}
+                  size="title2"
                   align="center"
                   color={Colors.text_grey900}
                   style={[styles.title, { top: index === 1 ? 30 : 18 }]}
@@ -266,14 +257,14 @@ export function AppIntro({ navigation }: ScreenProps<'AppIntro'>) {
             onPress={isLast ? finish : () => goTo(active + 1)}
             style={[styles.button, { flexDirection: row }]}
           >
-            <AppText weight="medium" size={14} color={Colors.text_grey900}>
+            <AppText weight="medium" size="callout" color={Colors.text_grey900}>
               {isLast ? strings.continue : strings.next}
             </AppText>
             <MyIcon name={alongReading('icon-chevron-right', isRTL)} size={moderateScale(18)} color={Colors.text} />
           </FeedbackTap>
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -285,7 +276,6 @@ const BUTTON_HEIGHT = moderateScale(42);
 const FLAG_SIZE = moderateScale(28);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mark: { width: moderateScale(35), height: moderateScale(35), marginBottom: moderateScale(6) },
   // Pages and dots mirror with the device only where that is honoured; elsewhere they keep one order.

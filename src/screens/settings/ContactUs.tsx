@@ -17,11 +17,11 @@ function Channel({ label, value, testID, onPress }: { label: string; value: stri
   };
   return (
     <View style={styles.channel}>
-      <AppText size={12} color={Colors.text_grey700}>
+      <AppText size="footnote" color={Colors.text_grey700}>
         {label}
       </AppText>
       <FeedbackTap testID={testID} accessibilityRole="link" accessibilityLabel={`${label} ${value}`} onPress={open}>
-        <AppText size={14} color={Colors.text_grey900} underline>
+        <AppText size="callout" color={Colors.text_grey900} underline>
           {value}
         </AppText>
       </FeedbackTap>
@@ -35,7 +35,7 @@ export function ContactUs() {
   const { links } = usePlatform();
   return (
     <Screen testID="screen-ContactUs" contentStyle={styles.content}>
-      <AppText size={23.5} color={Colors.text_grey900}>
+      <AppText size="title2" color={Colors.text_grey900}>
         {strings.contact_us_content}
       </AppText>
       <Divider style={styles.divider} />

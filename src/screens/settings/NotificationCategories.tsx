@@ -40,7 +40,7 @@ function CategoryRow({ category, on, onPress }: { category: Category; on: boolea
       onPress={onPress}
       style={[styles.row, { flexDirection: row }]}
     >
-      <AppText size={14} color={Colors.text_grey900} style={styles.name}>
+      <AppText size="callout" color={Colors.text_grey900} style={styles.name}>
         {category.name}
       </AppText>
       <View style={styles.switchBox}>
@@ -112,10 +112,10 @@ export function NotificationCategories({ navigation }: { navigation: AppNavigati
 
   return (
     <View testID="notification-categories" style={styles.section}>
-      <AppText weight="medium" size={16} color={Colors.text_grey900}>
+      <AppText weight="medium" size="headline" color={Colors.text_grey900}>
         {strings.notifications}
       </AppText>
-      <AppText size={12} color={Colors.text_grey700} style={styles.hint}>
+      <AppText size="footnote" color={Colors.text_grey700} style={styles.hint}>
         {strings.choose_categories_notification}
       </AppText>
       <View style={styles.card}>

@@ -19,19 +19,19 @@ export function PromptCard({ text, okText, onPressOk, onPressCancel, containerSt
   return (
     <View testID="prompt-card" accessibilityRole="alert" style={[styles.card, containerStyle]}>
       <View style={styles.message}>
-        <AppText size={14} align="center" color={Colors.text_grey900}>
+        <AppText size="callout" align="center" color={Colors.text_grey900}>
           {text}
         </AppText>
       </View>
       <View style={styles.buttons}>
         <TapArea testID="prompt-ok" accessibilityLabel={okText} style={styles.button} onPress={onPressOk}>
-          <AppText weight="medium" size={14} align="center" color={Colors.red}>
+          <AppText weight="medium" size="callout" align="center" color={Colors.red}>
             {okText}
           </AppText>
         </TapArea>
         <View style={styles.divider} />
         <TapArea testID="prompt-cancel" accessibilityLabel={strings.cancel} style={styles.button} onPress={onPressCancel}>
-          <AppText weight="medium" size={14} align="center" color={Colors.text}>
+          <AppText weight="medium" size="callout" align="center" color={Colors.text}>
             {strings.cancel}
           </AppText>
         </TapArea>

@@ -76,7 +76,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       style={[styles.box, { flexDirection: row }]}
     >
       <Image source={flagOf(language)} style={styles.flag} accessibilityIgnoresInvertColors />
-      <AppText size={14} color={Colors.text_grey900} style={styles.boxLabel}>
+      <AppText size="callout" color={Colors.text_grey900} style={styles.boxLabel}>
         {labelOf(language)}
       </AppText>
       <MyIcon name="icon-arrow-down" size={moderateScale(14)} color={Colors.text} />
@@ -85,7 +85,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
 
   return (
     <Screen testID="screen-Settings" contentStyle={styles.content}>
-      <AppText weight="medium" size={16} color={Colors.text_grey900}>
+      <AppText weight="medium" size="headline" color={Colors.text_grey900}>
         {strings.language}
       </AppText>
       {/*
@@ -113,7 +113,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
               onPress={() => choose(label)}
               // Each name in its own script's face, whatever the app's language.
               title={
-                <AppText size={14} color={Colors.text_grey900} style={{ fontFamily: fontFamilyIn(font, code, 'regular') }}>
+                <AppText size="callout" color={Colors.text_grey900} style={{ fontFamily: fontFamilyIn(font, code, 'regular') }}>
                   {label}
                 </AppText>
               }
@@ -126,7 +126,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
       )}
       <NotificationCategories navigation={navigation} />
       <View style={styles.bottom}>
-        <AppText testID="settings-version" size={12} align="center" color={Colors.text_grey700}>
+        <AppText testID="settings-version" size="footnote" align="center" color={Colors.text_grey700}>
           {version ? `${strings.version} ${version}` : ''}
         </AppText>
       </View>

@@ -8,11 +8,38 @@ import { font, moderateScale, textShadeOf } from '../theme';
 
 export type TextAlignment = 'start' | 'end' | 'center';
 
+/**
+ * The type scale: every text is drawn in one of these sizes (points before `moderateScale`, which
+ * each is passed through alike). Sizes between two steps were moved to the nearer one.
+ */
+export const TYPE_SCALE = {
+  /** The percentage inside an upload's progress ring. */
+  micro: 7,
+  /** Tile names, field notes. */
+  caption: 11,
+  /** Secondary lines, small buttons. */
+  footnote: 12,
+  /** Report texts, descriptions. */
+  body: 13,
+  /** Running text, buttons. */
+  callout: 14,
+  /** Screen titles, list entries. */
+  subhead: 15,
+  /** Lead lines, messages in a list's place. */
+  headline: 16,
+  title: 20,
+  title2: 24,
+  /** A monogram, a code's digits. */
+  display: 30,
+} as const;
+
+export type TextSize = keyof typeof TYPE_SCALE;
+
 export interface AppTextProps extends TextProps {
   /** The face of the current language; regular unless given. */
   weight?: FontWeight;
-  /** Font size in points before scaling; passed through `moderateScale`. */
-  size?: number;
+  /** A step of the type scale; unset, the size of the style or the system's default. */
+  size?: TextSize;
   color?: string;
   /**
    * `start` (the default) is the left edge in English and the right edge in Dari and Pashto; `end`
@@ -45,7 +72,7 @@ export function AppText({ weight = 'regular', size, color, align = 'start', unde
           fontFamily: getFontFamily(font, weight),
           textAlign: alignment,
         },
-        size !== undefined && { fontSize: moderateScale(size) },
+        size !== undefined && { fontSize: moderateScale(TYPE_SCALE[size]) },
         color !== undefined && { color: textShadeOf(color) },
         underline && styles.underline,
         style,

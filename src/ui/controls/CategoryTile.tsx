@@ -86,7 +86,7 @@ function Tile({
         >
           <MyIcon name={`icon-${item.icon}`} size={moderateScale(iconSize)} color={foreground} />
         </View>
-        <AppText numberOfLines={2} size={10} align="center" color={isSelected ? Colors.text_grey800 : Colors.text_grey700}>
+        <AppText numberOfLines={2} size="caption" align="center" color={isSelected ? Colors.text_grey800 : Colors.text_grey700}>
           {item.name}
         </AppText>
       </Animated.View>

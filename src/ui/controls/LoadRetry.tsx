@@ -18,7 +18,7 @@ export function LoadRetry({ retry, style, testID = 'load-retry' }: LoadRetryProp
   return (
     <View style={[styles.place, style]}>
       <FeedbackTap accessibilityRole="button" accessibilityLabel={strings.error_something_went_wrong} testID={testID} onPress={retry}>
-        <AppText size={15} color={Colors.text_grey900} align="center">
+        <AppText size="subhead" color={Colors.text_grey900} align="center">
           {strings.error_something_went_wrong}
         </AppText>
       </FeedbackTap>

@@ -16,7 +16,7 @@ export function LoadingOverlay({ visible, text, testID = 'loading-overlay' }: Lo
     <Modal transparent visible animationType="none" statusBarTranslucent accessibilityLabel={text} onRequestClose={() => {}}>
       <View testID={testID} accessibilityRole="progressbar" accessibilityLabel={text} style={styles.cover}>
         <Spinner size="large" color="white" />
-        <AppText align="center" size={14} color="white" style={styles.text}>
+        <AppText align="center" size="callout" color="white" style={styles.text}>
           {text}
         </AppText>
       </View>

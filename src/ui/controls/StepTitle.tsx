@@ -18,11 +18,11 @@ function StepTitleView({ title, steps }: StepTitleProps) {
   const strings = useStrings();
   return (
     <View testID="step-title" style={[styles.row, { flexDirection: row }]}>
-      <AppText weight="bold" size={20} color={Colors.text_grey900}>
+      <AppText weight="bold" size="title" color={Colors.text_grey900}>
         {title}
       </AppText>
       {steps ? (
-        <AppText testID="step-title-steps" size={13} color={Colors.text_grey700}>
+        <AppText testID="step-title-steps" size="body" color={Colors.text_grey700}>
           {`${strings.steps} ${localDigits(steps, language)}`}
         </AppText>
       ) : null}

@@ -1,4 +1,4 @@
-export { AppText, type AppTextProps, type TextAlignment } from './AppText';
+export { AppText, TYPE_SCALE, type AppTextProps, type TextAlignment, type TextSize } from './AppText';
 export { CategoryTile, type CategoryTileProps } from './CategoryTile';
 export { FeedbackTap, type FeedbackTapProps } from './FeedbackTap';
 export { getIsEng } from './getIsEng';
@@ -9,9 +9,8 @@ export { LoadRetry, type LoadRetryProps } from './LoadRetry';
 export { MenuList, type MenuListProps } from './MenuList';
 export { ModalSheet, type ModalAnimationIn, type ModalAnimationOut, type ModalSheetProps } from './ModalSheet';
 export { PrimaryButton, type GeneralIconName, type PrimaryButtonProps } from './PrimaryButton';
-export { Screen, type ScreenProps } from './Screen';
+export { Screen, type ScreenPreset, type ScreenProps } from './Screen';
 export { SeparatorLine, type SeparatorLineProps } from './SeparatorLine';
-export { useStatusBarAndroid, useStatusBarIOS } from './statusBar';
 export { StepTitle, type StepTitleProps } from './StepTitle';
 export { TapArea, type TapAreaProps } from './TapArea';
 export { TextField, type TextFieldProps } from './TextField';

@@ -2,9 +2,9 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { act } from '@testing-library/react-native';
 import { createContext, useContext } from 'react';
-import { StatusBar, View, type StatusBarStyle } from 'react-native';
+import { Platform, StatusBar, View, type StatusBarStyle } from 'react-native';
 
-import { useStatusBarAndroid, useStatusBarIOS } from './statusBar';
+import { useFocusStatusBar } from './statusBar';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 
 type Routes = { Styled: undefined; Other: undefined };
@@ -13,8 +13,7 @@ const BarStyle = createContext<{ barStyle: StatusBarStyle; color: string }>({ ba
 
 function Styled() {
   const { barStyle, color } = useContext(BarStyle);
-  useStatusBarAndroid(barStyle, color);
-  useStatusBarIOS(barStyle);
+  useFocusStatusBar(barStyle, color);
   return <View />;
 }
 
@@ -33,13 +32,23 @@ function App({ barStyle, color }: { barStyle: StatusBarStyle; color: string }) {
   );
 }
 
-describe('status bar hooks', () => {
-  it('set the bar each time the screen gains focus, and only then', async () => {
+describe('useFocusStatusBar', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('on %s sets the bar each time the screen gains focus, and only then (background: %s)', async (system, hasBackground) => {
+    Platform.OS = system;
     const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
     const setBackgroundColor = jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
     const { rerender } = await renderWithProviders(<App barStyle="dark-content" color="white" />);
     expect(setBarStyle).toHaveBeenCalledWith('dark-content');
-    expect(setBackgroundColor).toHaveBeenCalledWith('white');
+    if (hasBackground) expect(setBackgroundColor).toHaveBeenCalledWith('white');
     setBarStyle.mockClear();
     setBackgroundColor.mockClear();
 
@@ -50,6 +59,7 @@ describe('status bar hooks', () => {
 
     act(() => ref.goBack());
     expect(setBarStyle).toHaveBeenLastCalledWith('light-content');
-    expect(setBackgroundColor).toHaveBeenLastCalledWith('black');
+    if (hasBackground) expect(setBackgroundColor).toHaveBeenLastCalledWith('black');
+    else expect(setBackgroundColor).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Pressable, type PressableProps } from 'react-native-gesture-handler';
 
-import { HIT_SLOP_10, fadingStyle } from '../../ui/controls/pressFeedback';
+import { HIT_SLOP_10, fadingStyle } from './pressFeedback';
 
 export interface SheetTapProps extends Omit<PressableProps, 'style' | 'hitSlop' | 'children'> {
   withoutFeedback?: boolean;
