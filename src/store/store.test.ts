@@ -341,6 +341,13 @@ describe('restore', () => {
     const { store } = await makeTestStore({ platform });
     expect(store.getState().appSettings).toEqual({ ...initial.appSettings, appState: 'background' });
   });
+
+  it('never restores a submission as still under way, so its screen does not wait for ever', async () => {
+    const platform = createFakePlatform();
+    platform.storage.data.set(PERSIST_STORAGE_KEY, storedRecord({ submitReport: { ...initial.submitReport, inProgress: true, description: 'Kept' } }));
+    const { store } = await makeTestStore({ platform });
+    expect(store.getState().submitReport).toEqual({ ...initial.submitReport, description: 'Kept' });
+  });
 });
 
 describe('writing the record', () => {
