@@ -148,7 +148,11 @@ describe('filing a report, first step', () => {
     await page.getByTestId('attachment-0-remove').click();
     await page.getByText(en.no_files_attached).waitFor();
     await stopped;
-    await expect(storedDraft(page)).resolves.toMatchObject({ files: [], uploadedFiles: [] });
+    // The draft is written a moment after the change.
+    await page.waitForFunction((key) => {
+      const draft = JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}');
+      return draft.files?.length === 0 && draft.uploadedFiles?.length === 0;
+    }, PERSIST_STORAGE_KEY);
     expect(errors).toEqual([]);
     await context.close();
   });
