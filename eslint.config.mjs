@@ -14,6 +14,7 @@ const NO_PERSONAL_DATA_LOGGED = {
     "CallExpression[callee.object.name='console'] Identifier[name=/^(token|accessToken|access_token|code|email|phone|phoneNumber|password)$/]",
   message: 'Do not log tokens, codes, e-mail addresses or phone numbers.',
 };
+const STORE_BY_SELECTORS = 'Read the store through selectors (useAppSelector).';
 const PLATFORM_ELSEWHERE =
   'Screens do not ask which system runs: use a control or a named fact from src/ui/controls (systemLook), a platform file (.android/.ios/.web) or a service in src/platform/.';
 
@@ -34,15 +35,29 @@ export default defineConfig([
   },
   {
     // Platform differences live in the controls, platform files and services, never in a screen.
+    // Screens read the store through selectors and change it through actions; reading or watching
+    // it by hand is the work of thunks and store effects.
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [ICON_SET_IMPORT, { name: 'react-native', importNames: ['Platform'], message: PLATFORM_ELSEWHERE }],
-          patterns: [{ group: ['**/ui/helpers', '**/ui/helpers/platform'], importNames: ['isIOS', 'isAndroid', 'getOS'], message: PLATFORM_ELSEWHERE }],
+          paths: [
+            ICON_SET_IMPORT,
+            { name: 'react-native', importNames: ['Platform'], message: PLATFORM_ELSEWHERE },
+            { name: 'react-redux', importNames: ['useStore', 'ReactReduxContext'], message: STORE_BY_SELECTORS },
+          ],
+          patterns: [
+            { group: ['**/ui/helpers', '**/ui/helpers/platform'], importNames: ['isIOS', 'isAndroid', 'getOS'], message: PLATFORM_ELSEWHERE },
+            { group: ['**/store/hooks'], importNames: ['useAppStore'], message: STORE_BY_SELECTORS },
+          ],
         },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'store', property: 'getState', message: 'Read the store through selectors, or in a thunk or store effect.' },
+        { object: 'store', property: 'subscribe', message: 'Answer store changes through selectors and effects.' },
       ],
       'no-restricted-syntax': [
         'error',

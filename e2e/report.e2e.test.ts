@@ -136,6 +136,26 @@ describe('filing a report, first step', () => {
     expect(blocked.filter((url) => !url.includes('tile.openstreetmap.org'))).toEqual([]);
     await context.close();
   });
+
+  it('removing a file while it uploads stops its request', async () => {
+    const { page, context, errors } = await openCamera('en', 'mina.removal@example.org');
+    // The upload never answers.
+    await page.route('**/api/v2/attachments', () => {});
+    await page.getByTestId('camera-shutter').click();
+    await page.getByTestId('camera-next').click();
+    await page.getByTestId('attachment-0-progress').waitFor();
+    const stopped = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/v2/attachments'));
+    await page.getByTestId('attachment-0-remove').click();
+    await page.getByText(en.no_files_attached).waitFor();
+    await stopped;
+    // The draft is written a moment after the change.
+    await page.waitForFunction((key) => {
+      const draft = JSON.parse(window.localStorage.getItem(`${key}:submitReport`) ?? '{}');
+      return draft.files?.length === 0 && draft.uploadedFiles?.length === 0;
+    }, PERSIST_STORAGE_KEY);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('a video from the camera', () => {

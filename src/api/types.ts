@@ -79,6 +79,7 @@ export interface UploadHandle {
 export interface Api {
   fetchCategories(): Promise<ApiResult<Category[]>>;
   submitReport(body: SubmitReportBody, options?: OnceOptions): Promise<ApiResult<unknown>>;
+  // Misspelt on purpose: the operation's name throughout the system.
   getNearyByReports(area: ReportArea, options?: NearbyOptions): Promise<ApiResult<Report[]>>;
   removeUploadedFile(id: number | string): Promise<ApiResult<unknown>>;
   signup(body: { name: string; email: string }): Promise<ApiResult<AuthAnswer>>;

@@ -33,6 +33,7 @@ export const SUBMIT_REPORT = family('SUBMIT_REPORT', [
   'SET_DESCRIPTION',
   'RESET_FORM',
   'SET_SUBMISSION_KEY',
+  'UPLOAD_FILE',
 ]);
 
 export const REPORTS = family('REPORTS', [
@@ -73,6 +74,7 @@ export const SYMPTOMS = family('SYMPTOMS', [
   'GET_SYMPTOMS_SUCCESS',
   'GET_SYMPTOMS_FAILURE',
   'UPDATE_SELECTED_SYMPTOMS',
+  // Spelt so on purpose, as the rest of the system knows it.
   'UPDATE_SELECTEES',
   'CLEAR_SELECTED_SYMPTOMS',
 ]);
@@ -89,11 +91,13 @@ export const SELF_REPORT = family('SELF_REPORT', [
 
 export const COVID_STATS = family('COVID_STATS', ['GET_COVID_STATS', 'GET_COVID_STATS_SUCCESS', 'GET_COVID_STATS_FAILURE']);
 
+// "LOCATOIN" is misspelt on purpose: stored records and the rest of the system know the family by it.
 export const LOCATION = family('LOCATOIN', [
   'SET_LOCATION',
   'SET_REGION',
   'SET_POSITION',
   'SET_INIT_REGION',
+  // Misspelt on purpose, as the rest of the system knows it.
   'SET_PERSMISSION_STATUS',
 ]);
 

@@ -36,6 +36,7 @@ export const appSettingsShape = record<AppSettingsState>({
 });
 
 const appSettingsSlice = createSlice({
+  // Singular on purpose, unlike the key it is mounted under: its action types ("appSetting/...") are known by it.
   name: 'appSetting',
   initialState: appSettingsInitialState,
   reducers: {

@@ -33,7 +33,7 @@ const logged = () => JSON.stringify(log.mock.calls);
 describe('signing up and in', () => {
   it('reaches the code step after sign-up and after sign-in alike', async () => {
     const { store } = await makeTestStore({ api: server.api });
-    await store.dispatch(signup({ name: 'Mina', email: 'mina@example.org' }));
+    expect(await store.dispatch(signup({ name: 'Mina', email: 'mina@example.org' }))).toEqual({ ok: true });
     const afterSignup = store.getState().auth;
     expect(afterSignup).toMatchObject({ isLoading: false, isRegistered: true, isCodeVisible: true, isFailed: false, validationErrors: null });
     expect(afterSignup.activeUser).toMatchObject({ name: 'Mina' });
@@ -43,7 +43,7 @@ describe('signing up and in', () => {
     store.dispatch(cancelVerfication());
     const pending = store.dispatch(signin('mina@example.org'));
     expect(store.getState().auth.isLoading).toBe(true);
-    await pending;
+    expect(await pending).toEqual({ ok: true });
     expect(store.getState().auth).toMatchObject({ isLoading: false, isRegistered: true, isCodeVisible: true, isFailed: false });
     expect(server.sent.at(-1)).toMatchObject({ method: 'POST', url: '/api/v2/auth/signin', body: '{"email":"mina@example.org"}' });
   });
@@ -59,10 +59,11 @@ describe('signing up and in', () => {
   it.each<[string, Awaited<ReturnType<Api['signup']>>, unknown]>([
     ['no answer', { ok: false, error: { message: 'Network request failed' } }, 'Network request failed'],
     ['an answer without errors', { ok: false, error: { message: 'Too many', response: { status: 429, data: { message: 'slow down' } } } }, 'Too many'],
-  ])('keeps the failure message after %s', async (_name, answer, expected) => {
+  ])('keeps the failure message after %s, and answers it to the caller', async (_name, answer, expected) => {
     const { store } = await makeTestStore({ api: fakeApi({ signup: async () => answer }) });
-    await store.dispatch(signup({ name: 'Mina', email: 'mina@example.org' }));
+    const outcome = await store.dispatch(signup({ name: 'Mina', email: 'mina@example.org' }));
     expect(store.getState().auth).toMatchObject({ isFailed: true, isLoading: false, validationErrors: expected });
+    expect(outcome).toEqual({ ok: false, validationErrors: expected });
   });
 
   it('logs a failed sign-in and resend without the address', async () => {
@@ -116,9 +117,10 @@ describe('verification', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const pending = store.dispatch(verifyEmail({ code: wrong, email: 'wali@example.org' }));
     expect(store.getState().auth.isLoading).toBe(true);
-    await pending;
+    const outcome = await pending;
     expect(store.getState().auth).toMatchObject({ isLoading: false, isFailed: false, isLoggedIn: false, accessToken: '' });
     expect(store.getState().auth.validationErrors).toHaveProperty('code');
+    expect(outcome).toEqual({ ok: false, validationErrors: store.getState().auth.validationErrors });
     expect(server.sent.at(-1)?.body).toBe(`{"code":"${wrong}","email":"wali@example.org"}`);
 
     store.dispatch(cancelVerfication());
@@ -127,8 +129,9 @@ describe('verification', () => {
 
   it('ends loading with no errors when the verification got no answer', async () => {
     const { store } = await makeTestStore({ api: fakeApi() });
-    await store.dispatch(verifyEmail({ code: '123456', email: 'x@example.org' }));
+    const outcome = await store.dispatch(verifyEmail({ code: '123456', email: 'x@example.org' }));
     expect(store.getState().auth).toMatchObject({ isLoading: false, validationErrors: null, isLoggedIn: false });
+    expect(outcome).toEqual({ ok: false, validationErrors: null });
   });
 });
 

@@ -55,6 +55,15 @@ function errorsOf(data: unknown): ValidationErrors | null {
   return typeof errors === 'object' && errors !== null ? (errors as ValidationErrors) : null;
 }
 
+// An answer without `errors` (a rate limit, a server fault) still has to reach the screen as a
+// failure, so it falls back to the message like a request that got no answer.
+function failureErrors(failure: RequestFailure | undefined): AuthState['validationErrors'] {
+  return (failure?.response && errorsOf(failure.response.data)) || (failure?.message ?? null);
+}
+
+/** How a request of the sign-in flow ended, with what the slice now holds about a refusal. */
+export type AuthOutcome = { ok: true } | { ok: false; validationErrors: AuthState['validationErrors'] };
+
 const authSlice = createSlice({
   name: 'auth',
   initialState: authInitialState,
@@ -78,10 +87,7 @@ const authSlice = createSlice({
     authFailure(state, action: PayloadAction<RequestFailure>) {
       state.isLoading = false;
       state.isFailed = true;
-      const failure = action.payload;
-      // An answer without `errors` (a rate limit, a server fault) still has to reach the screen as
-      // a failure, so it falls back to the message like a request that got no answer.
-      state.validationErrors = (failure?.response && errorsOf(failure.response.data)) || (failure?.message ?? null);
+      state.validationErrors = failureErrors(action.payload);
     },
     verifyEmailStart(state) {
       state.isLoading = true;
@@ -104,6 +110,7 @@ const authSlice = createSlice({
       state.validationErrors = null;
       state.isLoading = false;
     },
+    // Misspelt on purpose: the action type "auth/cancelVerfication" is known by it.
     cancelVerfication(state) {
       state.isCodeVisible = false;
       state.isRegistered = false;
@@ -180,26 +187,31 @@ export function loggableFailure(failure: RequestFailure): { message: string; sta
 }
 
 export const signup =
-  ({ name, email }: { name: string; email: string }): AppThunk<Promise<void>> =>
+  ({ name, email }: { name: string; email: string }): AppThunk<Promise<AuthOutcome>> =>
   async (dispatch, _getState, { api }) => {
     dispatch(authStart());
     const result = await api.signup({ name, email });
-    if (result.ok) dispatch(signupSuccess(result.data));
-    else dispatch(authFailure(result.error));
+    if (result.ok) {
+      dispatch(signupSuccess(result.data));
+      return { ok: true };
+    }
+    dispatch(authFailure(result.error));
+    return { ok: false, validationErrors: failureErrors(result.error) };
   };
 
 export const signin =
-  (email: string): AppThunk<Promise<void>> =>
+  (email: string): AppThunk<Promise<AuthOutcome>> =>
   async (dispatch, _getState, { api }) => {
     dispatch(authStart());
     const result = await api.signin({ email });
     if (result.ok) {
       // The code step follows a sign-in exactly as it follows a sign-up.
       dispatch(signupSuccess(result.data));
-    } else {
-      console.log(loggableFailure(result.error));
-      dispatch(authFailure(result.error));
+      return { ok: true };
     }
+    console.log(loggableFailure(result.error));
+    dispatch(authFailure(result.error));
+    return { ok: false, validationErrors: failureErrors(result.error) };
   };
 
 export const resend =
@@ -211,12 +223,16 @@ export const resend =
   };
 
 export const verifyEmail =
-  ({ code, email }: { code: string; email: string }): AppThunk<Promise<void>> =>
+  ({ code, email }: { code: string; email: string }): AppThunk<Promise<AuthOutcome>> =>
   async (dispatch, _getState, { api }) => {
     dispatch(verifyEmailStart());
     const result = await api.verify({ code, email });
-    if (result.ok) dispatch(verifyEmailSuccess(result.data));
-    else dispatch(verifyEmailFailure(result.error.response?.data));
+    if (result.ok) {
+      dispatch(verifyEmailSuccess(result.data));
+      return { ok: true };
+    }
+    dispatch(verifyEmailFailure(result.error.response?.data));
+    return { ok: false, validationErrors: errorsOf(result.error.response?.data) };
   };
 
 export const facebookAuth =

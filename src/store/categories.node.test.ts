@@ -1,7 +1,7 @@
 import type { Category } from '../api/records';
 import type { Api } from '../api/types';
-import { fetchCategories, updateSelection } from './categories';
-import { makeTestStore, settle } from '../testing/makeTestStore';
+import { fetchCategories, fetchCategoriesIfMissing, updateSelection } from './categories';
+import { fakeApi, makeTestStore, settle } from '../testing/makeTestStore';
 import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
 import { until } from '../testing/until';
 
@@ -64,5 +64,26 @@ describe('category list', () => {
     ]);
     store.dispatch(updateSelection(3));
     expect(store.getState().categories.categories.every((c) => c.isSelected === false)).toBe(true);
+  });
+});
+
+describe('fetchCategoriesIfMissing', () => {
+  const listed: Category[] = [{ id: 1, name: 'Security', icon: 'security', color: '#e83628' }];
+  it.each([
+    ['an empty list', { categories: [], inProgress: false }, 1],
+    ['a list', { categories: listed, inProgress: false }, 0],
+    ['a fetch on its way', { categories: [], inProgress: true }, 0],
+  ])('with %s fetches %d time(s)', async (_case, categories, fetches) => {
+    let calls = 0;
+    const api = fakeApi({
+      fetchCategories: async () => {
+        calls += 1;
+        return { ok: true, status: 200, data: listed };
+      },
+    });
+    const { store } = await makeTestStore({ api, preloadedState: { categories } });
+    store.dispatch(fetchCategoriesIfMissing());
+    await settle();
+    expect(calls).toBe(fetches);
   });
 });

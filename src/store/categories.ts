@@ -5,7 +5,7 @@ import type { Category } from '../api/records';
 import type { Api, ApiResult, RequestFailure } from '../api/types';
 import { CATEGORY } from './actionTypes';
 import { anyRecord, entry, flag, list, nullable, num, record, text, type Shape } from './shape';
-import type { RootState } from './types';
+import type { AppThunk, RootState } from './types';
 
 export interface CategoriesState {
   categories: Category[];
@@ -41,6 +41,12 @@ export const categoriesReducer = createReducer(categoriesInitialState, (builder)
 export const selectCategories = (state: RootState) => state.categories.categories;
 export const selectCategoriesInProgress = (state: RootState) => state.categories.inProgress;
 export const selectCategoriesError = (state: RootState) => state.categories.error;
+
+/** Fetches the list unless it is there or on its way. */
+export const fetchCategoriesIfMissing = (): AppThunk => (dispatch, getState) => {
+  const state = getState();
+  if (selectCategories(state).length === 0 && !selectCategoriesInProgress(state)) dispatch(fetchCategories());
+};
 
 /** Category fetch: each run applies its own outcome. */
 export function* fetchCategoriesWorker() {

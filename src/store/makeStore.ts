@@ -1,5 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { persistReducer, persistStore, type Persistor } from 'redux-persist';
+import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE, persistReducer, persistStore, type Persistor } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 
 import type { Api, ApiFactory } from '../api/types';
@@ -22,6 +22,9 @@ export interface MakeStoreOptions {
   /** Slice values to start from instead of the initial ones; each is merged over its initial value. */
   preloadedState?: PreloadedSlices;
 }
+
+// The checks warn when they take long; in tests that would depend on the machine's speed.
+const CHECK_WARN_AFTER_MS = process.env.NODE_ENV === 'test' ? Infinity : 32;
 
 export type PreloadedSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
 
@@ -65,8 +68,10 @@ export function makeStore({ platform, api, strings, storage = platform.storage, 
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: { extraArgument: services },
-        serializableCheck: false,
-        immutableCheck: false,
+        // Both checks run in development and tests only. redux-persist's own actions carry its
+        // callbacks, so they alone are let through.
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER], warnAfter: CHECK_WARN_AFTER_MS },
+        immutableCheck: { warnAfter: CHECK_WARN_AFTER_MS },
       }).prepend(sagaMiddleware),
   });
   readState = store.getState;

@@ -15,6 +15,7 @@ import {
   setMessage,
   setNotificationStatus,
   subscribeToTopic,
+  subscribeCategoryTopics,
   unsubscribeFromTopic,
 } from './notification';
 import { fakeApi, makeTestStore, settle, type TestStoreOptions } from '../testing/makeTestStore';
@@ -41,6 +42,18 @@ const topics = (store: { getState(): { notification: { subscribedTopics: string[
   store.getState().notification.subscribedTopics;
 
 describe('topics', () => {
+  it('subscribes the topic of every listed category in the preferred language', async () => {
+    const categories = [
+      { id: 1, name: 'Security', icon: 'Security', color: '#e83628' },
+      { id: 2, name: 'Traffic', icon: 'traffic', color: '#1cb1d1' },
+    ];
+    const { store, platform } = await makeTestStore({ preloadedState: { categories: { categories }, appSettings: { preferredLanguage: 'ps' } } });
+    store.dispatch(subscribeCategoryTopics());
+    expect(topics(store)).toEqual(['security_ps', 'traffic_ps']);
+    await settle();
+    expect([...platform.push.subscribed]).toEqual(['security_ps', 'traffic_ps']);
+  });
+
   it('lists a subscription at once and once only, and one unsubscription takes it off', async () => {
     const { store, platform } = await makeTestStore();
     store.dispatch(subscribeToTopic('traffic_en'));

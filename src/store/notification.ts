@@ -2,6 +2,8 @@ import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolki
 
 import type { Report } from '../api/records';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { selectPreferredLanguage } from './appSettings';
+import { selectCategories } from './categories';
 import { reportShape } from './reports';
 import { either, emptyRecord, flag, list, nullable, record, text, type Shape } from './shape';
 import type { AppThunk, RootState } from './types';
@@ -74,6 +76,7 @@ const notificationSlice = createSlice({
   reducers: {
     // A name is listed once: a second subscription (a sign-in after a logout that kept the list)
     // would otherwise need two unsubscriptions before its switch turns off.
+    // The capital S is kept on purpose: the action type "notification/subScribeToTopicStart" is known by it.
     subScribeToTopicStart(state, action: PayloadAction<string>) {
       const topics = state.subscribedTopics ?? [];
       if (!topics.includes(action.payload)) state.subscribedTopics = [...topics, action.payload];
@@ -189,6 +192,15 @@ export const subscribeToTopic =
     dispatch(subScribeToTopicStart(topic));
     ask(() => platform.push.subscribeToTopic(topic)).then(() => dispatch(subScribeToTopicSuccess(topic)), ignore);
   };
+
+/** After a sign-in: the topic of every listed category, in the preferred language. */
+export const subscribeCategoryTopics = (): AppThunk => (dispatch, getState) => {
+  const state = getState();
+  const language = selectPreferredLanguage(state);
+  for (const category of selectCategories(state)) {
+    dispatch(subscribeToTopic(topicName(String(category.icon ?? '').toLowerCase(), language)));
+  }
+};
 
 export const unsubscribeFromTopic =
   (topic: string): AppThunk =>

@@ -6,7 +6,20 @@ import type { Api, ApiResult, RequestFailure, SubmitReportBody, UploadHandle } f
 import { OUTBOX } from './actionTypes';
 import { setInternetStatus } from './appSettings';
 import { showFiledReport } from './reports';
-import { UploadStatus, uploadOf, type SubmitReportState } from './submitReport';
+import {
+  QUEUED,
+  resetForm,
+  selectDraft,
+  setSubmissionKey,
+  SUBMITTED,
+  submissionKeyFor,
+  submitReport,
+  submitReportFailure,
+  submitReportSuccess,
+  UploadStatus,
+  uploadOf,
+  type SubmitReportState,
+} from './submitReport';
 import type { Platform } from '../platform/types';
 import type { RootState } from './types';
 
@@ -180,6 +193,13 @@ function* uploadOne(api: Api, file: OutboxFile) {
   return result;
 }
 
+/** The one request that files a report; `key` makes every retry of it the same report. */
+function* postReport(body: SubmitReportBody, key: string) {
+  const api: Api = yield getContext('api');
+  const result: ApiResult<unknown> = yield call([api, api.submitReport], body, { idempotencyKey: key });
+  return result;
+}
+
 /** Sends one entry: the files not yet uploaded, then the report, each with its key. */
 function* sendEntry(entry: OutboxEntry, fallbackText: string) {
   const api: Api = yield getContext('api');
@@ -190,7 +210,7 @@ function* sendEntry(entry: OutboxEntry, fallbackText: string) {
     yield put(queuedFileUploaded({ id: entry.id, fileId: file.id, upload: result.data }));
     uploads.push(result.data);
   }
-  const result: ApiResult<unknown> = yield call([api, api.submitReport], { ...entry.report, attachments: uploads }, { idempotencyKey: entry.id });
+  const result: ApiResult<unknown> = yield* postReport({ ...entry.report, attachments: uploads }, entry.id);
   if (!result.ok) return outcomeOf(result.error, fallbackText);
   return { kind: 'ok' } as Outcome;
 }
@@ -249,4 +269,36 @@ export function* sendQueuedReportsWorker() {
         yield take(WAKE_UPS);
     }
   }
+}
+
+/**
+ * The draft's report, sent now: the server's answer ends the draft or is recorded for the screen to
+ * tell. Without a network, or when no answer came, the report waits in the outbox under the same
+ * key, so that it is filed once whichever send reaches the server.
+ */
+export function* submitReportWorker(action: ReturnType<typeof submitReport>) {
+  const body = action.payload;
+  const draft: SubmitReportState = yield select(selectDraft);
+  // Kept with the draft before sending: a retry after a lost answer sends the same key.
+  const once = submissionKeyFor(draft.submissionKey, JSON.stringify(body));
+  yield put(setSubmissionKey(once));
+  const offline: boolean = yield select(selectIsOffline);
+  if (!offline) {
+    const result: ApiResult<unknown> = yield* postReport(body, once.key);
+    if (result.ok) {
+      yield put(resetForm());
+      yield put(submitReportSuccess(SUBMITTED));
+      const { latitude, longitude } = body;
+      if (typeof latitude === 'number' && typeof longitude === 'number') yield put(showFiledReport({ latitude, longitude, diameter: AREA_KM }));
+      return;
+    }
+    if (result.error.response) {
+      yield put(submitReportFailure(result.error));
+      return;
+    }
+  }
+  const current: SubmitReportState = yield select(selectDraft);
+  yield put(queueReport(outboxEntryOf(current, body, once.key, Date.now())));
+  yield put(resetForm());
+  yield put(submitReportSuccess(QUEUED));
 }

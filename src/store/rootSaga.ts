@@ -1,5 +1,5 @@
 import type { Action } from '@reduxjs/toolkit';
-import { all, put, takeEvery, takeLatest, takeLeading } from 'redux-saga/effects';
+import { all, call, put, takeEvery, takeLatest, takeLeading } from 'redux-saga/effects';
 import { REHYDRATE } from 'redux-persist';
 
 import { setInternetStatus } from './appSettings';
@@ -7,7 +7,7 @@ import { setInternetStatus } from './appSettings';
 import { fetchCategories, fetchCategoriesWorker, updateSelection, updateSelectionWorker } from './categories';
 import { fetchCovid19Stats, fetchCovid19StatsWorker } from './covid19Stats';
 import { keepFileWorker, reopenKeptFilesWorker, sweepKeptFilesWorker } from './keptFiles';
-import { queueReport, queuedReportSent, removeQueuedReport, sendQueuedReports, sendQueuedReportsWorker } from './outbox';
+import { queueReport, queuedReportSent, removeQueuedReport, sendQueuedReports, sendQueuedReportsWorker, submitReportWorker } from './outbox';
 import { getNearByReports, getNearbyReportsWorker, showFiledReport, showFiledReportWorker } from './reports';
 import {
   removeFile,
@@ -18,11 +18,11 @@ import {
   setCategories,
   setCategoryWorker,
   submitReport,
-  submitReportWorker,
   updateFileStatusWorker,
   updateFileUploadStatus,
 } from './submitReport';
 import { fetchSymptoms, fetchSymptomsWorker, setSelectedSymptom, toggleSymptomWorker } from './symptoms';
+import { watchDraftUploads } from './uploads';
 
 type Worker<A> = (action: A) => Generator<unknown, void, unknown>;
 
@@ -85,6 +85,7 @@ export function createRootSaga(onError: (error: unknown) => void = () => {}) {
       takeEvery((action: Action) => action.type === REHYDRATE, isolated(reopenKeptFilesWorker, onError)),
       takeLatest(releasesFiles, isolated(sweepKeptFilesWorker, onError)),
       takeEvery(wakesOutbox, isolated(wakeOutbox, onError)),
+      call(watchDraftUploads, onError),
     ]);
   };
 }

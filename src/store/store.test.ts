@@ -161,6 +161,20 @@ describe('store', () => {
     expect(calls).toBe(2);
     expect(platform.crashReporter.reported).toHaveLength(2);
   });
+
+  it('reports a value that cannot be stored, in an action and in the state', async () => {
+    const { store } = await makeTestStore();
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      store.dispatch(draft.setDescription(new Date(0) as unknown as string));
+      expect(printed.mock.calls.map((call) => String(call[0]))).toEqual([
+        expect.stringContaining('non-serializable value was detected in an action'),
+        expect.stringContaining('non-serializable value was detected in the state'),
+      ]);
+    } finally {
+      printed.mockRestore();
+    }
+  });
 });
 
 describe('restore', () => {
@@ -326,6 +340,13 @@ describe('restore', () => {
     );
     const { store } = await makeTestStore({ platform });
     expect(store.getState().appSettings).toEqual({ ...initial.appSettings, appState: 'background' });
+  });
+
+  it('never restores a submission as still under way, so its screen does not wait for ever', async () => {
+    const platform = createFakePlatform();
+    platform.storage.data.set(PERSIST_STORAGE_KEY, storedRecord({ submitReport: { ...initial.submitReport, inProgress: true, description: 'Kept' } }));
+    const { store } = await makeTestStore({ platform });
+    expect(store.getState().submitReport).toEqual({ ...initial.submitReport, description: 'Kept' });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   setDescription,
   storeFiles,
   submitReport,
+  submitReportInitialState,
   updateFileUploadStatus,
   UploadStatus,
   type DraftFile,
@@ -274,16 +275,58 @@ describe('submission through the store', () => {
     expect(store.getState().submitReport).toMatchObject({ report: null, error: { response: { status: 401 } } });
   });
 
-  it.each([
-    ['en', 'Something went wrong! Please try again'],
-    ['dr', 'مشکلی پیش آمد! لطفاً دوباره کوشش کنید'],
-  ] as const)('records the general error in %s when the answer does not say 200', async (language, text) => {
-    LANGUAGES.setLanguage(language);
-    const { store } = await makeTestStore({
-      api: fakeApi({ submitReport: async () => ({ ok: true, status: 201, data: { status: 'ok' } }) }),
+  const BODY = { description: 'The street light is out', categories: [{ id: 3 }], latitude: 34.5, longitude: 69.2, attachments: [], phone: '' };
+  const DRAFT = { description: BODY.description, selectedCategories: [{ id: 3 }], files: [draftFile('a.jpg', { status: UploadStatus.FAILURE })] };
+
+  /** A store whose server answers submissions with `answers` in turn, recording each key. */
+  async function sending(answers: ApiResult<unknown>[], preloaded: object = {}) {
+    const keys: (string | undefined)[] = [];
+    const areas: unknown[] = [];
+    const api = fakeApi({
+      submitReport: async (_body, once) => {
+        keys.push(once?.idempotencyKey);
+        return answers.shift() ?? { ok: true, status: 201, data: {} };
+      },
+      getNearyByReports: async (area) => {
+        areas.push(area);
+        return { ok: true, status: 200, data: [] };
+      },
     });
-    store.dispatch(submitReport({}));
-    await settle();
-    expect(store.getState().submitReport).toMatchObject({ inProgress: false, report: null, error: text });
+    const made = await makeTestStore({ api, preloadedState: { submitReport: DRAFT, ...preloaded } });
+    const send = async () => {
+      made.store.dispatch(submitReport(BODY));
+      await until(() => !made.store.getState().submitReport.inProgress);
+    };
+    return { ...made, keys, areas, send };
+  }
+
+  it('takes any 2xx answer as filed, whatever its body says: the draft ends and the area is fetched', async () => {
+    const { store, send, areas } = await sending([{ ok: true, status: 201, data: { status: 'ok' } }]);
+    await send();
+    expect(store.getState().submitReport).toEqual({ ...submitReportInitialState, report: 'success' });
+    expect(areas).toEqual([{ latitude: 34.5, longitude: 69.2, diameter: 150 }]);
+  });
+
+  it('sends a retry of the same body under the first key, and keeps the draft after a refusal', async () => {
+    const refused: ApiResult<unknown> = { ok: false, error: { message: 'status 500', response: { status: 500, data: {} } } };
+    const { store, send, keys } = await sending([refused, refused]);
+    await send();
+    expect(store.getState().submitReport).toMatchObject({ report: null, error: refused.error, description: BODY.description });
+    await send();
+    expect(keys).toEqual([expect.any(String), keys[0]]);
+    expect(store.getState().submitReport.submissionKey?.key).toBe(keys[0]);
+  });
+
+  it.each([
+    ['no answer came', {}, 1],
+    ['the device is offline', { appSettings: { internetStatus: false } }, 0],
+  ])('when %s, queues the report under its key with the files still to upload, and ends the draft', async (_case, preloaded, sent) => {
+    const { store, send, keys } = await sending([{ ok: false, error: { message: 'Network request failed' } }], preloaded);
+    await send();
+    const [entry] = store.getState().outbox.entries;
+    expect(keys).toHaveLength(sent);
+    if (sent) expect(entry.id).toBe(keys[0]);
+    expect(entry).toMatchObject({ report: { description: BODY.description, phone: '' }, files: [{ id: 'a.jpg', name: 'a.jpg' }] });
+    expect(store.getState().submitReport).toEqual({ ...submitReportInitialState, report: 'queued' });
   });
 });

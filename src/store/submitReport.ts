@@ -4,7 +4,7 @@ import { call, getContext, put, select } from 'redux-saga/effects';
 import type { UploadedFile } from '../api/records';
 import type { Api, ApiResult, RequestFailure, SubmitReportBody } from '../api/types';
 import { SUBMIT_REPORT } from './actionTypes';
-import type { RootState, StoreStrings } from './types';
+import type { AppThunk, RootState } from './types';
 
 export const UploadStatus = { SUCCESS: 0, FAILURE: 1, INPROGRESS: 2 } as const;
 export type UploadStatusCode = (typeof UploadStatus)[keyof typeof UploadStatus];
@@ -42,6 +42,10 @@ export interface DraftFile extends NewDraftFile {
   id: string;
 }
 
+/** `report` after a submission: the server has the report, or it waits in the outbox. */
+export const SUBMITTED = 'success';
+export const QUEUED = 'queued';
+
 /** The key of a submission and the body it was made for: a retry of that body sends the key again. */
 export interface SubmissionKey {
   key: string;
@@ -78,6 +82,7 @@ export const submitReportInitialState: SubmitReportState = {
   submissionKey: null,
 };
 
+/** Sends the report with this body now, or puts it in the outbox without a network (the one way a report is sent). */
 export const submitReport = createAction<SubmitReportBody>(SUBMIT_REPORT.SUBMIT);
 export const submitReportSuccess = createAction<string>(SUBMIT_REPORT.SUBMIT_SUCCESS);
 export const submitReportFailure = createAction<string | RequestFailure>(SUBMIT_REPORT.SUBMIT_FAILURE);
@@ -125,11 +130,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A stored draft as the store takes it back: a file stored without an identity gets one, and a
- * file stored while uploading (no upload survives the process) becomes a failure with
+ * A stored draft as the store takes it back: a submission under way is over, a file stored without
+ * an identity gets one, and a file stored while uploading (no upload survives the process) becomes a failure with
  * `failedText`, so its row offers a retry and it no longer holds back Next.
  */
-export function restoredDraft(draft: Record<string, unknown>, failedText: () => string): Record<string, unknown> {
+export function restoredDraft(stored: Record<string, unknown>, failedText: () => string): Record<string, unknown> {
+  // No submission survives the process either: its screen would wait for it for ever.
+  const draft = 'inProgress' in stored ? { ...stored, inProgress: false } : stored;
   if (!Array.isArray(draft.files)) return draft;
   const files = draft.files.map((file: unknown) => {
     if (!isRecord(file)) return file;
@@ -150,6 +157,20 @@ export const selectDraftCategories = (state: RootState) => state.submitReport.se
 /** The id of the draft's category, or undefined while none is chosen. */
 export const selectDraftCategoryId = (state: RootState): number | undefined => state.submitReport.selectedCategories[0]?.id;
 export const selectDraftDescription = (state: RootState) => state.submitReport.description;
+
+/** Whether a file chosen again is one the draft already holds (files that tell nothing are never alike). */
+export function isAlreadyAttached(files: readonly { sourceId?: unknown }[], picked: { sourceId?: string }): boolean {
+  return picked.sourceId !== undefined && files.some((file) => file.sourceId === picked.sourceId);
+}
+
+/** Adds a chosen file to the draft unless the draft holds it already; answers whether it was added. */
+export const attachFile =
+  (file: NewDraftFile): AppThunk<boolean> =>
+  (dispatch, getState) => {
+    if (isAlreadyAttached(selectDraftFiles(getState()), file)) return false;
+    dispatch(storeFiles(file));
+    return true;
+  };
 
 /**
  * The key to send with this submission body: the draft's key when it was made for the same body
@@ -229,22 +250,6 @@ export function* updateFileStatusWorker(action: ReturnType<typeof updateFileUplo
   if (!update) return;
   const files: DraftFile[] = yield select((state: RootState) => state.submitReport.files);
   yield put(updateFilesCollection(files.map((file) => (file.id === update.id ? withUploadFields(file, update) : file))));
-}
-
-function answerStatus(data: unknown): unknown {
-  return typeof data === 'object' && data !== null ? (data as { status?: unknown }).status : undefined;
-}
-
-/** Submission through the store. */
-export function* submitReportWorker(action: ReturnType<typeof submitReport>) {
-  const api: Api = yield getContext('api');
-  const result: ApiResult<unknown> = yield call([api, api.submitReport], action.payload ?? {});
-  if (!result.ok) yield put(submitReportFailure(result.error));
-  else if (answerStatus(result.data) === 200) yield put(submitReportSuccess('success'));
-  else {
-    const strings: StoreStrings = yield getContext('strings');
-    yield put(submitReportFailure(strings.error_something_went_wrong));
-  }
 }
 
 /** Draft category toggle: a second tap clears the choice, another category replaces it. */

@@ -14,7 +14,12 @@ export interface StoreServices {
 }
 
 /** Keys of the translated texts that the store itself puts into the state. */
-export type StoreStringKey = 'unsubscribe_from_topic' | 'something_went_wrong' | 'error_something_went_wrong' | 'failed_to_upload_file';
+export type StoreStringKey =
+  | 'unsubscribe_from_topic'
+  | 'something_went_wrong'
+  | 'error_something_went_wrong'
+  | 'failed_to_upload_file'
+  | 'error_file_too_large';
 
 /**
  * The string table as the store sees it: each read yields the text in the current language. The

@@ -2,18 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/routes';
-import { selectPreferredLanguage } from '../../store/appSettings';
-import {
-  cancelVerfication,
-  resend,
-  selectAuthIsLoading,
-  selectIsLoggedIn,
-  selectValidationErrors,
-  verifyEmail,
-} from '../../store/auth';
-import { fetchCategories, selectCategories, selectCategoriesInProgress } from '../../store/categories';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { subscribeToTopic, topicName } from '../../store/notification';
+import { cancelVerfication, resend, selectAuthIsLoading, selectIsLoggedIn, selectValidationErrors, verifyEmail } from '../../store/auth';
+import { fetchCategoriesIfMissing } from '../../store/categories';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { subscribeCategoryTopics } from '../../store/notification';
 import { AppText, FeedbackTap, PrimaryButton, Screen, TextField, getIsEng, showToast, useKeyboardMode } from '../../ui/controls';
 import { titleLevel } from '../../ui/controls/headingLevel';
 import { PICTURES } from '../../ui/pictures';
@@ -33,7 +25,6 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   const { email = '', navigateTo = 'Settings', resume = false } = route.params ?? {};
   const strings = useStrings();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const { isEng } = getIsEng();
   const { language } = useDirection();
   const { handleKeyboardAdjustResize } = useKeyboardMode();
@@ -47,9 +38,8 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   useEffect(() => {
     // Signing in subscribes a topic per category, so the list must be there; the home screen
     // has usually fetched it, but not when its fetch failed or it never ran.
-    const state = store.getState();
-    if (selectCategories(state).length === 0 && !selectCategoriesInProgress(state)) dispatch(fetchCategories());
-  }, [store, dispatch]);
+    dispatch(fetchCategoriesIfMissing());
+  }, [dispatch]);
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -60,11 +50,7 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   useEffect(() => {
     if (!isLoggedIn || left.current) return;
     left.current = true;
-    const state = store.getState();
-    const language = selectPreferredLanguage(state);
-    for (const category of selectCategories(state)) {
-      dispatch(subscribeToTopic(topicName(String(category.icon ?? '').toLowerCase(), language)));
-    }
+    dispatch(subscribeCategoryTopics());
     dispatch(cancelVerfication());
     // Signed in again after the server ended the session: back to where the person was.
     if (resume && navigation.canGoBack()) {
@@ -74,7 +60,7 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
     const isOpenBelow = navigation.getState().routes.some((open) => open.name === navigateTo && open.key !== route.key);
     if (isOpenBelow) navigation.popTo(navigateTo);
     else navigation.replace(navigateTo);
-  }, [isLoggedIn, store, dispatch, navigation, navigateTo, route.key, resume]);
+  }, [isLoggedIn, dispatch, navigation, navigateTo, route.key, resume]);
 
   const askAgain = () => {
     if (countdown > 0) return;
@@ -83,10 +69,9 @@ export function OtpScreen({ navigation, route }: ScreenProps<'OtpScreen'>) {
   };
 
   const verify = async () => {
-    await dispatch(verifyEmail({ code, email }));
-    const state = store.getState();
+    const outcome = await dispatch(verifyEmail({ code, email }));
     // No answer, or an answer without a word about the code, would leave the user with nothing shown.
-    if (!left.current && !selectIsLoggedIn(state) && joinedMessages(selectValidationErrors(state), 'code') === '') {
+    if (!left.current && !outcome.ok && joinedMessages(outcome.validationErrors, 'code') === '') {
       showToast({ message: strings.something_went_wrong, type: 'error' });
     }
   };

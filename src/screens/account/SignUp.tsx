@@ -3,7 +3,7 @@ import { Image, LayoutAnimation, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/routes';
 import { clearState, selectAuthIsLoading, selectIsCodeVisible, selectValidationErrors, signin, signup } from '../../store/auth';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { AppText, FeedbackTap, PrimaryButton, Screen, TextField, getIsEng, showToast, useKeyboardMode } from '../../ui/controls';
 import { titleLevel } from '../../ui/controls/headingLevel';
 import { PICTURES } from '../../ui/pictures';
@@ -29,7 +29,6 @@ function Bullet({ text, testID }: { text: string; testID: string }) {
 export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
   const strings = useStrings();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const { isEng } = getIsEng();
   const { handleKeyboardAdjustResize } = useKeyboardMode();
   const isLoading = useAppSelector(selectAuthIsLoading);
@@ -67,8 +66,8 @@ export function SignUp({ navigation, route }: ScreenProps<'SignUp'>) {
 
   const submit = async () => {
     dispatch(clearState());
-    await dispatch(mode === 'signup' ? signup({ name, email }) : signin(email));
-    const errors = selectValidationErrors(store.getState());
+    const outcome = await dispatch(mode === 'signup' ? signup({ name, email }) : signin(email));
+    const errors = outcome.ok ? null : outcome.validationErrors;
     const shownUnderFields = fieldMessages(errors, 'email').length > 0 || fieldMessages(errors, 'name').length > 0;
     if (shown.current && errors !== null && errors !== undefined && !shownUnderFields) {
       showToast({ message: strings.something_went_wrong, type: 'error' });

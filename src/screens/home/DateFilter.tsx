@@ -12,6 +12,7 @@ import { useChangeFilter } from './refetchNearby';
 import { SheetTap } from '../../ui/controls/SheetTap';
 
 export const DATE_CHIPS: readonly { key: StringKey; value: string }[] = [
+  // The string key is misspelt on purpose: every catalog knows the text by it.
   { key: 'todya', value: 'today' },
   { key: 'this_week', value: 'week' },
   { key: 'this_month', value: 'month' },

@@ -90,6 +90,22 @@ describe('Home map', () => {
     expect(markerIds(platform)).toEqual(['0_item']);
   });
 
+  it('draws marker content from a fetch until a second after its answer', async () => {
+    const { platform, store } = await openHome();
+    act(() => platform.map.settle(REGION));
+    const tracking = () => platform.map.markers().map((marker) => marker.tracksViewChanges);
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    act(() => {
+      store.dispatch({ type: 'REPORTS/GET_NEARBY_REPORTS', payload: STORED_LOCATION });
+    });
+    await act(async () => {});
+    expect(tracking()).toEqual([true]);
+    act(() => jest.advanceTimersByTime(999));
+    expect(tracking()).toEqual([true]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(tracking()).toEqual([false]);
+  });
+
   it('a marker press shows the report at the middle snap point and centres 205 units higher, keeping the zoom', async () => {
     const { platform, sheet } = await openHome();
     act(() => platform.map.settle(REGION));
@@ -295,6 +311,11 @@ describe('Home foreground permission check', () => {
       await act(async () => {});
       expect(checks()).toBe(2);
       expect(log).toHaveBeenCalledWith('AFTER INACTIVE RUNNING');
+      // A new outcome while the app stays active asks nothing more.
+      await act(async () => {
+        store.dispatch({ type: 'LOCATOIN/SET_PERSMISSION_STATUS', payload: 'blocked' });
+      });
+      expect(checks()).toBe(2);
     } finally {
       log.mockRestore();
     }
@@ -372,7 +393,9 @@ describe('Home search handle', () => {
     const { fetches, store } = await openHome({
       state: { reports: { nearByReports: [INSIDE], filters: { date: '', categories: [], search: 'old' } } },
     });
-    store.dispatch({ type: 'LOCATOIN/SET_LOCATION', payload: null });
+    act(() => {
+      store.dispatch({ type: 'LOCATOIN/SET_LOCATION', payload: null });
+    });
     const field = screen.getByTestId('search-input');
     expect(field.props.value).toBe('old');
     fireEvent.changeText(field, 'olde');

@@ -2,7 +2,7 @@ import type { Action } from 'redux';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { PreloadedSlices } from '../../store/makeStore';
-import type { AppDispatch } from '../../store/types';
+import type { AppDispatch, AppThunk } from '../../store/types';
 import { forgetPendingToast, registerToastTarget, type Toast } from '../../ui/controls/toast';
 import { WINDOW_ASPECT_RATIO } from '../../ui/helpers/platform';
 import { makeTestStore, settle } from '../../testing/makeTestStore';
@@ -14,18 +14,15 @@ const DEFAULT = { latitude: 34.5553, longitude: 69.2075 };
 const LONGITUDE_DELTA = 0.0922 * WINDOW_ASPECT_RATIO;
 
 async function coordinatorWith(platform: FakePlatform, state?: PreloadedSlices) {
-  const { store } = await makeTestStore({ platform, preloadedState: state });
+  const { store, services } = await makeTestStore({ platform, preloadedState: state });
   const actions: Action[] = [];
-  const dispatch = ((action: Action | ((...args: never[]) => unknown)) => {
-    if (typeof action !== 'function') actions.push(action);
-    return store.dispatch(action as Action);
+  // Thunks run here, so that the actions they dispatch are recorded too.
+  const dispatch = ((action: Action | AppThunk<unknown>) => {
+    if (typeof action === 'function') return action(dispatch, store.getState, services);
+    actions.push(action);
+    return store.dispatch(action);
   }) as AppDispatch;
-  const coordinator = new HomeCoordinator({
-    dispatch,
-    getState: store.getState,
-    permissions: platform.permissions,
-    location: platform.location,
-  });
+  const coordinator = new HomeCoordinator({ dispatch, permissions: platform.permissions, location: platform.location });
   return { store, actions, coordinator, types: () => actions.map((a) => a.type) };
 }
 

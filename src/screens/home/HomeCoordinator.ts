@@ -5,7 +5,7 @@ import { setIsRequestingPermission } from '../../store/appSettings';
 import { setInitialRegion, setLocation, setPermissionStatus, setPosition, setRegion } from '../../store/locationR';
 import { requestUserPermission, setNotificationStatus } from '../../store/notification';
 import { getNearByReports } from '../../store/reports';
-import type { AppDispatch, RootState } from '../../store/types';
+import type { AppDispatch, AppThunk } from '../../store/types';
 import { showToast } from '../../ui/controls/toast';
 import {
   DEFAULT_LATITUDE_DELTA,
@@ -25,10 +25,25 @@ const OUTCOMES: readonly PermissionStatus[] = ['granted', 'denied', 'blocked', '
 
 export interface HomeCoordinatorServices {
   dispatch: AppDispatch;
-  getState: () => RootState;
   permissions: PermissionService;
   location: LocationService;
 }
+
+/** Fetches around the new centre once the map has moved more than the re-fetch distance from the last one. */
+export const refetchAfterLongMove =
+  (region: Region): AppThunk =>
+  (dispatch, getState) => {
+    const { location, initialRegionCoords } = getState().locationR;
+    if (!location) return;
+    const distance = Math.round(geodesicDistance(location, region));
+    if (!initialRegionCoords) return;
+    if (distance > RE_FETCH_REPORTS_IN_METER) {
+      const area = { latitude: region.latitude, longitude: region.longitude, diameter: DISTANCE };
+      dispatch(getNearByReports(area));
+      dispatch(setInitialRegion(area));
+      dispatch(setLocation(area));
+    }
+  };
 
 /** Decides around which point the home screen's reports are fetched, and fetches again after a long move. */
 export class HomeCoordinator {
@@ -84,18 +99,7 @@ export class HomeCoordinator {
 
   /** Fetches around the new centre once the map has moved more than the re-fetch distance from the last one. */
   _onRegionChangeComplete = (region: Region): void => {
-    const { getState } = this.services;
-    const { dispatch } = this;
-    const { location, initialRegionCoords } = getState().locationR;
-    if (!location) return;
-    const distance = Math.round(geodesicDistance(location, region));
-    if (!initialRegionCoords) return;
-    if (distance > RE_FETCH_REPORTS_IN_METER) {
-      const area = { latitude: region.latitude, longitude: region.longitude, diameter: DISTANCE };
-      dispatch(getNearByReports(area));
-      dispatch(setInitialRegion(area));
-      dispatch(setLocation(area));
-    }
+    this.dispatch(refetchAfterLongMove(region));
   };
 
   private async acquire(): Promise<void> {

@@ -1,6 +1,6 @@
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from 'react-native-reanimated';
 
@@ -11,23 +11,25 @@ import type { MapStyleRule, MapViewHandle } from '../../platform/map/types';
 import { usePlatform } from '../../platform/PlatformContext';
 import { selectAppState, selectIsNotificationPopup, setIsNotificationPopup } from '../../store/appSettings';
 import { selectIsLoggedIn } from '../../store/auth';
-import { selectRegion } from '../../store/locationR';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectLocation, selectPermissionStatus, selectRegion } from '../../store/locationR';
 import {
   emptySelectedReport,
   getSelectedReport,
   selectIsLoadingSheet,
   selectNotificationError,
+  selectSelectedReportFromNotification,
   setError,
 } from '../../store/notification';
-import { getNearByReports, selectReportsInProgress } from '../../store/reports';
+import { selectNearbyReports, selectReportsInProgress } from '../../store/reports';
 import { FeedbackTap, Screen } from '../../ui/controls';
-import { SCREEN_WIDTH, defalutLocation, defaultRegion, getBoundByRegion } from '../../ui/helpers';
+import { SCREEN_WIDTH, defaultRegion, getBoundByRegion } from '../../ui/helpers';
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { HomeCoordinator } from './HomeCoordinator';
 import { homeLook } from './homeLook';
+import { refetchUnlessListed } from './refetchNearby';
 import { ReportListSheet } from './ReportListSheet';
 import { ReportMarkers, createVisibleArea } from './ReportMarkers';
 import {
@@ -40,6 +42,7 @@ import {
   sheetHeightAt,
 } from './sheetGeometry';
 import { SignUpPrompt } from './SignUpPrompt';
+import { useOnChange } from './useOnChange';
 import { WaitingReports } from './WaitingReports';
 import { Spinner } from '../../ui/controls/Spinner';
 
@@ -81,7 +84,6 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const platform = usePlatform();
   const { MapView } = platform.map;
   const dispatch = useAppDispatch();
-  const store = useAppStore();
 
   const inProgress = useAppSelector(selectReportsInProgress);
   const appState = useAppSelector(selectAppState);
@@ -91,6 +93,10 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
   // Where the nearby reports are fetched around: the person's position once it is known.
   const region = useAppSelector(selectRegion);
+  const location = useAppSelector(selectLocation);
+  const permissionStatus = useAppSelector(selectPermissionStatus);
+  const reportFromNotification = useAppSelector(selectSelectedReportFromNotification);
+  const hasReports = useAppSelector((state) => selectNearbyReports(state).length > 0);
 
   const [selectedReport, setSelectedReport] = useState<Report | null>(null);
   const [promptOpen, setPromptOpen] = useState(false);
@@ -109,9 +115,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const openedAt = useRef<Coordinate>(region ?? defaultRegion);
   const sheetRef = useRef<BottomSheetModal>(null);
   const coordinator = useMemo(
-    () =>
-      new HomeCoordinator({ dispatch, getState: store.getState, permissions: platform.permissions, location: platform.location }),
-    [dispatch, store, platform],
+    () => new HomeCoordinator({ dispatch, permissions: platform.permissions, location: platform.location }),
+    [dispatch, platform],
   );
 
   const animatedIndex = useSharedValue(0);
@@ -158,13 +163,17 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     };
   }, [coordinator, dispatch, later, platform]);
 
-  // Back in the foreground without a usable permission: ask again (also once at opening).
+  // Back in the foreground without a usable permission: ask again (also once at opening). A
+  // change of the permission alone asks nothing.
+  const recheckPermission = useEffectEvent(() => {
+    if (!RECHECK_WHEN.includes(permissionStatus)) return;
+    // The line is kept word for word on purpose: it is one of the system's fixed log lines.
+    console.log('AFTER INACTIVE RUNNING');
+    void coordinator._checkPermission();
+  });
   useEffect(() => {
-    if (appState === 'active' && RECHECK_WHEN.includes(store.getState().locationR.permissionStatus)) {
-      console.log('AFTER INACTIVE RUNNING');
-      void coordinator._checkPermission();
-    }
-  }, [appState, coordinator, store]);
+    if (appState === 'active') recheckPermission();
+  }, [appState, coordinator]);
 
   // The map opens where the reports are fetched (a map drawn later starts there); a new position
   // found after it was drawn moves it there, so the pins are in sight.
@@ -202,10 +211,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
 
   const takeOver = useCallback(
     (report: Report) => {
-      const { reports, locationR } = store.getState();
-      if (!reports.nearByReports.some((listed) => listed.id === report.id)) {
-        dispatch(getNearByReports(locationR.location ?? defalutLocation));
-      }
+      dispatch(refetchUnlessListed(report.id));
       setSelectedReport(report);
       selectedRef.current = report;
       void centreOn(pointOf(report));
@@ -214,26 +220,21 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
       // The report opens on the home map, whichever screen was on top of it.
       if (!navigation.isFocused()) navigation.popToTop();
     },
-    [centreOn, dispatch, navigation, snapTo, store],
+    [centreOn, dispatch, navigation, snapTo],
   );
 
   // Store changes the screen answers with more than a redraw.
-  useEffect(() => {
-    let previous = store.getState();
-    return store.subscribe(() => {
-      const next = store.getState();
-      const before = previous;
-      previous = next;
-      const report = next.notification.selectedReportFromNotification;
-      if (report !== before.notification.selectedReportFromNotification && hasFields(report)) takeOver(report);
-      if (next.notification.error && next.notification.error !== before.notification.error) snapTo(1);
-      // Custom marker content is drawn while tracking is on: from a fetch until a moment after it.
-      if (next.reports.inProgress && !before.reports.inProgress) setTracksViewChanges(true);
-      if (!next.reports.inProgress && before.reports.inProgress && next.reports.nearByReports.length > 0) {
-        later(TRACKING_OFF_MS, () => setTracksViewChanges(false));
-      }
-    });
-  }, [later, snapTo, store, takeOver]);
+  useOnChange(reportFromNotification, (report) => {
+    if (hasFields(report)) takeOver(report);
+  });
+  useOnChange(notificationError, (error) => {
+    if (error) snapTo(1);
+  });
+  // Custom marker content is drawn while tracking is on: from a fetch until a moment after it.
+  useOnChange(inProgress, (fetching) => {
+    if (fetching) setTracksViewChanges(true);
+    else if (hasReports) later(TRACKING_OFF_MS, () => setTracksViewChanges(false));
+  });
 
   const onRegionChangeComplete = useCallback(
     (region: Region) => {
@@ -335,7 +336,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           testID="locate-button"
           accessibilityRole="button"
           accessibilityLabel={strings.location}
-          onPress={() => void centreOn(store.getState().locationR.location, LOCATE_ZOOM)}
+          onPress={() => void centreOn(location, LOCATE_ZOOM)}
           style={homeLook.locateCircle}
         >
           <MyIcon name="icon-locate" color={Colors.text_grey700} size={moderateScale(26)} />

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { getNearByReports, selectReportFilters, setNearByReportsFilter } from '../../store/reports';
-import { defalutLocation } from '../../ui/helpers';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectReportFilters } from '../../store/reports';
 import { Colors } from '../../ui/theme';
 import { useDebouncedCallback } from '../../ui/useDebouncedCallback';
+import { changeNearbyFilter } from './refetchNearby';
 import { SearchBar } from './SearchBar';
 import { SheetGrip } from './SheetGrip';
 import { homeLook } from './homeLook';
@@ -17,16 +17,12 @@ export const SEARCH_DEBOUNCE_MS = 1000;
 /** The handle in list mode: a grab bar and the search bar; a pause in typing stores the search and fetches again. */
 export function SearchHandle({ sheetIndex }: { sheetIndex: SharedValue<number> }) {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const sheet = useBottomSheet();
   const stored = useAppSelector(selectReportFilters).search;
   // Taken from the stored filter each time the handle is shown.
   const [text, setText] = useState(() => stored ?? '');
 
-  const search = (value: string) => {
-    dispatch(setNearByReportsFilter({ filterType: 'search', filterValue: value }));
-    dispatch(getNearByReports(store.getState().locationR.location ?? defalutLocation));
-  };
+  const search = (value: string) => dispatch(changeNearbyFilter({ filterType: 'search', filterValue: value }));
   const debounced = useDebouncedCallback(search, SEARCH_DEBOUNCE_MS);
   const expand = () => sheet.snapToIndex(2);
 

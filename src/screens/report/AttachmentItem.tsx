@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { UploadedFile } from '../../api';
-import { useApi } from '../../api/ApiContext';
-import { UploadStatus, type DraftFile, type FileStatusUpdate } from '../../store/submitReport';
+import { UploadStatus, type DraftFile } from '../../store/submitReport';
 import { AppText, IconButton } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { truncate } from '../../ui/helpers';
@@ -11,17 +9,13 @@ import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { ProgressRing } from './ProgressRing';
-import { startUpload } from './uploads';
 
 export interface AttachmentItemProps {
   file: DraftFile;
   addSeparator: boolean;
   removeFile: (file: DraftFile) => void;
-  updateFileStatus: (update: FileStatusUpdate) => void;
-  /** The upload answer of `file`. */
-  passResponse: (record: UploadedFile, file: DraftFile) => void;
-  /** Whether the file is still in the draft when its upload answers. */
-  isAttached: (file: DraftFile) => boolean;
+  /** Starts the upload of `file`; one already running goes on alone. */
+  upload: (file: DraftFile) => void;
   /** The retry of a file whose copy is gone: it has to be chosen again. */
   onPickAgain?: (file: DraftFile) => void;
   testID?: string;
@@ -39,22 +33,14 @@ function Preview({ file }: { file: DraftFile }) {
 }
 
 /** One attached file: preview, name, upload state, retry after a failure, and removal. */
-export function AttachmentItem({ file, addSeparator, removeFile, updateFileStatus, passResponse, isAttached, onPickAgain, testID }: AttachmentItemProps) {
+export function AttachmentItem({ file, addSeparator, removeFile, upload, onPickAgain, testID }: AttachmentItemProps) {
   const strings = useStrings();
-  const api = useApi();
   const { row } = useDirection();
-
-  const upload = () =>
-    startUpload(api, file, strings, {
-      onStatus: updateFileStatus,
-      onResponse: (record) => passResponse(record, file),
-      isAttached: () => isAttached(file),
-    });
 
   // Only a file that has reported nothing yet is uploaded when its row appears; uploaded, failed
   // and running files keep their state.
   useEffect(() => {
-    if (file.status === undefined) upload();
+    if (file.status === undefined) upload(file);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -80,7 +66,7 @@ export function AttachmentItem({ file, addSeparator, removeFile, updateFileStatu
           iconName="icon-flip-camera"
           iconSize={30}
           iconColor={Colors.text_grey700}
-          onPress={file.missing && onPickAgain ? () => onPickAgain(file) : upload}
+          onPress={() => (file.missing && onPickAgain ? onPickAgain(file) : upload(file))}
         />
       )}
       {uploading && (

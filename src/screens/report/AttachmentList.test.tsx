@@ -5,7 +5,6 @@ import { UploadStatus, type DraftFile } from '../../store/submitReport';
 import { controlledUploads, stored } from '../../testing/fakeUploads';
 import { fakeApi } from '../../testing/makeTestStore';
 import { renderScreen } from '../../testing/renderScreen';
-import { forgetUploads } from './uploads';
 
 const file = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({ id: `id-${name}`, path: `file:///cache/${name}`, name, mime: 'image/jpeg', ...extra });
 
@@ -13,8 +12,6 @@ const refused = (status: number, data: unknown): ApiResult<UploadedFile> => ({
   ok: false,
   error: { message: `status ${status}`, response: { status, data } },
 });
-
-beforeEach(forgetUploads);
 
 async function formWith(files: DraftFile[], options: { finishedOnCancel?: boolean; uploadedFiles?: UploadedFile[] } = {}) {
   const control = controlledUploads(options);

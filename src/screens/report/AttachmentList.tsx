@@ -1,31 +1,24 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { UploadedFile } from '../../api';
-import type { DraftFile, FileStatusUpdate } from '../../store/submitReport';
+import type { DraftFile } from '../../store/submitReport';
 import { AppText } from '../../ui/controls';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { AttachmentItem } from './AttachmentItem';
-import { cancelUploads } from './uploads';
 
 export interface AttachmentListProps {
   files: DraftFile[];
+  /** Removes the file from the draft, which also stops its upload. */
   onRemoveFile: (file: DraftFile) => void;
-  onUpdateFileUploadStatus: (update: FileStatusUpdate) => void;
-  onPassResponseObj: (record: UploadedFile, file: DraftFile) => void;
-  /** Whether a file is still in the draft; an upload answering for a removed file is dropped. */
-  isAttached: (file: DraftFile) => boolean;
+  /** Starts the upload of a file (the store records its progress and outcome in the draft). */
+  onUpload: (file: DraftFile) => void;
   /** The retry of a file whose copy is gone: it has to be chosen again. */
   onPickAgain?: (file: DraftFile) => void;
 }
 
 /** The draft's files with their uploads; each new file starts uploading as soon as it is listed. */
-export function AttachmentList({ files, onRemoveFile, onUpdateFileUploadStatus, onPassResponseObj, isAttached, onPickAgain }: AttachmentListProps) {
+export function AttachmentList({ files, onRemoveFile, onUpload, onPickAgain }: AttachmentListProps) {
   const strings = useStrings();
-  const remove = (file: DraftFile) => {
-    onRemoveFile(file);
-    cancelUploads(file);
-  };
   return (
     <View style={styles.box} testID="attachment-list">
       {files.length === 0 ? (
@@ -40,14 +33,12 @@ export function AttachmentList({ files, onRemoveFile, onUpdateFileUploadStatus, 
             testID={`attachment-${index}`}
             file={file}
             addSeparator={index < files.length - 1}
-            removeFile={remove}
-            updateFileStatus={onUpdateFileUploadStatus}
-            passResponse={onPassResponseObj}
-            isAttached={isAttached}
+            removeFile={onRemoveFile}
+            upload={onUpload}
             onPickAgain={
               onPickAgain &&
               ((missing: DraftFile) => {
-                remove(missing);
+                onRemoveFile(missing);
                 onPickAgain(missing);
               })
             }

@@ -10,7 +10,6 @@ import dr from '../../ui/strings/dr.json';
 import en from '../../ui/strings/en.json';
 import { createRoutePlaceholder } from '../RoutePlaceholder';
 import { DESCR_SHORT } from './Form';
-import { forgetUploads } from './uploads';
 
 const CATEGORIES: Category[] = [
   { id: 1, name: 'Security', icon: 'security', color: '#e83628' },
@@ -28,8 +27,6 @@ const withCategories = (overrides = {}) =>
 const file = (name: string, extra: Partial<DraftFile> = {}): DraftFile => ({ id: `id-${name}`, path: `file:///cache/${name}`, name, mime: 'image/jpeg', ...extra });
 
 const VALID = 'A broken street light';
-
-beforeEach(forgetUploads);
 
 async function openForm(state: { files?: DraftFile[]; description?: string; selectedCategories?: { id: number }[] } = {}, extra = {}) {
   return renderScreen('Camera', {

@@ -2,25 +2,22 @@ import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import type { UploadedFile } from '../../api';
 import type { ScreenProps } from '../../app/navigation/routes';
 import { usePlatform } from '../../platform/PlatformContext';
 import { fetchCategories, selectCategories, selectCategoriesError, selectCategoriesInProgress } from '../../store/categories';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
-  addUploadedFileResponse,
+  attachFile,
   removeFile,
   selectDraftCategories,
   selectDraftDescription,
   selectDraftFiles,
   setCategories,
   setDescription,
-  storeFiles,
-  updateFileUploadStatus,
   UploadStatus,
   type DraftFile,
-  type FileStatusUpdate,
 } from '../../store/submitReport';
+import { uploadDraftFile } from '../../store/uploads';
 import { AppText, FeedbackTap, PrimaryButton, Screen, showToast, StepTitle, TextField } from '../../ui/controls';
 import { useDirection } from '../../ui/direction';
 import { MyIcon } from '../../ui/icons';
@@ -29,8 +26,7 @@ import { Colors, moderateScale } from '../../ui/theme';
 import { AttachmentList } from './AttachmentList';
 import { CategoryPicker } from './CategoryPicker';
 import { MediaChooser } from './MediaChooser';
-import { isAlreadyAttached, MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
-import { uploadKey } from './uploads';
+import { MAX_DRAFT_FILES, MAX_GALLERY_FILE_BYTES } from './limits';
 
 export const DESCR_SHORT = 'Description is too short!';
 const MIN_DESCRIPTION = 10;
@@ -41,7 +37,6 @@ const FORM_PICK = { maxWidth: 600, maxHeight: 600 };
 export function Form({ navigation }: ScreenProps<'Form'>) {
   const strings = useStrings();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const { mediaPicker } = usePlatform();
   const { row } = useDirection();
   const files = useAppSelector(selectDraftFiles);
@@ -80,16 +75,8 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
     if (length > 0 && length < MIN_DESCRIPTION) setDescriptionError(DESCR_SHORT);
   };
 
-  const isAttached = useCallback(
-    (file: DraftFile) => store.getState().submitReport.files.some((draft) => uploadKey(draft) === uploadKey(file)),
-    [store],
-  );
   const onRemoveFile = useCallback((file: DraftFile) => dispatch(removeFile(file)), [dispatch]);
-  const onStatus = useCallback((update: FileStatusUpdate) => dispatch(updateFileUploadStatus(update)), [dispatch]);
-  const onResponse = useCallback(
-    (record: UploadedFile, file: DraftFile) => dispatch(addUploadedFileResponse(record, file.id)),
-    [dispatch],
-  );
+  const onUpload = useCallback((file: DraftFile) => dispatch(uploadDraftFile(file.id)), [dispatch]);
 
   const onAddMedia = () => {
     if (files.length >= MAX_DRAFT_FILES) showToast({ message: strings.files_morethan_range, type: 'info' });
@@ -111,12 +98,10 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
       showToast({ message: strings.error_file_too_large, type: 'error' });
       return;
     }
-    if (isAlreadyAttached(store.getState().submitReport.files, file)) {
-      showToast({ message: strings.file_already_attached, type: 'info' });
-      return;
-    }
     const { path, name, mime, size, height, width, sourceId } = file;
-    dispatch(storeFiles({ path, name, mime, size, height, width, sourceId }));
+    if (!dispatch(attachFile({ path, name, mime, size, height, width, sourceId }))) {
+      showToast({ message: strings.file_already_attached, type: 'info' });
+    }
   };
 
   const onCamera = () => {
@@ -181,9 +166,7 @@ export function Form({ navigation }: ScreenProps<'Form'>) {
         <AttachmentList
           files={files}
           onRemoveFile={onRemoveFile}
-          onUpdateFileUploadStatus={onStatus}
-          onPassResponseObj={onResponse}
-          isAttached={isAttached}
+          onUpload={onUpload}
           onPickAgain={() => setChooserVisible(true)}
         />
         <FeedbackTap

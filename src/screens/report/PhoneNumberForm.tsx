@@ -1,15 +1,21 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation/routes';
-import { useApi } from '../../api/ApiContext';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { outboxEntryOf, queueReport, selectIsOffline } from '../../store/outbox';
-import { showFiledReport } from '../../store/reports';
-import { resetForm, selectIsUploading, setSubmissionKey, submissionKeyFor } from '../../store/submitReport';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  QUEUED,
+  resetReportState,
+  selectDraftCategories,
+  selectDraftDescription,
+  selectIsUploading,
+  selectSubmission,
+  selectUploadedFiles,
+  SUBMITTED,
+  submitReport,
+} from '../../store/submitReport';
 import { AppText, LoadingOverlay, PrimaryButton, Screen, TextField, showToast } from '../../ui/controls';
 import { titleLevel } from '../../ui/controls/headingLevel';
-import { DISTANCE } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { ReportIllustration } from './ReportIllustration';
@@ -18,20 +24,44 @@ import { isAcceptablePhone, submissionBody } from './submission';
 /** The last step of a report: thanks, an optional mobile number, and sending the report. */
 export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberForm'>) {
   const strings = useStrings();
-  const api = useApi();
-  const store = useAppStore();
   const dispatch = useAppDispatch();
   const isUploading = useAppSelector(selectIsUploading);
+  const description = useAppSelector(selectDraftDescription);
+  const selectedCategories = useAppSelector(selectDraftCategories);
+  const uploadedFiles = useAppSelector(selectUploadedFiles);
+  const submission = useAppSelector(selectSubmission);
   const [digits, setDigits] = useState('');
   const [phoneError, setPhoneError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  // This screen sent the report and waits for the store's outcome.
+  const sent = useRef(false);
   const position = route.params?.position;
+
+  useEffect(() => {
+    const { report, inProgress, error } = submission;
+    if (!sent.current || inProgress || (report === null && error === null)) return;
+    sent.current = false;
+    dispatch(resetReportState());
+    if (report === SUBMITTED || report === QUEUED) {
+      navigation.popToTop();
+      if (report === SUBMITTED) showToast({ message: strings.thank_you_doing_part, type: 'success', dur: 4000 });
+      else showToast({ message: strings.report_saved_offline, type: 'info', dur: 5000 });
+      return;
+    }
+    const status = typeof error === 'object' ? error?.response?.status : undefined;
+    // The person is asked to sign in again (the session notice) and comes back here to send it.
+    if (status === 401) return;
+    showToast({
+      message: status === 429 ? strings.error_too_many_requests : strings.error_something_went_wrong,
+      type: 'error',
+      dur: 4000,
+    });
+  }, [submission, dispatch, navigation, strings]);
 
   const onBlur = () => {
     if (!isAcceptablePhone(digits)) setPhoneError(strings.error_phoneno);
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (!isAcceptablePhone(digits)) {
       setPhoneError(strings.error_phoneno);
       return;
@@ -45,44 +75,9 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       showToast({ message: strings.select_location, type: 'info' });
       return;
     }
-    const draft = store.getState().submitReport;
-    const body = submissionBody(draft, position, digits);
-    // Kept with the draft before sending: a retry after a lost answer sends the same key.
-    const once = submissionKeyFor(draft.submissionKey, JSON.stringify(body));
-    dispatch(setSubmissionKey(once));
-    // Without a network the report waits in the outbox, which sends it under the same key.
-    const queue = () => {
-      dispatch(queueReport(outboxEntryOf(store.getState().submitReport, body, once.key, Date.now())));
-      navigation.popToTop();
-      dispatch(resetForm());
-      showToast({ message: strings.report_saved_offline, type: 'info', dur: 5000 });
-    };
-    if (selectIsOffline(store.getState())) {
-      queue();
-      return;
-    }
-    setSubmitting(true);
-    const result = await api.submitReport(body, { idempotencyKey: once.key });
-    setSubmitting(false);
-    if (result.ok) {
-      navigation.popToTop();
-      dispatch(resetForm());
-      dispatch(showFiledReport({ latitude: position.latitude, longitude: position.longitude, diameter: DISTANCE }));
-      showToast({ message: strings.thank_you_doing_part, type: 'success', dur: 4000 });
-      return;
-    }
-    // The person is asked to sign in again (the session notice) and comes back here to send it.
-    if (result.error.response?.status === 401) return;
-    if (!result.error.response) {
-      queue();
-      return;
-    }
-    const tooMany = result.error.response?.status === 429;
-    showToast({
-      message: tooMany ? strings.error_too_many_requests : strings.error_something_went_wrong,
-      type: 'error',
-      dur: 4000,
-    });
+    // The store sends it, or keeps it in the outbox while there is no network.
+    sent.current = true;
+    dispatch(submitReport(submissionBody({ description, selectedCategories, uploadedFiles }, position, digits)));
   };
 
   return (
@@ -114,7 +109,7 @@ export function PhoneNumberForm({ navigation, route }: ScreenProps<'PhoneNumberF
       />
       <View style={styles.flex} />
       <PrimaryButton testID="submit-report" title={strings.submit} onPress={submit} />
-      <LoadingOverlay visible={submitting} text={strings.submitting} />
+      <LoadingOverlay visible={submission.inProgress} text={strings.submitting} />
     </Screen>
   );
 }

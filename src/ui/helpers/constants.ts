@@ -15,6 +15,7 @@ export const defaultRegion: Region = {
   longitudeDelta: DEFAULT_LATITUDE_DELTA * WINDOW_ASPECT_RATIO,
 };
 
+// Misspelt on purpose: the name every caller and the rest of the system know.
 export const defalutLocation: ReportArea = {
   latitude: DEFAULT_LATITUDE,
   longitude: DEFAULT_LONGITUDE,

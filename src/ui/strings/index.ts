@@ -5,6 +5,7 @@ import { createStringTable, type LanguageCode } from './stringTable';
 
 export type { LanguageCode } from './stringTable';
 
+// Some keys are misspelt on purpose (`todya`, `verfication`, `succeful_logged_out`): every catalog knows its texts by them.
 export type StringKey = keyof typeof en;
 
 /** How each language names itself in the language lists; these never change with the current language. */
