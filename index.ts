@@ -9,6 +9,7 @@ import { AppRegistry, Platform as OS } from 'react-native';
 
 import { createApi, createClientIdSource } from './src/api';
 import { createNotificationCapture } from './src/app/captureNotification';
+import { openHomeAtStart } from './src/app/openHomeAtStart';
 import { createRoot } from './src/app/Root';
 import { registerServiceWorker } from './src/app/serviceWorker';
 import { selectOtaSettings, settings } from './src/app/settings';
@@ -30,6 +31,8 @@ export const otaSettings = selectOtaSettings(OS.OS);
 
 platform.crashReporter.start();
 registerServiceWorker();
+// A returning start asks for home's reports now, not once the screen's code has arrived.
+openHomeAtStart(store, persistor);
 platform.push.setBackgroundMessageHandler(async () => {});
 
 const Root = createRoot({

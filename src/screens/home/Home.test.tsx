@@ -320,6 +320,19 @@ describe('Home foreground permission check', () => {
       log.mockRestore();
     }
   });
+
+  it('opens with one check and one request when the stored outcome is one to check again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { platform, fetches } = await openHome({
+        state: { appSettings: { appState: 'active', isNotificationPopup: false }, locationR: { permissionStatus: 'blocked' } },
+      });
+      expect(platform.permissions.calls.filter((call) => call === 'check:location')).toHaveLength(1);
+      expect(fetches).toHaveLength(1);
+    } finally {
+      log.mockRestore();
+    }
+  });
 });
 
 describe('Home sign-up prompt timer', () => {

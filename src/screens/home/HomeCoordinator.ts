@@ -5,7 +5,7 @@ import { setIsRequestingPermission } from '../../store/appSettings';
 import { setInitialRegion, setLocation, setPermissionStatus, setPosition, setRegion } from '../../store/locationR';
 import { requestUserPermission, setNotificationStatus } from '../../store/notification';
 import { getNearByReports } from '../../store/reports';
-import type { AppDispatch, AppThunk } from '../../store/types';
+import type { AppDispatch, AppThunk, StoreServices } from '../../store/types';
 import { showToast } from '../../ui/controls/toast';
 import {
   DEFAULT_LATITUDE_DELTA,
@@ -49,19 +49,36 @@ export const refetchAfterLongMove =
 export class HomeCoordinator {
   private readonly source: LocationSource;
   private stopped = false;
+  /** Whether the opening check of this visit of the screen has begun (see `open`). */
+  private opened = false;
 
   constructor(private readonly services: HomeCoordinatorServices) {
     this.source = new LocationSource(services.location);
   }
 
-  /** Called when the home screen goes: an answer (permission, position) that comes later changes nothing. */
+  /**
+   * Called when the home screen goes: an answer (permission, position) that comes later changes
+   * nothing, and the screen's next opening checks again.
+   */
   stop(): void {
     this.stopped = true;
+    this.opened = false;
   }
 
   /** Called when the home screen is there again. */
   start(): void {
     this.stopped = false;
+  }
+
+  /**
+   * The check the home screen opens with, run once however often it is asked for until the screen
+   * goes: the app's start asks for it as soon as it knows it opens on home, and the screen once
+   * its code has mounted.
+   */
+  open(): Promise<void> {
+    if (this.opened) return Promise.resolve();
+    this.opened = true;
+    return this._checkPermission();
   }
 
   /** The store's dispatch while the screen is there; nothing once it has gone. */
@@ -150,3 +167,16 @@ export class HomeCoordinator {
     this.services.dispatch(setIsRequestingPermission(false));
   }
 }
+
+// One coordinator per store, shared by the app's start and the home screen.
+const coordinators = new WeakMap<StoreServices, HomeCoordinator>();
+
+/** The store's home coordinator, made on first use. */
+export const homeCoordinator = (): AppThunk<HomeCoordinator> => (dispatch, _getState, services) => {
+  let coordinator = coordinators.get(services);
+  if (!coordinator) {
+    coordinator = new HomeCoordinator({ dispatch, permissions: services.platform.permissions, location: services.platform.location });
+    coordinators.set(services, coordinator);
+  }
+  return coordinator;
+};

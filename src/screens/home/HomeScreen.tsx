@@ -27,7 +27,7 @@ import { SCREEN_WIDTH, defaultRegion, getBoundByRegion } from '../../ui/helpers'
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
-import { HomeCoordinator } from './HomeCoordinator';
+import { homeCoordinator } from './HomeCoordinator';
 import { homeLook } from './homeLook';
 import { refetchUnlessListed } from './refetchNearby';
 import { ReportListSheet } from './ReportListSheet';
@@ -108,16 +108,15 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   const focused = useIsFocused();
 
   const alive = useRef(true);
+  const openingChecked = useRef(false);
   const lastAppState = useRef(platform.appState.currentState());
   const selectedRef = useRef<Report | null>(null);
   const mapRef = useRef<MapViewHandle>(null);
   /** The centre the map was opened on or last moved to for a new position. */
   const openedAt = useRef<Coordinate>(region ?? defaultRegion);
   const sheetRef = useRef<BottomSheetModal>(null);
-  const coordinator = useMemo(
-    () => new HomeCoordinator({ dispatch, permissions: platform.permissions, location: platform.location }),
-    [dispatch, platform],
-  );
+  // The store's own: a returning start has begun its opening check before this code arrived.
+  const coordinator = useMemo(() => dispatch(homeCoordinator()), [dispatch]);
 
   const animatedIndex = useSharedValue(0);
   const animatedPosition = useSharedValue(0);
@@ -146,7 +145,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     const pending = timers.current;
     coordinator.start();
     later(NOTIFICATION_CHECK_MS, () => void dispatch(getSelectedReport()));
-    void coordinator._checkPermission();
+    void coordinator.open();
     const unsubscribe = platform.appState.subscribe((next) => {
       const previous = lastAppState.current;
       if ((previous === 'inactive' || previous === 'background') && next === 'active') {
@@ -163,16 +162,18 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     };
   }, [coordinator, dispatch, later, platform]);
 
-  // Back in the foreground without a usable permission: ask again (also once at opening). A
-  // change of the permission alone asks nothing.
+  // Back in the foreground without a usable permission: ask again (also at opening. A
+  // change of the permission alone asks nothing; at opening that is the opening check, which runs
+  // once).
   const recheckPermission = useEffectEvent(() => {
     if (!RECHECK_WHEN.includes(permissionStatus)) return;
     // The line is kept word for word on purpose: it is one of the system's fixed log lines.
     console.log('AFTER INACTIVE RUNNING');
-    void coordinator._checkPermission();
+    void (openingChecked.current ? coordinator._checkPermission() : coordinator.open());
   });
   useEffect(() => {
     if (appState === 'active') recheckPermission();
+    openingChecked.current = true;
   }, [appState, coordinator]);
 
   // The map opens where the reports are fetched (a map drawn later starts there); a new position
