@@ -10,6 +10,7 @@ import {
   buildState,
   buildWebIfStale,
   fontPreloadScript,
+  homePreloadScript,
   inputHash,
   inputsFileOf,
   precompress,
@@ -161,6 +162,34 @@ describe('font preload script', () => {
     expect(started).toEqual(fonts[language]);
     expect(kept).toEqual(fonts[language]);
     expect(links).toEqual(['/icons.ttf']);
+  });
+});
+
+describe('home preload script', () => {
+  /** Runs the page-head script against stored records; answers the links it added. */
+  function run(stored: Record<string, string>) {
+    const links: { rel: string; as: string; href: string; fetchPriority: string }[] = [];
+    const script = homePreloadScript(['/home.js']).replace(/^<script>|<\/script>$/g, '');
+    runInNewContext(script, {
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      document: { createElement: () => ({}), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } },
+    });
+    return links;
+  }
+
+  const record = (settings: object) => ({ 'persist:root': JSON.stringify({ appSettings: JSON.stringify(settings) }) });
+  const sliceRecord = (settings: object) => ({ 'persist:root:appSettings': JSON.stringify(settings) });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a first start', {}, false],
+    ['the introduction not yet completed', sliceRecord({ isFirstTimeAppOpen: true }), false],
+    ['the introduction completed', sliceRecord({ isFirstTimeAppOpen: false }), true],
+    ['a record without the flag', sliceRecord({ preferredLanguage: 'en' }), false],
+    ['an unreadable record', { 'persist:root:appSettings': '{not json' }, false],
+    ['a record of null', { 'persist:root:appSettings': 'null' }, false],
+    ['a single record not yet replaced', { ...sliceRecord({ isFirstTimeAppOpen: true }), ...record({ isFirstTimeAppOpen: false }) }, true],
+  ])('on %s, asks for home\'s chunks or not', (_case, stored, asks) => {
+    expect(run(stored)).toEqual(asks ? [{ rel: 'preload', as: 'script', fetchPriority: 'low', href: '/home.js' }] : []);
   });
 });
 

@@ -218,6 +218,37 @@ export function withScriptPreloads(html: string): string {
   return html.replace(anchor[0], `${anchor[0]}${links}`);
 }
 
+/** The chunks of the home screen's code that its first report card waits for, by file name. */
+const HOME_CHUNKS = [/^\/_expo\/static\/js\/web\/HomeScreen-[0-9a-f]+\.js$/];
+
+/**
+ * A script for the page's head that asks for the home screen's chunks when the stored state says
+ * the app opens on home (the introduction has been completed), so that they arrive while the first
+ * frame is drawn instead of being asked for after it. A first start, or a record that cannot be
+ * read, asks for nothing: the introduction comes first. The stored record is read as the font
+ * preload script reads it. At low priority, behind the scripts and fonts of the first frame. (Asked
+ * for only once the page's scripts were in, they came later still: their load events wait for the
+ * main thread, which is then running those scripts.)
+ */
+export function homePreloadScript(scripts: string[]): string {
+  return `<script>(function(){var h=${JSON.stringify(scripts)};
+try{var o=localStorage.getItem("persist:root"),s=o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"));if(!s||s.isFirstTimeAppOpen!==false)return}catch(e){return}
+h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as="script";k.fetchPriority="low";k.href=u;document.head.appendChild(k)})})();</script>`;
+}
+
+/** Puts the home preload script at the end of dist/index.html's head; fails when the home chunk is missing. */
+function addHomePreload(dist: string): void {
+  const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
+  const chunks = HOME_CHUNKS.map((pattern) => {
+    const found = urls.filter((url) => pattern.test(url));
+    if (found.length !== 1) throw new Error(`The web build holds ${found.length} files for the home chunk ${pattern}`);
+    return found[0];
+  });
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, html.replace('</head>', `${homePreloadScript(chunks)}\n</head>`));
+}
+
 export interface BuildOptions {
   root?: string;
   dist?: string;
@@ -258,6 +289,7 @@ export async function buildWeb(options: BuildOptions = {}): Promise<void> {
   if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
   moveSourceMaps(dist, mapsDirOf(dist));
   if (!options.projectDir) addFontPreload(dist);
+  if (!options.projectDir) addHomePreload(dist);
   if (!options.projectDir) writeServiceWorker(dist);
   precompress(dist);
   if (!options.projectDir) writeFileSync(stamp, `${JSON.stringify({ hash, builtAt: new Date().toISOString() }, null, 2)}\n`);
