@@ -25,6 +25,12 @@ it('fetches the start language’s fonts (and the Latin face of its Latin words)
     await page.waitForLoadState('networkidle');
     // The introduction's "English" is drawn in the app's Latin face, fetched for its letters.
     expect(fontsFetched(requested)).toEqual(['en', 'dr', 'icons']);
+    // Only the faces the texts are drawn in: the light one is never fetched.
+    expect([...new Set(requested.map((url) => /\/Vazirmatn_(\w+)\.[0-9a-f]+\.ttf$/.exec(url)?.[1]).filter(Boolean))].sort()).toEqual([
+      '400Regular',
+      '500Medium',
+      '700Bold',
+    ]);
     await expect(page.evaluate(() => document.fonts.check('16px "IranSans-Regular"', 'سلام'))).resolves.toBe(true);
     await page.screenshot({ path: `${ARTIFACTS}/first-screen-dr.png` });
 

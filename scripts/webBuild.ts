@@ -14,6 +14,7 @@ import { createFingerprintAsync, type HashSource } from '@expo/fingerprint';
 
 import { writeServiceWorker } from './serviceWorker';
 import { splitEntry } from './splitEntry';
+import { subsetWebFonts } from './subsetFonts';
 
 /** Environment variables; the build settings among them are the EXPO_PUBLIC_* ones. */
 export type Env = Record<string, string | undefined>;
@@ -34,6 +35,7 @@ const INPUT_FILES = [
   'package-lock.json',
   'scripts/webBuild.ts',
   'scripts/splitEntry.ts',
+  'scripts/subsetFonts.ts',
   'scripts/paperImports.js',
   'scripts/barrelImports.js',
 ];
@@ -163,11 +165,14 @@ function moveSourceMaps(dist: string, mapsDir: string): void {
   }
 }
 
-/** The font files of each language's text, by file name, and the app's icon font. */
+/**
+ * The font files each language's first frame draws with, by file name: its regular, medium and
+ * bold faces (`FIRST_FRAME_FONT_FAMILIES` in src/ui/theme/fonts.ts), and the app's icon font.
+ */
 const LANGUAGE_FONT_FILES: Record<string, RegExp> = {
-  en: /\/OpenSans_[^/]*\.ttf$/,
-  dr: /\/Vazirmatn_[^/]*\.ttf$/,
-  ps: /\/NotoNaskhArabic_[^/]*\.ttf$/,
+  en: /\/OpenSans_(400Regular|600SemiBold|700Bold)\.[^/]*\.ttf$/,
+  dr: /\/Vazirmatn_(400Regular|500Medium|700Bold)\.[^/]*\.ttf$/,
+  ps: /\/NotoNaskhArabic_700Bold\.[^/]*\.ttf$/,
 };
 const ICON_FONT_FILE = /\/assets\/fonts\/icons\.[^/]*\.ttf$/;
 
@@ -288,6 +293,7 @@ export async function buildWeb(options: BuildOptions = {}): Promise<void> {
   );
   if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
   moveSourceMaps(dist, mapsDirOf(dist));
+  if (!options.projectDir) await subsetWebFonts(filesUnder(dist));
   if (!options.projectDir) addFontPreload(dist);
   if (!options.projectDir) addHomePreload(dist);
   if (!options.projectDir) writeServiceWorker(dist);

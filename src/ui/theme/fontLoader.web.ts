@@ -4,6 +4,8 @@ import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { Asset } from 'expo-asset';
 
+import { LATIN_LETTERS, unicodeRangeOf } from './fontRanges';
+
 // Browser: each family through the FontFace API, which settles as soon as its file is decoded.
 // (The font observer behind expo-font polls, and its first check right after the rule is added
 // comes back empty, which cost the first frame a 25 ms wait even when the file was in.) The page's
@@ -31,13 +33,12 @@ const LATIN_FACES: Record<string, number> = {
   'PashtoSans-Regular': OpenSans_400Regular,
   'PashtoSans-Bold': OpenSans_600SemiBold,
 };
-const LATIN_LETTERS = 'U+0041-005A, U+0061-007A, U+00C0-024F';
 
 function addLatinFace(family: string) {
   const latin = LATIN_FACES[family];
   if (latin === undefined) return;
   // Added after the family's own face, so it is the one tried first for the letters it covers.
-  document.fonts.add(new FontFace(family, `url("${Asset.fromModule(latin).uri}")`, { display: 'swap', unicodeRange: LATIN_LETTERS }));
+  document.fonts.add(new FontFace(family, `url("${Asset.fromModule(latin).uri}")`, { display: 'swap', unicodeRange: unicodeRangeOf(LATIN_LETTERS) }));
 }
 
 function faceFor(family: string, uri: string): FontFace {
@@ -51,14 +52,35 @@ function faceFor(family: string, uri: string): FontFace {
   return new FontFace(family, `url("${uri}")`, { display: 'auto' });
 }
 
+/** Faces added to the page but not asked for: the browser fetches one once a text draws with it. */
+const onDemand = new Map<string, FontFace>();
+
+/**
+ * Adds families that hold nothing up. Until its file is in, a text drawn with such a face shows
+ * in the system font (`swap`), so it is never blank.
+ */
+export function addFontsOnDemand(assets: Record<string, number>): void {
+  for (const [family, asset] of Object.entries(assets)) {
+    if (registered.has(family) || onDemand.has(family)) continue;
+    const face = new FontFace(family, `url("${Asset.fromModule(asset).uri}")`, { display: 'swap' });
+    document.fonts.add(face);
+    addLatinFace(family);
+    onDemand.set(family, face);
+  }
+}
+
 export function registerFonts(assets: Record<string, number>): Promise<void> {
   return Promise.all(
     Object.entries(assets).map(([family, asset]) => {
       let loading = registered.get(family);
       if (!loading) {
-        const face = faceFor(family, Asset.fromModule(asset).uri);
-        document.fonts.add(face);
-        addLatinFace(family);
+        const waiting = onDemand.get(family);
+        onDemand.delete(family);
+        const face = waiting ?? faceFor(family, Asset.fromModule(asset).uri);
+        if (!waiting) {
+          document.fonts.add(face);
+          addLatinFace(family);
+        }
         loading = face.load().then(() => undefined);
         loading.catch(() => registered.delete(family));
         registered.set(family, loading);

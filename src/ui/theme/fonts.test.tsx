@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Text } from 'react-native';
 
-import { LANGUAGE_FONT_FAMILIES, font, fontAssets, useAppFonts } from './fonts';
+import { FIRST_FRAME_FONT_FAMILIES, LANGUAGE_FONT_FAMILIES, font, fontAssets, useAppFonts } from './fonts';
 
 jest.mock('expo-font', () => ({ isLoaded: jest.fn(), loadAsync: jest.fn() }));
 
@@ -46,24 +46,25 @@ describe('font gate', () => {
     }
   });
 
-  it('draws once the start language’s fonts are in, loads the icon font beside them and another language’s on a switch, never blanking', async () => {
+  it('draws once the start language’s drawn faces are in, loads its other faces, the icon font and another language’s beside, never blanking', async () => {
     const pending = holdLoads();
     const { rerender } = render(<Gate language="dr" />);
-    expect(pending.map((p) => p.families)).toEqual([['icons'], [...LANGUAGE_FONT_FAMILIES.dr]]);
+    expect(pending.map((p) => p.families)).toEqual([['icons'], ['IranSans-Light'], [...FIRST_FRAME_FONT_FAMILIES.dr]]);
     expect(screen.queryByText('app')).toBeNull();
 
-    // The icon font is still loading: it holds nothing up.
-    await act(async () => pending[1].settle(true));
+    // The icon font and the light face are still loading: they hold nothing up.
+    await act(async () => pending[2].settle(true));
     expect(screen.getByText('app')).toBeTruthy();
+    await act(async () => pending[1].settle(true));
 
     rerender(<Gate language="en" />);
-    expect(pending[2].families).toEqual([...LANGUAGE_FONT_FAMILIES.en]);
+    expect(pending.slice(3).map((p) => p.families)).toEqual([['OpenSans-Light', 'OpenSans-ExtraBold'], [...FIRST_FRAME_FONT_FAMILIES.en]]);
     expect(screen.getByText('app')).toBeTruthy();
-    await act(async () => pending[2].settle(true));
+    await act(async () => pending[4].settle(true));
 
     // Back to Dari: its fonts are registered already, so nothing is loaded again.
     rerender(<Gate language="dr" />);
-    expect(pending).toHaveLength(3);
+    expect(pending).toHaveLength(5);
     expect(screen.getByText('app')).toBeTruthy();
   });
 
@@ -71,7 +72,7 @@ describe('font gate', () => {
     const pending = holdLoads();
     render(<Gate language="ps" />);
     const pashto = pending.find((p) => p.families.includes('PashtoSans-Bold'))!;
-    expect(pashto.families).toEqual([...LANGUAGE_FONT_FAMILIES.ps]);
+    expect(pashto.families).toEqual([...FIRST_FRAME_FONT_FAMILIES.ps]);
     await act(async () => pashto.settle(false));
     expect(screen.getByText('app')).toBeTruthy();
   });

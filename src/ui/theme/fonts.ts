@@ -12,7 +12,7 @@ import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { useEffect, useState } from 'react';
 
 import { ICON_FONT_FAMILY, iconFontModule } from '../icons/iconFont';
-import { isFontRegistered, registerFonts } from './fontLoader';
+import { addFontsOnDemand, isFontRegistered, registerFonts } from './fontLoader';
 
 /** Font family per language prefix and weight; the families are registered by `useAppFonts`. */
 export const font = {
@@ -59,13 +59,32 @@ export const LANGUAGE_FONT_FAMILIES: Record<'en' | 'dr' | 'ps', readonly string[
   ps: ['PashtoSans-Regular', 'PashtoSans-Bold'],
 };
 
-export function fontAssetsOf(language: string): Record<string, number> {
-  const families = LANGUAGE_FONT_FAMILIES[language as keyof typeof LANGUAGE_FONT_FAMILIES] ?? [];
+/**
+ * The families of the weights the app's texts are drawn in (regular, medium and bold: see
+ * `AppText`), which are the ones worth waiting for. A language's other families (light, extra
+ * bold) are registered beside them without holding anything up; the browser fetches such a file
+ * only once a text is drawn with it.
+ */
+export const FIRST_FRAME_FONT_FAMILIES: Record<'en' | 'dr' | 'ps', readonly string[]> = {
+  en: [...new Set([font.en_regular, font.en_medium, font.en_bold])],
+  dr: [...new Set([font.da_regular, font.da_medium, font.da_bold])],
+  ps: [...new Set([font.pa_regular, font.pa_medium, font.pa_bold])],
+};
+
+function unregistered(families: readonly string[]): Record<string, number> {
   return Object.fromEntries(families.filter((family) => !isFontRegistered(family, fontAssets[family])).map((family) => [family, fontAssets[family]]));
+}
+
+/** The families of `language` that hold up its first frame and are not registered yet. */
+export function fontAssetsOf(language: string): Record<string, number> {
+  return unregistered(FIRST_FRAME_FONT_FAMILIES[language as keyof typeof FIRST_FRAME_FONT_FAMILIES] ?? []);
 }
 
 /** Registers the families of `language`; a font that cannot be loaded leaves the system font in its place. */
 export async function loadLanguageFonts(language: string): Promise<void> {
+  const held = FIRST_FRAME_FONT_FAMILIES[language as keyof typeof FIRST_FRAME_FONT_FAMILIES] ?? [];
+  const others = unregistered((LANGUAGE_FONT_FAMILIES[language as keyof typeof LANGUAGE_FONT_FAMILIES] ?? []).filter((family) => !held.includes(family)));
+  if (Object.keys(others).length > 0) addFontsOnDemand(others);
   const assets = fontAssetsOf(language);
   if (Object.keys(assets).length === 0) return;
   await registerFonts(assets).catch(() => {});
@@ -74,9 +93,9 @@ export async function loadLanguageFonts(language: string): Promise<void> {
 let iconFontRequested = false;
 
 /**
- * True once the text fonts of `language` (the language the app starts in) are registered, or
- * once loading them failed: only they hold up the first frame, about a third of all the font
- * files. Another language's fonts load when the app switches to it, while the app stays on screen
+ * True once the text fonts of `language` (the language the app starts in) that its first frame
+ * draws with are registered (`FIRST_FRAME_FONT_FAMILIES`), or once loading them failed: only they
+ * hold up the first frame. Another language's fonts load when the app switches to it, while the app stays on screen
  * (its text is drawn in the system font for that moment). The icon font loads beside them without
  * holding anything up: an icon may appear a frame later, in a place already kept for it.
  */
