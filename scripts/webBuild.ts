@@ -13,7 +13,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createFingerprintAsync, type HashSource } from '@expo/fingerprint';
 
 import { writeServiceWorker } from './serviceWorker';
-import { splitEntry } from './splitEntry';
+import { deferSharedScripts, splitEntry } from './splitEntry';
 
 /** Environment variables; the build settings among them are the EXPO_PUBLIC_* ones. */
 export type Env = Record<string, string | undefined>;
@@ -256,6 +256,7 @@ export async function buildWeb(options: BuildOptions = {}): Promise<void> {
     },
   );
   if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
+  if (!options.projectDir) deferSharedScripts(dist);
   moveSourceMaps(dist, mapsDirOf(dist));
   if (!options.projectDir) addFontPreload(dist);
   if (!options.projectDir) writeServiceWorker(dist);
