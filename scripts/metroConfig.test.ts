@@ -36,6 +36,11 @@ describe('bundler configuration', () => {
     expect(onPhone.filePath).toBe('/resolved/elsewhere.js');
   });
 
+  it('gives react-native-paper the navigators’ copy of color on the web', () => {
+    expect(resolve('color', paperIcon)).toEqual({ type: 'sourceFile', filePath: join(root, 'node_modules', 'color', 'index.js') });
+    expect(config.resolver.resolveRequest({ originModulePath: paperIcon, resolveRequest: fallback }, 'color', 'android').filePath).toBe('/resolved/elsewhere.js');
+  });
+
   it('gives Expo the chunk loader that fetches the shared scripts, in a production web build only', () => {
     const loader = join(root, 'node_modules', 'expo', 'src', 'async-require', 'loadBundle.ts');
     const standIn = { type: 'sourceFile', filePath: join(root, 'src', 'app', 'chunkScripts.ts') };
