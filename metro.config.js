@@ -22,6 +22,21 @@ const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep
 const stackDir = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}stack${path.sep}`;
 const stackInteractionManager = path.join(__dirname, 'src', 'app', 'navigation', 'stackInteractionManager.ts');
 
+// react-native-web's Animated keeps Animated.FlatList and Animated.SectionList, and with them all of
+// the virtualized list code, in the web entry; nothing reads them, and a stand-in leaves them out.
+const webAnimatedDir = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}`;
+const webAnimated = path.join(__dirname, 'src', 'ui', 'webAnimated.js');
+
+// Paper brings a copy of its own of `color` (3.2, the last release in ES5 syntax; 4.x, which the
+// navigators use, is the same API in ES2015 syntax): on the web it takes the navigators' copy, so
+// the entry holds one.
+const sharedColor = require.resolve('color', { paths: [__dirname] });
+
+// Expo's chunk loader on the web, in a production build: the modules that several chunks share
+// are loaded beside the first chunk rather than at start (src/app/chunkScripts.ts).
+const asyncRequireDir = `${path.sep}node_modules${path.sep}expo${path.sep}src${path.sep}async-require${path.sep}`;
+const chunkScripts = path.join(__dirname, 'src', 'app', 'chunkScripts.ts');
+
 // TypeBox's ES module build declares `export var Object` at the top of a module. Turned into
 // CommonJS for the bundle, that module's own `Object.defineProperty(exports, '__esModule', …)` then
 // reads the variable before it is set, and no record's schema can be built. Its CommonJS build,
@@ -38,6 +53,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName.endsWith('/InteractionManager') && context.originModulePath.includes(stackDir)) {
     return { type: 'sourceFile', filePath: stackInteractionManager };
+  }
+  if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.includes(webAnimatedDir)) {
+    return { type: 'sourceFile', filePath: webAnimated };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: sharedColor };
+  }
+  if (platform === 'web' && process.env.NODE_ENV === 'production' && moduleName === './fetchThenEval' && context.originModulePath.includes(asyncRequireDir)) {
+    return { type: 'sourceFile', filePath: chunkScripts };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { decode, encode, type SourceMapMappings } from '@jridgewell/sourcemap-codec';
 
 import { codeByPackage, measureEntry } from './bundleSize';
-import { splitBundle, splitEntry, splitMappings, type SourceMap } from './splitEntry';
+import { deferSharedScripts, splitBundle, splitEntry, splitMappings, type SourceMap } from './splitEntry';
 
 describe('source map mappings cut at lines', () => {
   it('keeps every position, whatever part a line falls in', () => {
@@ -107,6 +107,28 @@ describe('an entry cut into parts', () => {
       const names = (size: typeof whole) => Object.fromEntries(size.packages.filter((p) => p.raw > 0).map((p) => [p.name, p.raw]));
       expect(Object.keys(names(split)).sort()).toEqual(Object.keys(names(whole)).sort());
       expect(Math.abs(names(split).odd - names(whole).odd)).toBeLessThanOrEqual(2);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the scripts that only chunks share', () => {
+  it('are taken out of the page start and named in its head for the chunk loader', () => {
+    const dist = mkdtempSync(join(tmpdir(), 'karvoni-shared-'));
+    try {
+      const scripts = ['runtime-111', '__common-3a4b', 'index.1-5c', 'index.2-6d'].map((name) => `/_expo/static/js/web/${name}.js`);
+      writeFileSync(
+        join(dist, 'index.html'),
+        `<html><head><meta charset="utf-8" /></head><body><div id="root"></div>${scripts.map((src) => `<script src="${src}" defer></script>`).join('')}</body></html>`,
+      );
+      expect(deferSharedScripts(dist)).toEqual([scripts[1]]);
+      const html = readFileSync(join(dist, 'index.html'), 'utf8');
+      expect(html).toContain(`<meta name="shared-scripts" content="${scripts[1]}" />\n</head>`);
+      expect(html).toContain(`<body><div id="root"></div>${[0, 2, 3].map((i) => `<script src="${scripts[i]}" defer></script>`).join('')}</body>`);
+      // The page names no shared script any more: run again, nothing changes.
+      expect(deferSharedScripts(dist)).toEqual([]);
+      expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(html);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

@@ -9,6 +9,8 @@ import { basename, dirname, join } from 'node:path';
 
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 
+import { SHARED_SCRIPTS_META } from '../src/app/chunkScripts';
+
 /** A version 3 source map, with the fields this file reads or writes. */
 export interface SourceMap {
   version: number;
@@ -105,5 +107,23 @@ export function splitEntry(dist: string, count: number): string[] {
   rmSync(file);
   rmSync(mapFile);
   writeFileSync(page, html.replace(tag, addresses.map((address) => `<script src="${address}"${attributes}></script>`).join('')));
+  return addresses;
+}
+
+/**
+ * Takes the script of the modules that several chunks share (Expo's `__common`) out of the page's
+ * start: no module of the entry needs it, only the chunks do, and the app's chunk loader fetches
+ * it beside the first of them, named by a <meta> in the page's head. Returns the addresses taken out.
+ */
+export function deferSharedScripts(dist: string): string[] {
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/g)];
+  if (tags.length === 0) return [];
+  if (!html.includes('</head>')) throw new Error(`${page} has no head`);
+  const addresses = tags.map((tag) => tag[1]);
+  const meta = `<meta name="${SHARED_SCRIPTS_META}" content="${addresses.join(' ')}" />`;
+  const rest = tags.reduce((text, [tag]) => text.replace(tag, ''), html);
+  writeFileSync(page, rest.replace('</head>', `  ${meta}\n</head>`));
   return addresses;
 }

@@ -13,7 +13,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createFingerprintAsync, type HashSource } from '@expo/fingerprint';
 
 import { writeServiceWorker } from './serviceWorker';
-import { splitEntry } from './splitEntry';
+import { deferSharedScripts, splitEntry } from './splitEntry';
 import { subsetWebFonts } from './subsetFonts';
 
 /** Environment variables; the build settings among them are the EXPO_PUBLIC_* ones. */
@@ -241,8 +241,12 @@ try{var o=localStorage.getItem("persist:root"),s=o?JSON.parse(JSON.parse(o).appS
 h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as="script";k.fetchPriority="low";k.href=u;document.head.appendChild(k)})})();</script>`;
 }
 
-/** Puts the home preload script at the end of dist/index.html's head; fails when the home chunk is missing. */
-function addHomePreload(dist: string): void {
+/**
+ * Puts the home preload script at the end of dist/index.html's head; fails when the home chunk is
+ * missing. The scripts of modules that chunks share (`shared`) come first: the home chunk is loaded
+ * together with them.
+ */
+function addHomePreload(dist: string, shared: string[]): void {
   const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
   const chunks = HOME_CHUNKS.map((pattern) => {
     const found = urls.filter((url) => pattern.test(url));
@@ -251,7 +255,7 @@ function addHomePreload(dist: string): void {
   });
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  writeFileSync(page, html.replace('</head>', `${homePreloadScript(chunks)}\n</head>`));
+  writeFileSync(page, html.replace('</head>', `${homePreloadScript([...shared, ...chunks])}\n</head>`));
 }
 
 export interface BuildOptions {
@@ -292,10 +296,11 @@ export async function buildWeb(options: BuildOptions = {}): Promise<void> {
     },
   );
   if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
+  const shared = options.projectDir ? [] : deferSharedScripts(dist);
   moveSourceMaps(dist, mapsDirOf(dist));
   if (!options.projectDir) await subsetWebFonts(filesUnder(dist));
   if (!options.projectDir) addFontPreload(dist);
-  if (!options.projectDir) addHomePreload(dist);
+  if (!options.projectDir) addHomePreload(dist, shared);
   if (!options.projectDir) writeServiceWorker(dist);
   precompress(dist);
   if (!options.projectDir) writeFileSync(stamp, `${JSON.stringify({ hash, builtAt: new Date().toISOString() }, null, 2)}\n`);

@@ -8,7 +8,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { describePage } from '../ui/helpers/pageDocument';
 import { changeLanguage } from '../ui/language';
 import { useLanguage } from '../ui/strings/useStrings';
-import { LANGUAGES } from '../ui/strings';
+import { LANGUAGE_LABELS, LANGUAGES, type LanguageCode } from '../ui/strings';
+import { whenIdle } from '../ui/helpers/whenIdle';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { AppNavigator, type AppNavigatorProps } from './navigation/AppNavigator';
 import { pageTitleOf } from './navigation/pageTitle';
@@ -33,6 +34,8 @@ function PageDescription() {
   }, [navigation, language]);
   return null;
 }
+
+const LANGUAGE_CODES = Object.keys(LANGUAGE_LABELS) as LanguageCode[];
 
 const UpdatePrompt = lazyComponent(() => import('./UpdatePrompt').then((module) => module.UpdatePrompt), {
   placeholder: () => null,
@@ -86,6 +89,9 @@ export function AppContainer(navigatorProps: AppNavigatorProps) {
     platform.splash.hide({ fade: true });
     void resetBadge(platform.badge);
   }, [platform]);
+
+  // In a browser the other languages' texts arrive after the first frame, so a switch is immediate.
+  useEffect(() => whenIdle(() => LANGUAGE_CODES.forEach((code) => void LANGUAGES.load(code).catch(() => {}))), []);
 
   const goToStore = () => {
     platform.links.openStoreListing().catch(() => {});

@@ -320,6 +320,13 @@ export async function readStoredState(storage: PersistStorage, strings: StoreStr
     if (!stored) return undefined;
     const read = stored.slices as Record<string, unknown>;
     const restored: Record<string, unknown> = { ...read };
+    // The first screen is drawn in the stored language, so its texts must be in before the
+    // restore is over (in a browser only Dari's are in the entry script); if they cannot be
+    // fetched, the app starts in Dari and switches once they have arrived.
+    const language = isPlainObject(read.appSettings) ? read.appSettings.preferredLanguage : undefined;
+    if (typeof language === 'string' && language !== '' && strings.isLoaded && strings.load && !strings.isLoaded(language as never)) {
+      await strings.load(language as never).catch(() => undefined);
+    }
     if (isPlainObject(restored.submitReport)) {
       const appSettings = isPlainObject(restored.appSettings) ? restored.appSettings : undefined;
       // The texts are taken in the stored language, which the app applies only after the restore.

@@ -29,6 +29,9 @@ export type StoreStringKey =
 export type StoreStrings = { readonly [K in StoreStringKey]: string } & {
   getLanguage?(): string;
   setLanguage?(code: never): void;
+  /** Whether the texts of a language are in; those of another are fetched with `load`. */
+  isLoaded?(code: never): boolean;
+  load?(code: never): Promise<void>;
 };
 
 export type AppDispatch = ThunkDispatch<RootState, StoreServices, Action>;

@@ -1,6 +1,5 @@
-import dr from './dr.json';
-import en from './en.json';
-import ps from './ps.json';
+import { ENGLISH, OTHER_CATALOGS } from './catalogs';
+import type en from './en.json';
 import { createStringTable, type LanguageCode } from './stringTable';
 
 export type { LanguageCode } from './stringTable';
@@ -17,4 +16,4 @@ export const LANGUAGE_LABELS: Readonly<Record<LanguageCode, string>> = {
 
 // Dari until the app container applies the stored preference: a first start runs in Dari, and
 // whatever reads the language while modules load should see the same.
-export const LANGUAGES = createStringTable<StringKey>(en, { dr, ps }, 'dr');
+export const LANGUAGES = createStringTable<StringKey>(ENGLISH, OTHER_CATALOGS, 'dr');
