@@ -9,6 +9,7 @@ import { SCREEN_WIDTH, formattedDistance, getCategoryAttributes } from '../../ui
 import { MyIcon } from '../../ui/icons';
 import { Colors, moderateScale } from '../../ui/theme';
 import { attachmentKind } from './attachmentKind';
+import { CARD_CONTAINMENT } from './cardContainment';
 
 export interface ReportCardProps {
   report: Report;
@@ -42,7 +43,7 @@ function Card({ report, onPress, compact }: ReportCardProps) {
   const press = useCallback(() => onPress?.(report), [onPress, report]);
 
   const card = (
-    <View style={[styles.card, compact && styles.compactCard, { flexDirection: row }]} testID="report-card-body">
+    <View style={[styles.card, compact && styles.compactCard, { flexDirection: row }, CARD_CONTAINMENT]} testID="report-card-body">
       {picture ? (
         <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" testID="report-card-picture" />
       ) : (
