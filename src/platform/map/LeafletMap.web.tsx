@@ -423,6 +423,8 @@ function pinLayer(map: L.Map, onPress: (pin: MapPin, coordinate: Coordinate) => 
 
   const draw = (pin: MapPin): DrawnPin => {
     const element = pinElement(pin);
+    // Leaflet takes no click on a pin as a click on the map.
+    (element as HTMLElement & { _leaflet_disable_click?: boolean })._leaflet_disable_click = true;
     const marker = new PinMarker([pin.coordinate.latitude, pin.coordinate.longitude], {
       icon: new GivenIcon({ element }),
       interactive: false,
@@ -446,10 +448,8 @@ function pinLayer(map: L.Map, onPress: (pin: MapPin, coordinate: Coordinate) => 
   const press = (drawn: DrawnPin) => onPress(drawn.pin, toCoordinate(drawn.marker.getLatLng()));
   const clicked = (event: MouseEvent) => {
     const drawn = pinAt(event.target);
-    if (!drawn) return;
-    // The map takes no click on a pin as its own; a drag of the map that ends on a pin opens nothing.
-    L.DomEvent.stopPropagation(event);
-    if (!(map.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved()) press(drawn);
+    // A drag of the map that ends on a pin opens nothing.
+    if (drawn && !(map.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved()) press(drawn);
   };
   const keyed = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
