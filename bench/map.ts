@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   const load = () => loadavg().map((l) => l.toFixed(2)).join(', ');
   log(`${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.version}; load average ${load()}`);
   const dist = process.env.BENCH_MAP_DIST ?? DIST;
-  if (dist === DIST) buildWebIfStale({}, log);
+  if (dist === DIST) await buildWebIfStale({}, log);
 
   const dir = mkdtempSync(join(tmpdir(), 'karvoni-bench-map-'));
   const app = await buildServer({ database: join(dir, 'karvoni.db'), uploadDir: join(dir, 'uploads'), dev: true, webRoot: dist, logger: false });

@@ -113,6 +113,39 @@ describe('the home map', () => {
     await context.close();
   });
 
+  it('draws each pin as a named button the keyboard opens, and opens nothing for a drag ending on a pin', async () => {
+    const first = await openAtCity();
+    const pin = pins(first.page).first();
+    expect(await pin.getAttribute('role')).toBe('button');
+    const title = (await pin.getAttribute('aria-label'))!;
+    expect(title).toBeTruthy();
+    await pin.focus();
+    await first.page.keyboard.press('Enter');
+    await first.page.getByTestId('report-detail').getByText(title, { exact: true }).first().waitFor();
+    expect(first.errors).toEqual([]);
+    await first.context.close();
+
+    const { page, context, errors } = await openAtCity();
+    await untilStill(page);
+    // A pin on top of any other at its middle, so the mouse takes it there.
+    const free = await pins(page).evaluateAll((nodes) => {
+      const node = nodes.find((n) => {
+        const r = n.getBoundingClientRect();
+        return r.y > 120 && r.y < 400 && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-identifier]') === n;
+      });
+      const r = node!.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await page.mouse.move(free.x, free.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) await page.mouse.move(free.x + step * 10, free.y + step * 5);
+    await page.mouse.up();
+    await untilStill(page);
+    expect(await page.getByTestId('report-detail').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the fetch indicator out of sight and shrinks the report button while the sheet is at the top', async () => {
     const { page, context, errors } = await openAtCity();
     await untilStill(page);

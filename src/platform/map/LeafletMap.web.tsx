@@ -15,7 +15,12 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import type { Coordinate, Region } from '../../geo/types';
-import type { MapMarkerProps, MapSettings, MapViewProps } from './types';
+import { ICON_FONT_FAMILY, glyphMap, hasGlyph } from '../../ui/icons/iconFont';
+import { PIN_GLYPH_SIZE, PIN_MARGIN, PIN_PATH, PIN_SIZE, PIN_VIEW_BOX } from './pinLook';
+import type { MapMarkerProps, MapPin, MapPinsProps, MapSettings, MapViewProps } from './types';
+
+/** A pin's pressable square, its teardrop in the middle. */
+const PIN_BOX = PIN_SIZE + 2 * PIN_MARGIN;
 
 // The part of Leaflet's style sheet these maps need. The container starts its own stacking
 // context, so Leaflet's pane layers never cover what the screen floats above the map.
@@ -44,6 +49,11 @@ const LEAFLET_CSS = `
 .leaflet-interactive{cursor:pointer}
 .leaflet-grab{cursor:grab}.leaflet-dragging .leaflet-grab{cursor:move}
 .karvoni-marker{background:none;border:none;width:0;height:0;display:flex}
+.karvoni-pin{width:${PIN_BOX}px;height:${PIN_BOX}px;padding:${PIN_MARGIN}px;box-sizing:border-box;contain:strict;cursor:pointer}
+.karvoni-pin>*{pointer-events:none}
+.karvoni-pin>svg{display:block}
+.karvoni-pin>span{position:absolute;inset:${PIN_MARGIN}px;display:flex;align-items:center;justify-content:center;
+  font:normal normal ${PIN_GLYPH_SIZE}px/normal ${ICON_FONT_FAMILY};color:#fff;white-space:pre}
 `;
 
 function installStyles() {
@@ -330,6 +340,196 @@ export function LeafletMarker({
       </div>
     </div>
   );
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A pin's element for each look, made once and copied for every pin of that look. */
+const pinTemplates = new Map<string, HTMLElement>();
+
+function pinTemplate(color: string | undefined, glyph: string): HTMLElement {
+  const look = `${color ?? ''}\n${glyph}`;
+  const known = pinTemplates.get(look);
+  if (known) return known;
+  const element = document.createElement('div');
+  element.className = 'leaflet-marker-icon karvoni-pin';
+  element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('width', String(PIN_SIZE));
+  svg.setAttribute('height', String(PIN_SIZE));
+  svg.setAttribute('viewBox', PIN_VIEW_BOX);
+  svg.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', PIN_PATH);
+  if (color !== undefined) path.setAttribute('fill', color);
+  path.setAttribute('stroke', 'transparent');
+  path.setAttribute('stroke-width', '1');
+  svg.appendChild(path);
+  element.appendChild(svg);
+  if (hasGlyph(glyph)) {
+    const text = document.createElement('span');
+    text.setAttribute('aria-hidden', 'true');
+    text.textContent = String.fromCodePoint(glyphMap[glyph]);
+    element.appendChild(text);
+  }
+  pinTemplates.set(look, element);
+  return element;
+}
+
+function pinElement(pin: MapPin): HTMLElement {
+  const element = pinTemplate(pin.color, pin.glyph).cloneNode(true) as HTMLElement;
+  if (pin.accessibilityLabel !== undefined) element.setAttribute('aria-label', pin.accessibilityLabel);
+  if (pin.testID !== undefined) element.dataset.testid = pin.testID;
+  element.dataset.identifier = pin.key;
+  return element;
+}
+
+/** An icon that is a given element, taken as it is. */
+const GivenIcon: new (options: { element: HTMLElement }) => L.Icon = L.Icon.extend({
+  createIcon(this: { options: { element: HTMLElement } }) {
+    return this.options.element;
+  },
+  createShadow: () => null,
+});
+
+/**
+ * A pin placed by a plane translation of its square, bottom centre on the coordinate. It takes no
+ * events itself: the pins of a map share listeners on the marker pane.
+ */
+const PinMarker: new (latLng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x - PIN_BOX / 2}px,${pos.y - PIN_BOX}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+});
+
+interface DrawnPin {
+  pin: MapPin;
+  marker: L.Marker;
+  element: HTMLElement;
+}
+
+/** The pins of one layer by their elements, drawn with no component per pin. */
+function pinLayer(map: L.Map, onPress: (pin: MapPin, coordinate: Coordinate) => void) {
+  const pane = map.getPane('markerPane')!;
+  const byKey = new Map<string, DrawnPin>();
+  const byElement = new WeakMap<Element, DrawnPin>();
+
+  const draw = (pin: MapPin): DrawnPin => {
+    const element = pinElement(pin);
+    // Leaflet takes no click on a pin as a click on the map.
+    (element as HTMLElement & { _leaflet_disable_click?: boolean })._leaflet_disable_click = true;
+    const marker = new PinMarker([pin.coordinate.latitude, pin.coordinate.longitude], {
+      icon: new GivenIcon({ element }),
+      interactive: false,
+      keyboard: false,
+      autoPanOnFocus: false,
+    });
+    marker.addTo(map);
+    const drawn = { pin, marker, element };
+    byElement.set(element, drawn);
+    return drawn;
+  };
+  const erase = (drawn: DrawnPin) => {
+    drawn.marker.remove();
+    byElement.delete(drawn.element);
+  };
+
+  const pinAt = (target: EventTarget | null): DrawnPin | undefined => {
+    const element = target instanceof Element ? target.closest('.karvoni-pin') : null;
+    return element ? byElement.get(element) : undefined;
+  };
+  const press = (drawn: DrawnPin) => onPress(drawn.pin, toCoordinate(drawn.marker.getLatLng()));
+  const clicked = (event: MouseEvent) => {
+    const drawn = pinAt(event.target);
+    // A drag of the map that ends on a pin opens nothing.
+    if (drawn && !(map.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved()) press(drawn);
+  };
+  const keyed = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const drawn = pinAt(event.target);
+    if (!drawn) return;
+    event.preventDefault();
+    press(drawn);
+  };
+  // A pin reached by the keyboard is brought into sight.
+  const focused = (event: FocusEvent) => {
+    const drawn = pinAt(event.target);
+    if (drawn) map.panInside(drawn.marker.getLatLng());
+  };
+  pane.addEventListener('click', clicked);
+  pane.addEventListener('keydown', keyed);
+  pane.addEventListener('focusin', focused);
+
+  return {
+    update(pins: readonly MapPin[]) {
+      const wanted = new Set<string>();
+      for (const pin of pins) {
+        wanted.add(pin.key);
+        const drawn = byKey.get(pin.key);
+        if (drawn?.pin === pin) continue;
+        if (!drawn) {
+          byKey.set(pin.key, draw(pin));
+          continue;
+        }
+        const { latitude, longitude } = pin.coordinate;
+        const before = drawn.pin;
+        if (before.color !== pin.color || before.glyph !== pin.glyph || before.accessibilityLabel !== pin.accessibilityLabel || before.testID !== pin.testID) {
+          erase(drawn);
+          byKey.set(pin.key, draw(pin));
+          continue;
+        }
+        drawn.pin = pin;
+        const at = drawn.marker.getLatLng();
+        if (at.lat !== latitude || at.lng !== longitude) drawn.marker.setLatLng([latitude, longitude]);
+      }
+      for (const [key, drawn] of byKey) {
+        if (wanted.has(key)) continue;
+        erase(drawn);
+        byKey.delete(key);
+      }
+    },
+    dispose() {
+      pane.removeEventListener('click', clicked);
+      pane.removeEventListener('keydown', keyed);
+      pane.removeEventListener('focusin', focused);
+      byKey.forEach(erase);
+      byKey.clear();
+    },
+  };
+}
+
+/**
+ * Many pins of one look as plain elements cloned from one per look, placed by Leaflet and sharing
+ * the pane's listeners: no component, no listener and no compositor layer of their own, so a drag
+ * of the map over hundreds of them stays light.
+ */
+export function LeafletPins({ pins, onPress }: MapPinsProps) {
+  const map = useContext(MapContext);
+  const latestPress = useRef(onPress);
+  useLayoutEffect(() => {
+    latestPress.current = onPress;
+  });
+  const [layer, setLayer] = useState<ReturnType<typeof pinLayer> | null>(null);
+  useLayoutEffect(() => {
+    if (!map) return;
+    const made = pinLayer(map, (pin, coordinate) => latestPress.current(pin, coordinate));
+    setLayer(made);
+    return () => {
+      setLayer(null);
+      made.dispose();
+    };
+  }, [map]);
+  useLayoutEffect(() => {
+    layer?.update(pins);
+  }, [layer, pins]);
+  return null;
 }
 
 const styles = StyleSheet.create({

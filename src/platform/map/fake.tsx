@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 
 import type { Coordinate, Region } from '../../geo/types';
-import type { MapCamera, MapMarkerProps, MapPoint, MapService, MapViewProps } from './types';
+import type { MapCamera, MapMarkerProps, MapPinsProps, MapPoint, MapService, MapViewProps } from './types';
 
 // Loaded when a fake map is drawn, so store tests in plain Node can build the fake platform.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -89,9 +89,29 @@ export function createFakeMap(): FakeMap {
     );
   }
 
+  // Each pin is a marker of its own here, so a test finds and presses pins as markers.
+  function Pins({ pins, tracksViewChanges, onPress }: MapPinsProps) {
+    return (
+      <>
+        {pins.map((pin) => (
+          <Marker
+            key={pin.key}
+            identifier={pin.key}
+            coordinate={pin.coordinate}
+            tracksViewChanges={tracksViewChanges}
+            accessibilityLabel={pin.accessibilityLabel}
+            testID={pin.testID}
+            onPress={(at) => onPress(pin, at)}
+          />
+        ))}
+      </>
+    );
+  }
+
   return {
     MapView,
     Marker,
+    Pins,
     get props() {
       return current;
     },

@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import NativeMapView, { Marker as NativeMarker, PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
 
+import { createMarkerPins } from './MarkerPins';
 import type { MapMarkerProps, MapService, MapSettings, MapViewProps } from './types';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -44,5 +45,5 @@ function Marker({ onPress, onDragEnd, children, ...props }: MapMarkerProps) {
 
 /** Google Maps on both phone systems; the key is a build setting (app.config.ts). */
 export function createMap(_settings?: MapSettings): MapService {
-  return { MapView, Marker };
+  return { MapView, Marker, Pins: createMarkerPins(Marker) };
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../../ui/lazy';
-import type { MapMarkerProps, MapService, MapSettings, MapViewProps } from './types';
+import type { MapMarkerProps, MapPinsProps, MapService, MapSettings, MapViewProps } from './types';
 import { Spinner } from '../../ui/controls/Spinner';
 
 // Leaflet is loaded with the first map drawn, so it does not weigh on the first screen.
@@ -24,7 +24,10 @@ export function createMap(settings: MapSettings): MapService {
   const Marker = lazyComponent<MapMarkerProps>(async () => (await loadLeaflet()).LeafletMarker, {
     placeholder: () => null,
   });
-  return { MapView, Marker };
+  const Pins = lazyComponent<MapPinsProps>(async () => (await loadLeaflet()).LeafletPins, {
+    placeholder: () => null,
+  });
+  return { MapView, Marker, Pins };
 }
 
 const styles = StyleSheet.create({

@@ -70,6 +70,27 @@ export interface MapMarkerProps {
   children?: ReactNode;
 }
 
+/** One of many pins a map draws alike: the app's teardrop in a colour, with a glyph of its icon font. */
+export interface MapPin {
+  /** Unique among the pins drawn together. */
+  key: string;
+  coordinate: Coordinate;
+  /** The teardrop's colour (black when absent). */
+  color?: string;
+  /** The glyph's name in the icon font, "icon-" included; a name the font lacks draws no glyph. */
+  glyph: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+export interface MapPinsProps {
+  /** Pins that stay the same object are left as they are when the list is drawn again. */
+  pins: readonly MapPin[];
+  onPress: (pin: MapPin, coordinate: Coordinate) => void;
+  /** Native maps redraw custom content only while this is on. */
+  tracksViewChanges?: boolean;
+}
+
 export interface MapSettings {
   /** Web tiles: an address template ({z}, {x}, {y}, optional {s}); tiles that fail leave a plain background. */
   tileUrl: string;
@@ -83,4 +104,9 @@ export interface MapSettings {
 export interface MapService {
   MapView: ComponentType<MapViewProps>;
   Marker: ComponentType<MapMarkerProps>;
+  /**
+   * Many pins of one look, drawn among a map view's children. The browser's map draws them as
+   * plain elements, with no component per pin, so hundreds of them cost little to move and repaint.
+   */
+  Pins: ComponentType<MapPinsProps>;
 }

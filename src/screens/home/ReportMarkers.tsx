@@ -1,13 +1,11 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { toCoordinate, type Report } from '../../api/records';
 import type { Coordinate } from '../../geo/types';
-import type { MapMarkerProps } from '../../platform/map/types';
+import type { MapPin } from '../../platform/map/types';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppSelector } from '../../store/hooks';
 import { selectReportsInside } from '../../store/reports';
-import { ReportPin } from './ReportPin';
 
 /**
  * The corners of the map's last settled region (empty before the first one). It lives outside the
@@ -48,32 +46,38 @@ const pointOf = (report: Report): Coordinate => ({
   longitude: toCoordinate(report.longitude),
 });
 
-interface ReportMarkerProps {
-  Marker: ComponentType<MapMarkerProps>;
-  report: Report;
-  markerKey: string;
-  tracksViewChanges: boolean;
-  onPress: (coordinate: Coordinate, report: Report) => void;
+/** A report's pin: the colour and glyph of its first category. */
+function pinOf(report: Report, key: string): MapPin {
+  const category = report.categories?.[0];
+  return {
+    key,
+    coordinate: pointOf(report),
+    color: category?.color,
+    glyph: `icon-${category?.icon ?? 'other'}`,
+    accessibilityLabel: report.title,
+    testID: `marker-${key}`,
+  };
 }
 
-/** One pin; drawn again only when its own report or tracking changes, not when others come or go. */
-const ReportMarker = memo(function ReportMarker({ Marker, report, markerKey, tracksViewChanges, onPress }: ReportMarkerProps) {
-  const coordinate = useMemo(() => pointOf(report), [report]);
-  return (
-    <Marker
-      identifier={markerKey}
-      coordinate={coordinate}
-      tracksViewChanges={tracksViewChanges}
-      accessibilityLabel={report.title}
-      testID={`marker-${markerKey}`}
-      onPress={(at) => onPress(at, report)}
-    >
-      <View style={styles.margin}>
-        <ReportPin report={report} />
-      </View>
-    </Marker>
-  );
-});
+/**
+ * Each report's pin, made again only when its report or its key changes, so the map leaves the
+ * pins that stay as they are when others come or go.
+ */
+function usePins(shown: readonly { report: Report; key: string }[]): { pins: MapPin[]; reports: Map<string, Report> } {
+  const [made] = useState(() => new WeakMap<Report, MapPin>());
+  return useMemo(() => {
+    const reports = new Map<string, Report>();
+    const pins = shown.map(({ report, key }) => {
+      reports.set(key, report);
+      const known = made.get(report);
+      if (known?.key === key) return known;
+      const pin = pinOf(report, key);
+      made.set(report, pin);
+      return pin;
+    });
+    return { pins, reports };
+  }, [made, shown]);
+}
 
 /**
  * The area's corners, redrawn as a transition: the pins that come into sight or leave it when the
@@ -91,22 +95,25 @@ function useSettledArea(area: VisibleArea): readonly Coordinate[] {
 
 /** The selected report alone, otherwise the nearby reports inside the visible area. */
 export function ReportMarkers({ selectedReport, area, tracksViewChanges, onPress }: ReportMarkersProps) {
-  const { Marker } = usePlatform().map;
+  const { Pins } = usePlatform().map;
   const polygon = useSettledArea(area);
   const inside = useAppSelector((state) => selectReportsInside(state, polygon));
   const latestPress = useRef(onPress);
   useLayoutEffect(() => {
     latestPress.current = onPress;
   });
-  const press = useCallback((coordinate: Coordinate, report: Report) => latestPress.current(coordinate, report), []);
-  const shown = selectedReport ? [{ report: selectedReport, key: 'selected' }] : inside.map(({ report, index }) => ({ report, key: `${index}_item` }));
-  return (
-    <>
-      {shown.map(({ report, key }) => (
-        <ReportMarker key={key} Marker={Marker} report={report} markerKey={key} tracksViewChanges={tracksViewChanges} onPress={press} />
-      ))}
-    </>
+  const shown = useMemo(
+    () => (selectedReport ? [{ report: selectedReport, key: 'selected' }] : inside.map(({ report, index }) => ({ report, key: `${index}_item` }))),
+    [selectedReport, inside],
   );
+  const { pins, reports } = usePins(shown);
+  const latestReports = useRef(reports);
+  useLayoutEffect(() => {
+    latestReports.current = reports;
+  });
+  const press = useCallback((pin: MapPin, coordinate: Coordinate) => {
+    const report = latestReports.current.get(pin.key);
+    if (report) latestPress.current(coordinate, report);
+  }, []);
+  return <Pins pins={pins} tracksViewChanges={tracksViewChanges} onPress={press} />;
 }
-
-const styles = StyleSheet.create({ margin: { margin: 10 } });
