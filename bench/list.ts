@@ -275,7 +275,7 @@ async function main(): Promise<void> {
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`;
   log(machine);
   const appDist = process.env.BENCH_LIST_APP_DIST ?? DIST;
-  if (appDist === DIST) buildWebIfStale({}, log);
+  if (appDist === DIST) await buildWebIfStale({}, log);
   const loadBefore = loadText();
   log(`load average (1 / 5 / 15 min): ${loadBefore}`);
 

@@ -169,7 +169,7 @@ const median = (values: number[]) => percentile(values, 50);
 async function main(): Promise<void> {
   const log = (line: string) => console.log(`bench:typing: ${line}`);
   const dist = process.env.BENCH_TYPING_APP_DIST ? resolve(process.env.BENCH_TYPING_APP_DIST) : DIST;
-  if (!process.env.BENCH_TYPING_APP_DIST) buildWebIfStale();
+  if (!process.env.BENCH_TYPING_APP_DIST) await buildWebIfStale();
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.version}`;
   log(`${machine}; app: ${dist}`);
   const servers: Record<StoreKind, Server> = { empty: await startServer(dist, 0), '500 reports': await startServer(dist, 500) };

@@ -54,11 +54,15 @@ async function dragSheet(page: Page, toY: number, handleId = 'search-handle') {
 
 /** The home screen of a returning English user at the city point, with its pins drawn. */
 async function openAtCity() {
+  // Recorded from before the page loads: the app asks for the reports as soon as it has started.
+  let requests: ReturnType<typeof recordNearbyRequests> = [];
   const opened = await openPage(stack.browser, `${stack.server.url}/`, {
     stored: returningUser('en', { appSettings: { isNotificationPopup: false } }),
     geolocation: KABUL_CITY,
+    prepare: async (page) => {
+      requests = recordNearbyRequests(page);
+    },
   });
-  const requests = recordNearbyRequests(opened.page);
   await opened.page.getByTestId('home-map').waitFor();
   await opened.page.locator('.leaflet-container').waitFor();
   await pins(opened.page).first().waitFor();
@@ -189,11 +193,14 @@ describe('the home map', () => {
   });
 
   it('without the location permission fetches around the default point (in Dari)', async () => {
+    let requests: ReturnType<typeof recordNearbyRequests> = [];
     const { page, context, errors } = await openPage(stack.browser, `${stack.server.url}/`, {
       stored: returningUser('dr', { appSettings: { isNotificationPopup: false } }),
       geolocation: 'denied',
+      prepare: async (opened) => {
+        requests = recordNearbyRequests(opened);
+      },
     });
-    const requests = recordNearbyRequests(page);
     await page.locator('.leaflet-container').waitFor();
     await pins(page).first().waitFor();
     expect(requests[0]).toMatchObject({ latitude: 34.5553, longitude: 69.2075, diameter: 150 });

@@ -125,11 +125,13 @@ describe('the settings screen', () => {
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/settings-menu-dr.png` });
     await expectAccessible(page, `settings-menu-dr`);
-    const reports = page.waitForRequest((request) => request.url().includes('/reports/latests/'));
+    // The start's own request for the reports (in Dari) may still be on its way; the switch must
+    // be followed by one in Pashto.
+    const reports = page.waitForRequest((request) => request.url().includes('/reports/latests/') && request.headers()['language'] === 'ps');
     await page.getByTestId('language-option-ps').click();
 
     await expect(page.getByTestId('screen-title').innerText()).resolves.toBe(ps.settings);
-    await expect((await reports).headers()['language']).toBe('ps');
+    await reports;
     await expect(page.getByTestId('language-option-ps').count()).resolves.toBe(0);
     await expect(textStyle(page, ps.notifications)).resolves.toMatchObject({ textAlign: 'right', direction: 'rtl' });
     await expect(textStyle(page, ps.notifications).then((style) => style.fontFamily)).resolves.toContain('PashtoSans');

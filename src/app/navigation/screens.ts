@@ -17,11 +17,26 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 // code could not be fetched offers to try again.
 const later = <P extends object>(load: () => Promise<ComponentType<P>>) => lazyComponent(load, { failed: LoadRetry });
 
+// The report flow's later screens and its header control. They are fetched as soon as the
+// flow's first screen is asked for, so a person who loses the network after opening the camera can
+// still go on to the form and file the report (it then waits to be sent).
+const Form = later(() => import('../../screens/report/Form').then((module) => module.Form));
+const MapForm = later(() => import('../../screens/report/MapForm').then((module) => module.MapForm));
+const PhoneNumberForm = later(() => import('../../screens/report/PhoneNumberForm').then((module) => module.PhoneNumberForm));
+const DiscardReportControl = lazyComponent(
+  () => import('../../screens/report/DiscardReportControl').then((module) => module.DiscardReportControl),
+  { placeholder: () => null },
+);
+const REPORT_FLOW: Pick<LazyComponent<object>, 'preload'>[] = [Form, MapForm, PhoneNumberForm, DiscardReportControl];
+
 const LATER: { [R in Exclude<RouteName, 'Home' | 'AppIntro'>]: LazyComponent<ScreenProps<R>> } = {
-  Camera: later(() => import('../../screens/report/Camera').then((module) => module.Camera)),
-  Form: later(() => import('../../screens/report/Form').then((module) => module.Form)),
-  MapForm: later(() => import('../../screens/report/MapForm').then((module) => module.MapForm)),
-  PhoneNumberForm: later(() => import('../../screens/report/PhoneNumberForm').then((module) => module.PhoneNumberForm)),
+  Camera: later(() => {
+    REPORT_FLOW.forEach((screen) => void screen.preload().catch(() => undefined));
+    return import('../../screens/report/Camera').then((module) => module.Camera);
+  }),
+  Form,
+  MapForm,
+  PhoneNumberForm,
   About: later(() => import('../../screens/settings/About').then((module) => module.About)),
   Settings: later(() => import('../../screens/settings/Settings').then((module) => module.Settings)),
   SignUp: later(() => import('../../screens/account/SignUp').then((module) => module.SignUp)),
@@ -29,11 +44,6 @@ const LATER: { [R in Exclude<RouteName, 'Home' | 'AppIntro'>]: LazyComponent<Scr
   ContactUs: later(() => import('../../screens/settings/ContactUs').then((module) => module.ContactUs)),
   Profile: later(() => import('../../screens/account/Profile').then((module) => module.Profile)),
 };
-
-const DiscardReportControl = lazyComponent(
-  () => import('../../screens/report/DiscardReportControl').then((module) => module.DiscardReportControl),
-  { placeholder: () => null },
-);
 
 /** The screen of every route. */
 export const SCREENS: ScreenTable = { Home, AppIntro, ...LATER };
