@@ -14,7 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 
 import { launchBrowser, openPage, returningUser } from '../e2e/harness';
 import { DIST, buildWebIfStale } from '../scripts/webBuild';
@@ -142,17 +142,19 @@ const look = (page: Page, lastId: number) =>
 
 export async function scrollRound(browser: Browser, url: string, cpuRate: number, language: 'en' | 'dr', profile?: string): Promise<Round> {
   let cdp: CDPSession | undefined;
+  // Waited for from before the page loads: the app asks for the reports as soon as it has started.
+  let answer: Promise<Response> | undefined;
   const { page, context, errors } = await openPage(browser, url, {
     stored: returningUser(language, { appSettings: { isNotificationPopup: false } }),
     geolocation: CENTRE,
     prepare: async (p, c) => {
       await p.addInitScript(OBSERVE);
       cdp = await c.newCDPSession(p);
+      answer = p.waitForResponse((response) => /\/reports\/latests\//.test(response.url()) && response.ok(), { timeout: 60_000 });
     },
   });
   try {
-    const answer = page.waitForResponse((response) => /\/reports\/latests\//.test(response.url()) && response.ok(), { timeout: 60_000 });
-    const reports = (await (await answer).json()) as { id: number }[];
+    const reports = (await (await answer!).json()) as { id: number }[];
     if (reports.length !== REPORTS) throw new Error(`the server answered ${reports.length} reports, not ${REPORTS}`);
     const cards = page.locator('[data-testid^="report-card-"][role="button"]');
     await cards.first().waitFor({ timeout: 60_000 });
