@@ -162,9 +162,8 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
     };
   }, [coordinator, dispatch, later, platform]);
 
-  // Back in the foreground without a usable permission: ask again (also at opening. A
-  // change of the permission alone asks nothing; at opening that is the opening check, which runs
-  // once).
+  // Back in the foreground without a usable permission: ask again. At opening this is the opening
+  // check itself, which runs once. A change of the permission alone asks nothing.
   const recheckPermission = useEffectEvent(() => {
     if (!RECHECK_WHEN.includes(permissionStatus)) return;
     // The line is kept word for word on purpose: it is one of the system's fixed log lines.
