@@ -138,6 +138,17 @@ describe('browser permissions', () => {
     }
   });
 
+  it("asks for the location's state as soon as it is made; a check meanwhile takes that answer, a later one asks again", async () => {
+    const nav = fullBrowser({ geolocation: 'granted' });
+    browser(nav);
+    const permissions = createWebPermissions();
+    expect(nav.permissions.query).toHaveBeenCalledTimes(1);
+    await expect(permissions.check('location')).resolves.toBe('granted');
+    expect(nav.permissions.query).toHaveBeenCalledTimes(1);
+    await expect(permissions.check('location')).resolves.toBe('granted');
+    expect(nav.permissions.query).toHaveBeenCalledTimes(2);
+  });
+
   it('answers unavailable where the browser lacks the feature', async () => {
     browser({ permissions: permissionsApi({ camera: 'granted', geolocation: 'granted' }) });
     const permissions = createWebPermissions();

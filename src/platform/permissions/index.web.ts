@@ -124,9 +124,24 @@ async function request(kind: PermissionKind): Promise<PermissionStatus> {
 }
 
 export function createPermissions(): PermissionService {
+  // A check asked while the same question is on its way takes that answer: it is as fresh.
+  const pending = new Map<PermissionKind, Promise<PermissionStatus>>();
+  const checkOnce = (kind: PermissionKind): Promise<PermissionStatus> => {
+    const asked = pending.get(kind);
+    if (asked) return asked;
+    const answer = check(kind);
+    pending.set(kind, answer);
+    const settled = () => pending.delete(kind);
+    answer.then(settled, settled);
+    return answer;
+  };
+  // The browser answers a query a task later at the earliest, and by then the first frame's render
+  // has taken the page; the start's check of the location (before the nearby request) comes
+  // moments after the service is made, so the question is asked at once and that check shares it.
+  if (browserNavigator()) void checkOnce('location').catch(() => undefined);
   // A browser has no settings page of the app to open.
   return {
-    check,
+    check: checkOnce,
     request,
     openSettings: async () => {},
     canOpenSettings: false,
