@@ -7,7 +7,7 @@ import type { MapMarkerProps, MapService, MapSettings, MapViewProps } from './ty
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
-function MapView({ ref, onPress, showsMyLocationButton = false, ...props }: MapViewProps) {
+function MapView({ ref, onPress, showsMyLocationButton = false, waiting: _waiting, ...props }: MapViewProps) {
   const map = useRef<NativeMapView>(null);
   useImperativeHandle(
     ref,

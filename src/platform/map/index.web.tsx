@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../../ui/lazy';
@@ -17,10 +18,15 @@ function MapWaiting({ style, testID, loadingEnabled }: MapViewProps) {
 }
 
 export function createMap(settings: MapSettings): MapService {
-  const MapView = lazyComponent<MapViewProps>(async () => (await loadLeaflet()).createLeafletMapView(settings), {
+  const LeafletMapView = lazyComponent<MapViewProps>(async () => (await loadLeaflet()).createLeafletMapView(settings), {
     placeholder: MapWaiting,
     failed: MapWaiting,
   });
+  function MapView(props: MapViewProps) {
+    // The code is fetched from the first drawing, whether or not the map may be made yet.
+    useEffect(() => void LeafletMapView.preload().catch(() => {}), []);
+    return props.waiting ? <MapWaiting {...props} /> : <LeafletMapView {...props} />;
+  }
   const Marker = lazyComponent<MapMarkerProps>(async () => (await loadLeaflet()).LeafletMarker, {
     placeholder: () => null,
   });

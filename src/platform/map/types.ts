@@ -42,6 +42,12 @@ export interface MapViewProps {
   showsMyLocationButton?: boolean;
   /** A spinner while the map itself loads. */
   loadingEnabled?: boolean;
+  /**
+   * While true the map is not made yet: its place is drawn as while its code loads (which it does
+   * meanwhile). Making a map is a long task in a browser, which a screen may keep off the path of
+   * what it draws first; a phone's native map is made at once all the same.
+   */
+  waiting?: boolean;
   customMapStyle?: MapStyleRule[];
   onMapReady?: () => void;
   /** The region once the map has stopped moving. */

@@ -220,6 +220,47 @@ describe('Home map', () => {
   });
 });
 
+describe('Home map making', () => {
+  // The opening request waits for `answer`, or for ever.
+  function heldAnswer() {
+    let answer = () => {};
+    const getNearyByReports = jest.fn(
+      () =>
+        new Promise<{ ok: true; status: number; data: Report[] }>((resolve) => {
+          answer = () => resolve({ ok: true, status: 200, data: [INSIDE, OUTSIDE] });
+        }),
+    );
+    return { getNearyByReports, answer: () => answer() };
+  }
+
+  it.each([
+    ['answered after 300 ms: the frame after the cards drawn from it', 300],
+    ['never answered: after a second', undefined],
+  ])('waits at opening for the list: %s', async (_case, answerAt) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const { getNearyByReports, answer } = heldAnswer();
+    const { platform } = await openHome({ state: { reports: { nearByReports: [] } }, api: { getNearyByReports } });
+    const waiting = () => platform.map.props?.waiting;
+    expect(getNearyByReports).toHaveBeenCalledTimes(1);
+    expect(waiting()).toBe(true);
+    if (answerAt === undefined) {
+      act(() => jest.advanceTimersByTime(999));
+      expect(waiting()).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+    } else {
+      act(() => jest.advanceTimersByTime(answerAt));
+      expect(waiting()).toBe(true);
+      await act(async () => answer());
+      expect(screen.getByTestId('report-card-1')).toBeTruthy();
+      expect(waiting()).toBe(true);
+      act(() => jest.advanceTimersByTime(20));
+    }
+    expect(waiting()).toBe(false);
+    // Made where the reports were fetched around.
+    expect(platform.map.props?.initialRegion).toMatchObject({ latitude: 34.5553, longitude: 69.2075 });
+  });
+});
+
 describe('Home and notifications', () => {
   const notified = report(7, 34.53, 69.19);
 

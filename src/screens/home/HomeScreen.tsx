@@ -56,6 +56,8 @@ export const SIGN_UP_PROMPT_MS = 6000;
 export const CAMERA_ANIMATION_MS = 300;
 export const LOCATE_ZOOM = 13.5;
 const TRACKING_OFF_MS = 1000;
+/** How long making the map waits at most, at opening, for the list's first cards. */
+export const MAP_HOLD_MS = 1000;
 
 // Map labels keep their text but lose their icons.
 export const MAP_STYLE: MapStyleRule[] = [{ elementType: 'labels.icon', stylers: [{ visibility: 'off' }] }];
@@ -161,6 +163,45 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
       unsubscribe();
     };
   }, [coordinator, dispatch, later, platform]);
+
+  // Making the map is a long task in a browser: at opening it waits while the nearby request is
+  // answered and until the list has drawn its cards (until the frame after them), for at most
+  // MAP_HOLD_MS, so that it does not come between the answer and the cards. Its code loads
+  // meanwhile.
+  const [mapHeld, setMapHeld] = useState(true);
+  const held = useRef({ listDrawn: false, fetching: inProgress, frame: null as number | null, released: false });
+  const holdMap = useCallback((release: boolean) => {
+    const hold = held.current;
+    if (hold.released) return;
+    if (!release) {
+      if (hold.frame !== null) cancelAnimationFrame(hold.frame);
+      hold.frame = null;
+    } else if (hold.frame === null) {
+      hold.frame = requestAnimationFrame(() => {
+        hold.frame = null;
+        hold.released = true;
+        setMapHeld(false);
+      });
+    }
+  }, []);
+  // Without a redraw of the screen: the cards' frame is still to be painted.
+  const onListDrawn = useCallback(() => {
+    held.current.listDrawn = true;
+    holdMap(!held.current.fetching);
+  }, [holdMap]);
+  useEffect(() => {
+    held.current.fetching = inProgress;
+    holdMap(!inProgress && held.current.listDrawn);
+  }, [inProgress, holdMap]);
+  useEffect(() => {
+    const hold = held.current;
+    later(MAP_HOLD_MS, () => {
+      hold.released = true;
+      setMapHeld(false);
+    });
+    holdMap(!hold.fetching && hold.listDrawn);
+    return () => holdMap(false);
+  }, [later, holdMap]);
 
   // Back in the foreground without a usable permission: ask again. At opening this is the opening
   // check itself, which runs once. A change of the permission alone asks nothing.
@@ -297,6 +338,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
           testID="home-map"
           style={StyleSheet.absoluteFill}
           initialRegion={region ?? defaultRegion}
+          waiting={mapHeld}
           showsUserLocation
           showsMyLocationButton={false}
           loadingEnabled
@@ -355,6 +397,7 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
         onClose={closeReport}
         onReportPress={onReportPress}
         onListScroll={onListScroll}
+        onListDrawn={onListDrawn}
       />
       <SignUpPrompt
         // An invitation to sign up is for people who are not signed in.

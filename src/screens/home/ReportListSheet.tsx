@@ -1,5 +1,5 @@
 import { BottomSheetModal, BottomSheetView, useBottomSheet } from '@gorhom/bottom-sheet';
-import { useCallback, useMemo, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,6 +59,14 @@ export interface ReportListSheetProps {
   onClose: () => void;
   onReportPress: (report: Report) => void;
   onListScroll: (offset: number) => void;
+  /** The list has been drawn, with the cards it had then, when it was drawn anew. */
+  onListDrawn?: () => void;
+}
+
+/** Calls `run` after the drawing that placed it: its elder siblings are drawn by then. */
+function WhenDrawn({ run }: { run?: () => void }) {
+  useEffect(() => run?.(), [run]);
+  return null;
 }
 
 /** The home sheet: never dismissed by dragging, with the search or close handle and one of four contents. */
@@ -75,6 +83,7 @@ export function ReportListSheet({
   onClose,
   onReportPress,
   onListScroll,
+  onListDrawn,
 }: ReportListSheetProps) {
   const insets = useSafeAreaInsets();
   const topInset = sheetTopInset(insets.top);
@@ -105,7 +114,12 @@ export function ReportListSheet({
   } else if (selectedReport) {
     content = <ReportDetail report={selectedReport} />;
   } else {
-    content = <ReportList onReportPress={onReportPress} onScrollOffset={onListScroll} sheetIndex={animatedIndex} />;
+    content = (
+      <>
+        <ReportList onReportPress={onReportPress} onScrollOffset={onListScroll} sheetIndex={animatedIndex} />
+        <WhenDrawn run={onListDrawn} />
+      </>
+    );
   }
 
   return (
