@@ -27,6 +27,11 @@ const stackInteractionManager = path.join(__dirname, 'src', 'app', 'navigation',
 const webAnimatedDir = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}`;
 const webAnimated = path.join(__dirname, 'src', 'ui', 'webAnimated.js');
 
+// Reanimated's index keeps everything it re-exports (its package marks it as having side effects):
+// on the web, its importers get a stand-in that re-exports only what they use and starts it the
+// same way.
+const webReanimated = path.join(__dirname, 'src', 'ui', 'webReanimated.js');
+
 // Paper brings a copy of its own of `color` (3.2, the last release in ES5 syntax; 4.x, which the
 // navigators use, is the same API in ES2015 syntax): on the web it takes the navigators' copy, so
 // the entry holds one.
@@ -56,6 +61,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.includes(webAnimatedDir)) {
     return { type: 'sourceFile', filePath: webAnimated };
+  }
+  if (platform === 'web' && moduleName === 'react-native-reanimated') {
+    return { type: 'sourceFile', filePath: webReanimated };
   }
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: sharedColor };

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { definingFile, namesImportedFrom, parseModule, resolveWebFile, sourceFiles } from './moduleNames';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../metro.config.js');
 
@@ -34,6 +36,89 @@ describe('bundler configuration', () => {
     expect(resolve('../../vendor/react-native/Animated/Animated', animated)).toEqual(standIn);
     const onPhone = config.resolver.resolveRequest({ originModulePath: animated, resolveRequest: fallback }, '../../vendor/react-native/Animated/Animated', 'ios');
     expect(onPhone.filePath).toBe('/resolved/elsewhere.js');
+  });
+
+  describe('Reanimated on the web', () => {
+    const standIn = join(root, 'src', 'ui', 'webReanimated.js');
+    const reanimated = join(root, 'node_modules', 'react-native-reanimated', 'lib', 'module');
+    // Everything of the web build that imports Reanimated: the app, the sheet and gesture-handler.
+    const importers = [
+      join(root, 'src'),
+      join(root, 'node_modules', '@gorhom', 'bottom-sheet', 'lib', 'module'),
+      join(root, 'node_modules', 'react-native-gesture-handler', 'lib', 'module'),
+    ].flatMap(sourceFiles);
+
+    it('gives every importer the stand-in, on the web only', () => {
+      const sheet = join(root, 'node_modules', '@gorhom', 'bottom-sheet', 'lib', 'module', 'components', 'bottomSheet', 'BottomSheet.js');
+      for (const origin of [sheet, join(root, 'src', 'screens', 'home', 'HomeScreen.tsx')]) {
+        expect(resolve('react-native-reanimated', origin)).toEqual({ type: 'sourceFile', filePath: standIn });
+        const onPhone = config.resolver.resolveRequest({ originModulePath: origin, resolveRequest: fallback }, 'react-native-reanimated', 'ios');
+        expect(onPhone.filePath).toBe('/resolved/elsewhere.js');
+      }
+      // Its own modules, which the stand-in names by path, resolve as usual.
+      expect(resolve('react-native-reanimated/lib/module/hook/useSharedValue', standIn).filePath).toBe('/resolved/elsewhere.js');
+    });
+
+    // What the stand-in gives: each export and each member of its default object, with the module
+    // of Reanimated's own that it takes it from.
+    function standInExports() {
+      const imports = new Map<string, { file: string; name: string }>();
+      const exports = new Map<string, { file: string; name: string }>();
+      const members = new Map<string, { file: string; name: string }>();
+      const fileOf = (source: string) => resolveWebFile(join(reanimated, 'x.js'), `./${source.replace('react-native-reanimated/lib/module/', '')}`);
+      for (const node of parseModule(standIn).program.body) {
+        if (node.type === 'ImportDeclaration') {
+          for (const s of node.specifiers) {
+            if (s.type !== 'ImportSpecifier' || s.imported.type !== 'Identifier') throw new Error('the stand-in imports names only');
+            imports.set(s.local.name, { file: fileOf(node.source.value), name: s.imported.name });
+          }
+        } else if (node.type === 'ExportNamedDeclaration') {
+          for (const s of node.specifiers) {
+            if (s.type !== 'ExportSpecifier' || s.local.type !== 'Identifier' || s.exported.type !== 'Identifier') throw new Error('unexpected export');
+            exports.set(s.exported.name, node.source ? { file: fileOf(node.source.value), name: s.local.name } : imports.get(s.local.name)!);
+          }
+        } else if (node.type === 'ExportDefaultDeclaration' && node.declaration.type === 'ObjectExpression') {
+          for (const p of node.declaration.properties) {
+            if (p.type !== 'ObjectProperty' || p.key.type !== 'Identifier' || p.value.type !== 'Identifier') throw new Error('unexpected member');
+            members.set(p.key.name, imports.get(p.value.name)!);
+          }
+        }
+      }
+      return { exports, members };
+    }
+
+    it('exports every name its importers use, each the very one Reanimated’s index gives', () => {
+      const used = namesImportedFrom(importers, 'react-native-reanimated');
+      expect(used.unclear).toEqual([]);
+      // A sanity check of the reading itself: the sheet's own imports are among those found.
+      expect([...used.names.keys()]).toEqual(expect.arrayContaining(['useSharedValue', 'useAnimatedStyle', 'withSpring', 'runOnJS']));
+      expect([...used.defaultMembers.keys()]).toEqual(expect.arrayContaining(['View', 'createAnimatedComponent']));
+
+      const { exports, members } = standInExports();
+      const missing = (found: Map<string, unknown>, wanted: Map<string, Set<string>>) =>
+        [...wanted].filter(([name]) => !found.has(name)).map(([name, files]) => `${name} (${[...files].join(', ')})`);
+      expect(missing(exports, used.names)).toEqual([]);
+      expect(missing(members, used.defaultMembers)).toEqual([]);
+
+      const index = join(reanimated, 'index.js');
+      const animated = join(reanimated, 'Animated.js');
+      for (const [name, from] of exports) {
+        expect([name, definingFile(from.file, from.name)]).toEqual([name, definingFile(index, name) ?? 'not exported by the index']);
+      }
+      for (const [name, from] of members) {
+        expect([name, definingFile(from.file, from.name)]).toEqual([name, definingFile(animated, name) ?? 'not a member of the default export']);
+      }
+    });
+
+    it('starts Reanimated the way its index does', () => {
+      const calls = (file: string) =>
+        parseModule(file).program.body.flatMap((node) =>
+          node.type === 'ExpressionStatement' && node.expression.type === 'CallExpression' && node.expression.callee.type === 'Identifier'
+            ? [`${node.expression.callee.name}(${node.expression.arguments.map((a) => (a.type === 'Identifier' ? a.name : '?')).join(', ')})`]
+            : [],
+        );
+      expect(calls(standIn)).toEqual(calls(join(reanimated, 'index.js')));
+    });
   });
 
   it('gives react-native-paper the navigators’ copy of color on the web', () => {
