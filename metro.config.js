@@ -32,6 +32,12 @@ const webAnimated = path.join(__dirname, 'src', 'ui', 'webAnimated.js');
 // same way.
 const webReanimated = path.join(__dirname, 'src', 'ui', 'webReanimated.js');
 
+// gesture-handler lists its legacy web handlers (built on Hammer.js) beside the current ones, though
+// they run only when the legacy implementation is switched on, which the app never does: on the web
+// each is a stand-in that says so, and Hammer.js is left out.
+const gestureListFile = `${path.sep}node_modules${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}web${path.sep}Gestures.js`;
+const webLegacyGesture = path.join(__dirname, 'src', 'ui', 'webLegacyGesture.js');
+
 // Paper brings a copy of its own of `color` (3.2, the last release in ES5 syntax; 4.x, which the
 // navigators use, is the same API in ES2015 syntax): on the web it takes the navigators' copy, so
 // the entry holds one.
@@ -64,6 +70,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-reanimated') {
     return { type: 'sourceFile', filePath: webReanimated };
+  }
+  if (platform === 'web' && moduleName.startsWith('../web_hammer/') && context.originModulePath.endsWith(gestureListFile)) {
+    return { type: 'sourceFile', filePath: webLegacyGesture };
   }
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: sharedColor };

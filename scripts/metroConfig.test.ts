@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { definingFile, namesImportedFrom, parseModule, resolveWebFile, sourceFiles } from './moduleNames';
@@ -119,6 +120,28 @@ describe('bundler configuration', () => {
         );
       expect(calls(standIn)).toEqual(calls(join(reanimated, 'index.js')));
     });
+  });
+
+  it('leaves gesture-handler’s legacy web handlers, and Hammer.js with them, out of the web build', () => {
+    const gestureList = join(root, 'node_modules', 'react-native-gesture-handler', 'lib', 'module', 'web', 'Gestures.js');
+    const standIn = join(root, 'src', 'ui', 'webLegacyGesture.js');
+    const legacy = parseModule(gestureList).program.body.flatMap((node) =>
+      node.type === 'ImportDeclaration' && node.source.value.includes('web_hammer') ? [node.source.value] : [],
+    );
+    expect(legacy).toHaveLength(7);
+    for (const source of legacy) {
+      expect(resolve(source, gestureList)).toEqual({ type: 'sourceFile', filePath: standIn });
+      expect(config.resolver.resolveRequest({ originModulePath: gestureList, resolveRequest: fallback }, source, 'android').filePath).toBe(
+        '/resolved/elsewhere.js',
+      );
+    }
+    // The current handlers beside them, and the legacy ones anywhere else, resolve as usual.
+    expect(resolve('./handlers/PanGestureHandler', gestureList).filePath).toBe('/resolved/elsewhere.js');
+    const module = join(root, 'node_modules', 'react-native-gesture-handler', 'lib', 'module', 'RNGestureHandlerModule.web.js');
+    expect(resolve('./web_hammer/NodeManager', module).filePath).toBe('/resolved/elsewhere.js');
+    // They run only once the app switches the legacy implementation on, which it never does.
+    const switchesOn = sourceFiles(join(root, 'src')).filter((file) => /enableLegacyWebImplementation\s*\(/.test(readFileSync(file, 'utf8')));
+    expect(switchesOn).toEqual([]);
   });
 
   it('gives react-native-paper the navigators’ copy of color on the web', () => {
