@@ -32,6 +32,10 @@ const webAnimated = path.join(__dirname, 'src', 'ui', 'webAnimated.js');
 // same way.
 const webReanimated = path.join(__dirname, 'src', 'ui', 'webReanimated.js');
 
+// The bottom sheet's index builds its touchables at load, which no sheet of the app uses: on the web
+// the app's imports get a stand-in that re-exports only what it uses.
+const webBottomSheet = path.join(__dirname, 'src', 'ui', 'webBottomSheet.js');
+
 // gesture-handler lists its legacy web handlers (built on Hammer.js) beside the current ones, though
 // they run only when the legacy implementation is switched on, which the app never does: on the web
 // each is a stand-in that says so, and Hammer.js is left out.
@@ -70,6 +74,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-reanimated') {
     return { type: 'sourceFile', filePath: webReanimated };
+  }
+  if (platform === 'web' && moduleName === '@gorhom/bottom-sheet') {
+    return { type: 'sourceFile', filePath: webBottomSheet };
   }
   if (platform === 'web' && moduleName.startsWith('../web_hammer/') && context.originModulePath.endsWith(gestureListFile)) {
     return { type: 'sourceFile', filePath: webLegacyGesture };

@@ -39,34 +39,47 @@ describe('bundler configuration', () => {
     expect(onPhone.filePath).toBe('/resolved/elsewhere.js');
   });
 
-  describe('Reanimated on the web', () => {
-    const standIn = join(root, 'src', 'ui', 'webReanimated.js');
-    const reanimated = join(root, 'node_modules', 'react-native-reanimated', 'lib', 'module');
-    // Everything of the web build that imports Reanimated: the app, the sheet and gesture-handler.
-    const importers = [
-      join(root, 'src'),
-      join(root, 'node_modules', '@gorhom', 'bottom-sheet', 'lib', 'module'),
-      join(root, 'node_modules', 'react-native-gesture-handler', 'lib', 'module'),
-    ].flatMap(sourceFiles);
+  describe.each([
+    {
+      library: 'react-native-reanimated',
+      standIn: join(root, 'src', 'ui', 'webReanimated.js'),
+      // Everything of the web build that imports Reanimated: the app, the sheet and gesture-handler.
+      importers: [
+        join(root, 'src'),
+        join(root, 'node_modules', '@gorhom', 'bottom-sheet', 'lib', 'module'),
+        join(root, 'node_modules', 'react-native-gesture-handler', 'lib', 'module'),
+      ],
+      used: ['useSharedValue', 'useAnimatedStyle', 'withSpring', 'runOnJS'],
+      usedOfDefault: ['View', 'createAnimatedComponent'],
+      defaultExport: 'Animated.js',
+    },
+    {
+      library: '@gorhom/bottom-sheet',
+      standIn: join(root, 'src', 'ui', 'webBottomSheet.js'),
+      importers: [join(root, 'src')],
+      used: ['BottomSheetModal', 'useBottomSheet', 'createBottomSheetScrollableComponent'],
+      usedOfDefault: [],
+      defaultExport: undefined,
+    },
+  ])('$library on the web', ({ library, standIn, importers, used, usedOfDefault, defaultExport }) => {
+    const libraryRoot = join(root, 'node_modules', ...library.split('/'), 'lib', 'module');
+    const origin = join(root, 'src', 'screens', 'home', 'HomeScreen.tsx');
 
-    it('gives every importer the stand-in, on the web only', () => {
-      const sheet = join(root, 'node_modules', '@gorhom', 'bottom-sheet', 'lib', 'module', 'components', 'bottomSheet', 'BottomSheet.js');
-      for (const origin of [sheet, join(root, 'src', 'screens', 'home', 'HomeScreen.tsx')]) {
-        expect(resolve('react-native-reanimated', origin)).toEqual({ type: 'sourceFile', filePath: standIn });
-        const onPhone = config.resolver.resolveRequest({ originModulePath: origin, resolveRequest: fallback }, 'react-native-reanimated', 'ios');
-        expect(onPhone.filePath).toBe('/resolved/elsewhere.js');
-      }
-      // Its own modules, which the stand-in names by path, resolve as usual.
-      expect(resolve('react-native-reanimated/lib/module/hook/useSharedValue', standIn).filePath).toBe('/resolved/elsewhere.js');
+    it('is a stand-in for every importer, on the web only', () => {
+      expect(resolve(library, origin)).toEqual({ type: 'sourceFile', filePath: standIn });
+      const onPhone = config.resolver.resolveRequest({ originModulePath: origin, resolveRequest: fallback }, library, 'ios');
+      expect(onPhone.filePath).toBe('/resolved/elsewhere.js');
+      // The library's own modules, which the stand-in names by path, resolve as usual.
+      expect(resolve(`${library}/lib/module/index`, standIn).filePath).toBe('/resolved/elsewhere.js');
     });
 
     // What the stand-in gives: each export and each member of its default object, with the module
-    // of Reanimated's own that it takes it from.
+    // of the library's own that it takes it from.
     function standInExports() {
       const imports = new Map<string, { file: string; name: string }>();
       const exports = new Map<string, { file: string; name: string }>();
       const members = new Map<string, { file: string; name: string }>();
-      const fileOf = (source: string) => resolveWebFile(join(reanimated, 'x.js'), `./${source.replace('react-native-reanimated/lib/module/', '')}`);
+      const fileOf = (source: string) => resolveWebFile(join(root, 'node_modules', 'x.js'), `./${source}`);
       for (const node of parseModule(standIn).program.body) {
         if (node.type === 'ImportDeclaration') {
           for (const s of node.specifiers) {
@@ -88,37 +101,37 @@ describe('bundler configuration', () => {
       return { exports, members };
     }
 
-    it('exports every name its importers use, each the very one Reanimated’s index gives', () => {
-      const used = namesImportedFrom(importers, 'react-native-reanimated');
-      expect(used.unclear).toEqual([]);
-      // A sanity check of the reading itself: the sheet's own imports are among those found.
-      expect([...used.names.keys()]).toEqual(expect.arrayContaining(['useSharedValue', 'useAnimatedStyle', 'withSpring', 'runOnJS']));
-      expect([...used.defaultMembers.keys()]).toEqual(expect.arrayContaining(['View', 'createAnimatedComponent']));
+    it('exports every name its importers use, each the very one the library’s index gives', () => {
+      const found = namesImportedFrom(importers.flatMap(sourceFiles), library);
+      expect(found.unclear).toEqual([]);
+      // A check of the reading itself: imports known to be there are among those found.
+      expect([...found.names.keys()]).toEqual(expect.arrayContaining(used));
+      expect([...found.defaultMembers.keys()]).toEqual(expect.arrayContaining(usedOfDefault));
 
       const { exports, members } = standInExports();
-      const missing = (found: Map<string, unknown>, wanted: Map<string, Set<string>>) =>
-        [...wanted].filter(([name]) => !found.has(name)).map(([name, files]) => `${name} (${[...files].join(', ')})`);
-      expect(missing(exports, used.names)).toEqual([]);
-      expect(missing(members, used.defaultMembers)).toEqual([]);
+      const missing = (given: Map<string, unknown>, wanted: Map<string, Set<string>>) =>
+        [...wanted].filter(([name]) => !given.has(name)).map(([name, files]) => `${name} (${[...files].join(', ')})`);
+      expect(missing(exports, found.names)).toEqual([]);
+      expect(missing(members, found.defaultMembers)).toEqual([]);
 
-      const index = join(reanimated, 'index.js');
-      const animated = join(reanimated, 'Animated.js');
+      const index = join(libraryRoot, 'index.js');
       for (const [name, from] of exports) {
         expect([name, definingFile(from.file, from.name)]).toEqual([name, definingFile(index, name) ?? 'not exported by the index']);
       }
       for (const [name, from] of members) {
-        expect([name, definingFile(from.file, from.name)]).toEqual([name, definingFile(animated, name) ?? 'not a member of the default export']);
+        const of = defaultExport ? definingFile(join(libraryRoot, defaultExport), name) : undefined;
+        expect([name, definingFile(from.file, from.name)]).toEqual([name, of ?? 'not a member of the default export']);
       }
     });
 
-    it('starts Reanimated the way its index does', () => {
+    it('starts the library the way its index does', () => {
       const calls = (file: string) =>
         parseModule(file).program.body.flatMap((node) =>
           node.type === 'ExpressionStatement' && node.expression.type === 'CallExpression' && node.expression.callee.type === 'Identifier'
             ? [`${node.expression.callee.name}(${node.expression.arguments.map((a) => (a.type === 'Identifier' ? a.name : '?')).join(', ')})`]
             : [],
         );
-      expect(calls(standIn)).toEqual(calls(join(reanimated, 'index.js')));
+      expect(calls(standIn)).toEqual(calls(join(libraryRoot, 'index.js')));
     });
   });
 
