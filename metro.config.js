@@ -32,6 +32,13 @@ const webAnimated = path.join(__dirname, 'src', 'ui', 'webAnimated.js');
 // same way.
 const webReanimated = path.join(__dirname, 'src', 'ui', 'webReanimated.js');
 
+// Reanimated's animated component brings its layout animations (entering, exiting, layout and shared
+// transitions), which no component here uses and which add their keyframes to the page at start: on
+// the web it gets a stand-in that says they are left out should one ever be asked for.
+const animatedComponentFile = `${path.sep}node_modules${path.sep}react-native-reanimated${path.sep}lib${path.sep}module${path.sep}createAnimatedComponent${path.sep}AnimatedComponent.js`;
+const layoutAnimationModules = new Set(['../layoutReanimation/web', '../layoutReanimation/web/domUtils', '../layoutReanimation/SharedTransition']);
+const webLayoutAnimations = path.join(__dirname, 'src', 'ui', 'webLayoutAnimations.js');
+
 // The bottom sheet's index builds its touchables at load, which no sheet of the app uses: on the web
 // the app's imports get a stand-in that re-exports only what it uses.
 const webBottomSheet = path.join(__dirname, 'src', 'ui', 'webBottomSheet.js');
@@ -74,6 +81,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-reanimated') {
     return { type: 'sourceFile', filePath: webReanimated };
+  }
+  if (platform === 'web' && layoutAnimationModules.has(moduleName) && context.originModulePath.endsWith(animatedComponentFile)) {
+    return { type: 'sourceFile', filePath: webLayoutAnimations };
   }
   if (platform === 'web' && moduleName === '@gorhom/bottom-sheet') {
     return { type: 'sourceFile', filePath: webBottomSheet };

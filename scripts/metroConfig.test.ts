@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { traverse } from '@babel/core';
+
 import { definingFile, namesImportedFrom, parseModule, resolveWebFile, sourceFiles } from './moduleNames';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -155,6 +157,51 @@ describe('bundler configuration', () => {
     // They run only once the app switches the legacy implementation on, which it never does.
     const switchesOn = sourceFiles(join(root, 'src')).filter((file) => /enableLegacyWebImplementation\s*\(/.test(readFileSync(file, 'utf8')));
     expect(switchesOn).toEqual([]);
+  });
+
+  it('leaves Reanimated’s layout animations out of the web build, which no component here asks for', () => {
+    const component = join(root, 'node_modules', 'react-native-reanimated', 'lib', 'module', 'createAnimatedComponent', 'AnimatedComponent.js');
+    const standIn = join(root, 'src', 'ui', 'webLayoutAnimations.js');
+    const taken = parseModule(component).program.body.flatMap((node) =>
+      node.type === 'ImportDeclaration' && /layoutReanimation\/(web|SharedTransition)/.test(node.source.value)
+        ? [{ source: node.source.value, names: node.specifiers.map((s) => (s.type === 'ImportSpecifier' && s.imported.type === 'Identifier' ? s.imported.name : s.type)) }]
+        : [],
+    );
+    expect(taken.map((t) => t.source).sort()).toEqual(['../layoutReanimation/SharedTransition', '../layoutReanimation/web', '../layoutReanimation/web/domUtils']);
+    for (const { source, names } of taken) {
+      expect(resolve(source, component)).toEqual({ type: 'sourceFile', filePath: standIn });
+      expect(config.resolver.resolveRequest({ originModulePath: component, resolveRequest: fallback }, source, 'ios').filePath).toBe('/resolved/elsewhere.js');
+      expect(names.filter((name) => definingFile(standIn, name) !== standIn)).toEqual([]);
+    }
+    // The animations' own modules stay as they are for anything else that imports them.
+    const manager = join(root, 'node_modules', 'react-native-reanimated', 'lib', 'module', 'layoutReanimation', 'web', 'animationsManager.js');
+    expect(resolve('./domUtils', manager).filePath).toBe('/resolved/elsewhere.js');
+
+    // Asked for, they say why they are missing.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const layout = require('../src/ui/webLayoutAnimations.js');
+    expect(() => layout.configureWebLayoutAnimations()).not.toThrow();
+    expect(() => layout.startWebLayoutAnimation({}, {}, 0)).toThrow('left out of the web build');
+    expect(() => new layout.SharedTransition()).toThrow('left out of the web build');
+
+    // No component of the app, the sheet or gesture-handler is given one.
+    const askers: string[] = [];
+    const files = ['src', 'node_modules/@gorhom/bottom-sheet/lib/module', 'node_modules/react-native-gesture-handler/lib/module'].flatMap((dir) => sourceFiles(join(root, dir)));
+    for (const file of files) {
+      const text = readFileSync(file, 'utf8');
+      if (!/entering|exiting|sharedTransition|layout/.test(text)) continue;
+      traverse(parseModule(file), {
+        JSXAttribute(path) {
+          const name = path.node.name.name;
+          const element = (path.parent as { name: { type: string; object?: { name?: string }; name?: string } }).name;
+          const animated = element.type === 'JSXMemberExpression' ? element.object?.name === 'Animated' : /^Animated/.test(String(element.name));
+          if (['entering', 'exiting', 'sharedTransitionTag', 'sharedTransitionStyle'].includes(String(name)) || (name === 'layout' && animated)) {
+            askers.push(`${file}: ${String(name)}`);
+          }
+        },
+      });
+    }
+    expect(askers).toEqual([]);
   });
 
   it('gives react-native-paper the navigators’ copy of color on the web', () => {
