@@ -27,6 +27,28 @@ const stackInteractionManager = path.join(__dirname, 'src', 'app', 'navigation',
 const webAnimatedDir = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}`;
 const webAnimated = path.join(__dirname, 'src', 'ui', 'webAnimated.js');
 
+// Reanimated's index keeps everything it re-exports (its package marks it as having side effects):
+// on the web, its importers get a stand-in that re-exports only what they use and starts it the
+// same way.
+const webReanimated = path.join(__dirname, 'src', 'ui', 'webReanimated.js');
+
+// Reanimated's animated component brings its layout animations (entering, exiting, layout and shared
+// transitions), which no component here uses and which add their keyframes to the page at start: on
+// the web it gets a stand-in that says they are left out should one ever be asked for.
+const animatedComponentFile = `${path.sep}node_modules${path.sep}react-native-reanimated${path.sep}lib${path.sep}module${path.sep}createAnimatedComponent${path.sep}AnimatedComponent.js`;
+const layoutAnimationModules = new Set(['../layoutReanimation/web', '../layoutReanimation/web/domUtils', '../layoutReanimation/SharedTransition']);
+const webLayoutAnimations = path.join(__dirname, 'src', 'ui', 'webLayoutAnimations.js');
+
+// The bottom sheet's index builds its touchables at load, which no sheet of the app uses: on the web
+// the app's imports get a stand-in that re-exports only what it uses.
+const webBottomSheet = path.join(__dirname, 'src', 'ui', 'webBottomSheet.js');
+
+// gesture-handler lists its legacy web handlers (built on Hammer.js) beside the current ones, though
+// they run only when the legacy implementation is switched on, which the app never does: on the web
+// each is a stand-in that says so, and Hammer.js is left out.
+const gestureListFile = `${path.sep}node_modules${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}web${path.sep}Gestures.js`;
+const webLegacyGesture = path.join(__dirname, 'src', 'ui', 'webLegacyGesture.js');
+
 // Paper brings a copy of its own of `color` (3.2, the last release in ES5 syntax; 4.x, which the
 // navigators use, is the same API in ES2015 syntax): on the web it takes the navigators' copy, so
 // the entry holds one.
@@ -56,6 +78,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.includes(webAnimatedDir)) {
     return { type: 'sourceFile', filePath: webAnimated };
+  }
+  if (platform === 'web' && moduleName === 'react-native-reanimated') {
+    return { type: 'sourceFile', filePath: webReanimated };
+  }
+  if (platform === 'web' && layoutAnimationModules.has(moduleName) && context.originModulePath.endsWith(animatedComponentFile)) {
+    return { type: 'sourceFile', filePath: webLayoutAnimations };
+  }
+  if (platform === 'web' && moduleName === '@gorhom/bottom-sheet') {
+    return { type: 'sourceFile', filePath: webBottomSheet };
+  }
+  if (platform === 'web' && moduleName.startsWith('../web_hammer/') && context.originModulePath.endsWith(gestureListFile)) {
+    return { type: 'sourceFile', filePath: webLegacyGesture };
   }
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: sharedColor };

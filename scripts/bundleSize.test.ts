@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeEntry, gzipSize, measureEntry, packageOf } from './bundleSize';
+import { describeEntry, gzipSize, measureChunk, measureEntry, packageOf } from './bundleSize';
 
 describe('entry size', () => {
   it.each([
@@ -41,6 +41,20 @@ describe('entry size', () => {
       expect(size.packages.map((p) => p.name).sort()).toEqual(['(app)', '(metro runtime)', '@scope/big']);
       expect(size.asyncChunks).toEqual([{ file: join('_expo', 'static', 'js', 'web', 'later-def.js'), gzip: expect.any(Number) }]);
       expect(describeEntry(size)).toMatch(/entry: .* KB gzip .* 1 async chunk\(s\)[\s\S]*@scope\/big/);
+
+      // One chunk by its name, with its packages from its own map.
+      const chunk = `__d(function(){},3,[]);\n__d(function(){module.exports=${JSON.stringify('y'.repeat(2000))}},4,[]);`;
+      writeFileSync(join(web, 'HomeScreen-123.js'), `${chunk}\n//# sourceMappingURL=/y.map`);
+      writeFileSync(
+        join(maps, '_expo', 'static', 'js', 'web', 'HomeScreen-123.js.map'),
+        JSON.stringify({ version: 3, sources: ['/src/Home.tsx', '/node_modules/sheet/index.js'], mappings: '' }),
+      );
+      expect(measureChunk(dist, 'HomeScreen', maps)).toEqual({
+        file: join('_expo', 'static', 'js', 'web', 'HomeScreen-123.js'),
+        gzip: gzipSize(chunk),
+        packages: [expect.objectContaining({ name: 'sheet' }), expect.objectContaining({ name: '(app)' })],
+      });
+      expect(() => measureChunk(dist, 'Settings', maps)).toThrow('has 0 chunks named Settings-*.js');
     } finally {
       rmSync(dist, { recursive: true, force: true });
       rmSync(maps, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Size of what a browser downloads before the first screen of a web export: the scripts the page
 // names (not the `import()` chunks), gzip-compressed, with the share of each package.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { SourceMap } from './splitEntry';
@@ -75,6 +75,37 @@ function scriptFiles(dir: string): string[] {
   });
 }
 
+/** The share of each package in `texts` (the scripts `files` of `dist`), largest first; none without their maps. */
+function packagesOf(dist: string, mapsDir: string, files: string[], texts: string[]): PackageSize[] {
+  const perPackage = new Map<string, string[]>();
+  texts.forEach((text, i) => {
+    const mapFile = join(mapsDir, `${relative(dist, files[i])}.map`);
+    if (!existsSync(mapFile)) return;
+    for (const [name, parts] of codeByPackage(text, JSON.parse(readFileSync(mapFile, 'utf8')))) {
+      perPackage.set(name, [...(perPackage.get(name) ?? []), ...parts]);
+    }
+  });
+  const packages = [...perPackage].flatMap(([name, parts]) => {
+    const text = parts.join('');
+    return text ? [{ name, raw: Buffer.byteLength(text), gzip: gzipSize(text) }] : [];
+  });
+  return packages.sort((a, b) => b.gzip - a.gzip);
+}
+
+export interface ChunkSize {
+  file: string;
+  gzip: number;
+  packages: PackageSize[];
+}
+
+/** The one `import()` chunk of the export whose name starts with `name-` (HomeScreen-<hash>.js), per package too. */
+export function measureChunk(dist: string, name: string, mapsDir: string = dist): ChunkSize {
+  const found = scriptFiles(join(dist, '_expo')).filter((file) => basename(file).startsWith(`${name}-`));
+  if (found.length !== 1) throw new Error(`${dist} has ${found.length} chunks named ${name}-*.js, not one`);
+  const text = readFileSync(found[0], 'utf8').replace(SOURCE_MAP_COMMENT, '');
+  return { file: relative(dist, found[0]), gzip: gzipSize(text), packages: packagesOf(dist, mapsDir, found, [text]) };
+}
+
 /**
  * Measures the entry of the web export in `dist`; given the folder its source maps were moved to
  * (the same layout as `dist`), per package too.
@@ -87,19 +118,7 @@ export function measureEntry(dist: string, mapsDir: string = dist): EntrySize {
   const raw = texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
   const gzip = texts.reduce((sum, text) => sum + gzipSize(text), 0);
 
-  const perPackage = new Map<string, string[]>();
-  texts.forEach((text, i) => {
-    const mapFile = join(mapsDir, `${relative(dist, files[i])}.map`);
-    if (!existsSync(mapFile)) return;
-    for (const [name, parts] of codeByPackage(text, JSON.parse(readFileSync(mapFile, 'utf8')))) {
-      perPackage.set(name, [...(perPackage.get(name) ?? []), ...parts]);
-    }
-  });
-  const packages = [...perPackage].map(([name, parts]) => {
-    const text = parts.join('');
-    return { name, raw: Buffer.byteLength(text), gzip: gzipSize(text) };
-  });
-  packages.sort((a, b) => b.gzip - a.gzip);
+  const packages = packagesOf(dist, mapsDir, files, texts);
 
   const named = new Set(files);
   const asyncChunks = scriptFiles(join(dist, '_expo'))
