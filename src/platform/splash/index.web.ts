@@ -7,8 +7,11 @@ const FRAME_ID = 'karvoni-first-frame';
 /** A picture that cannot be loaded must not keep the still frame over the app. */
 const LONGEST_WAIT_MS = 3000;
 
+/** The addresses of the pictures drawn under `element` (as backgrounds, which is how pictures are drawn). */
 const picturesOf = (element: Element): string[] =>
-  [...element.querySelectorAll<HTMLElement>('[style*="url("]')].map((each) => each.style.backgroundImage).filter(Boolean);
+  [...element.querySelectorAll('[style]')].flatMap((each) =>
+    [...(each.getAttribute('style') ?? '').matchAll(/url\((["']?)([^"')]+)\1\)/g)].map((match) => match[2]),
+  );
 
 /**
  * Removes the still frame once the app's root draws every picture it draws. The app draws a
