@@ -1,6 +1,9 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { firstFrameScript, fitFrames, matchesAt, valueExpression, withFirstFrame, type FrameFace } from './firstFrame';
+import { addFirstFrame, firstFrameScript, fitFrames, matchesAt, valueExpression, withFirstFrame, type FrameFace } from './firstFrame';
 
 describe('when the page shows the still first frame', () => {
   const faces: FrameFace[] = [
@@ -132,4 +135,14 @@ it('puts the frame at the top of the body, ahead of the app’s root and scripts
   expect(out.indexOf('<template id="t">')).toBeGreaterThan(out.indexOf('<body class="a">'));
   expect(out.indexOf('<template id="t">')).toBeLessThan(out.indexOf('<div id="root">'));
   expect(() => withFirstFrame('<html></html>', '')).toThrow('no body');
+});
+
+it('leaves the page as it is, saying so in one line, on a machine without Chromium', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'karvoni-frame-'));
+  const page = '<!doctype html><html><head></head><body><div id="root"></div></body></html>';
+  writeFileSync(join(dist, 'index.html'), page);
+  await expect(addFirstFrame(dist, { PATH: join(dist, 'no-browsers-here') })).resolves.toBe(
+    'web app: no Chromium on this machine, so the page has no static first frame (the app draws it)',
+  );
+  expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(page);
 });

@@ -219,9 +219,9 @@ function serve(dist: string): Promise<Server> {
 const IN_PAGE = join(__dirname, 'firstFramePage.js');
 
 /** Takes the introduction's first frame at each window, in one browser. */
-async function takeFrames(url: string, windows: { width: number; height: number }[]): Promise<TakenFrame[]> {
+async function takeFrames(url: string, windows: { width: number; height: number }[], browserPath: string): Promise<TakenFrame[]> {
   const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const frames: TakenFrame[] = [];
     for (const viewport of windows) {
@@ -252,21 +252,20 @@ async function takeFrames(url: string, windows: { width: number; height: number 
  * it could not be taken (no browser on the machine, a frame that does not follow the window), in
  * which case the page stays as it was.
  */
-export async function addFirstFrame(dist: string): Promise<string> {
-  let chromiumFound = true;
+export async function addFirstFrame(dist: string, env: Record<string, string | undefined> = process.env): Promise<string> {
+  let browserPath: string;
   try {
-    findChromium();
+    browserPath = findChromium(env);
   } catch {
-    chromiumFound = false;
+    return 'web app: no Chromium on this machine, so the page has no static first frame (the app draws it)';
   }
-  if (!chromiumFound) return 'web app: no Chromium on this machine, so the page has no static first frame (the app draws it)';
   const server = await serve(dist);
   try {
     const { port } = server.address() as AddressInfo;
     const windows = [BASE, WIDER, TALLER, ...CHECKED];
     let frames: TakenFrame[];
     try {
-      frames = await takeFrames(`http://127.0.0.1:${port}/`, windows);
+      frames = await takeFrames(`http://127.0.0.1:${port}/`, windows, browserPath);
     } catch (error) {
       return `web app: the page has no static first frame (the browser could not take it: ${(error as Error).message.split('\n')[0]})`;
     }
