@@ -21,7 +21,7 @@ async function holdScripts(page: Page): Promise<() => void> {
 }
 
 const frameShown = (page: Page) =>
-  page.waitForFunction((selector) => (document.querySelector(selector) as HTMLElement | null)?.style.visibility === '', FRAME);
+  page.waitForFunction((selector) => (document.querySelector(selector) as HTMLElement | null)?.style.display === 'flex', FRAME);
 
 /** How many pixels of two screenshots of the same size differ. */
 async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
@@ -71,6 +71,33 @@ it('a first start shows the introduction before its scripts have run, out of rea
     const fonts = requested.filter((path) => path.endsWith('.ttf'));
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts).toEqual([...new Set(fonts)]);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('draws nothing of the still frame until the faces of its texts are in', async () => {
+  let releaseFonts!: () => void;
+  const fontsReleased = new Promise<void>((resolve) => (releaseFonts = resolve));
+  const { page, context, errors } = await openPage(stack.browser, stack.server.url, {
+    waitUntil: 'commit',
+    beforeLoad: async (p) => {
+      await holdScripts(p);
+      await p.route('**/*.ttf', async (route) => {
+        await fontsReleased;
+        await route.continue();
+      });
+    },
+  });
+  try {
+    await page.waitForSelector(FRAME, { state: 'attached' });
+    // Neither its pictures nor its shapes show before its texts can.
+    await expect(page.locator(FRAME).getByText(dr.next, { exact: true }).isVisible()).resolves.toBe(false);
+    await expect(page.locator(`${FRAME} [style*="visibility: visible"]`).first().isVisible()).resolves.toBe(false);
+    releaseFonts();
+    await frameShown(page);
+    await expect(page.locator(FRAME).getByText(dr.next, { exact: true }).isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

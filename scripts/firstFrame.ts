@@ -147,7 +147,8 @@ export function matchesAt(fitted: FittedFrame, taken: string, window: { width: n
  * names them and added to the page, and the others are made and left in `__startFonts` beside
  * them, where the app's font loader takes them over, so no file is asked for twice. The frame stays invisible until the faces
  * that hold text up are in, so it never shows blank or fallback text; the app removes it once its
- * own frame is drawn.
+ * own frame is drawn. (Not drawn at all until then, rather than invisible: parts of it that set
+ * their own visibility would show through.)
  */
 export function firstFrameScript(faces: FrameFace[]): string {
   const { minWidth, maxWidth, minHeight, maxHeight } = SHOWN_IN;
@@ -165,7 +166,7 @@ place(z);document.body.insertBefore(f,t);
 function resized(){var z=size();if(!f.isConnected)return;if(fits(z))place(z);else f.remove()}
 window.addEventListener("resize",resized);if(window.visualViewport)window.visualViewport.addEventListener("resize",resized);
 window.addEventListener("error",function(){f.remove()});
-Promise.all(w).then(function(){f.style.visibility=""},function(){f.remove()})})();</script>`;
+Promise.all(w).then(function(){f.style.display="flex"},function(){f.remove()})})();</script>`;
 }
 
 /** The frame as it goes into the page: a template, then the script that decides whether it shows. */
@@ -173,7 +174,7 @@ export function frameHtml(markup: string, taken: TakenFrame): string {
   const style = `<style>${taken.pageRules.join('')}</style>`;
   const frame =
     `<div id="${FRAME_ID}" inert aria-hidden="true" ` +
-    `style="position:fixed;inset:0;display:flex;z-index:2147483647;pointer-events:none;visibility:hidden;overflow:hidden">` +
+    `style="position:fixed;inset:0;display:none;z-index:2147483647;pointer-events:none;overflow:hidden">` +
     `${style}${markup}</div>`;
   return `<template id="${FRAME_ID}-template">${frame}</template>${firstFrameScript(taken.faces)}`;
 }
