@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findChromium } from '../scripts/chromium';
 import { buildServer } from '../server/src/app';
 import { seedSampleData } from '../server/src/sampleData';
 import { PERSIST_STORAGE_KEY } from '../src/store/persistence';
@@ -14,26 +15,7 @@ export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 export const ARTIFACTS = join(__dirname, 'artifacts');
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The browser from CHROMIUM_PATH or the first Chromium on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (existsSync(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set to ${configured}, but no file is there.`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium browser found for the browser journeys. Install one (on Debian or Ubuntu: ' +
-      '`sudo apt-get install -y chromium`) or point CHROMIUM_PATH at a Chromium or Chrome executable.',
-  );
-}
+export { findChromium };
 
 export interface BrowserOptions {
   /** A synthetic camera and microphone whose permission prompts are accepted at once. */
@@ -90,6 +72,8 @@ export interface OpenPageOptions {
   beforeLoad?: (page: Page) => Promise<unknown>;
   /** Runs on the new page before it is loaded: init scripts, throttling. */
   prepare?: (page: Page, context: BrowserContext) => Promise<void>;
+  /** How far the first load is waited for ("commit" for a page whose scripts are held back). */
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit';
 }
 
 export type StoredSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
@@ -146,7 +130,7 @@ export async function openPage(browser: Browser, url: string, options: OpenPageO
   if (options.offline) await context.setOffline(true);
   await options.beforeLoad?.(page);
   await options.prepare?.(page, context);
-  await page.goto(url);
+  await page.goto(url, { waitUntil: options.waitUntil ?? 'load' });
   return { context, page, errors, blocked };
 }
 

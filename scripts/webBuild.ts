@@ -12,6 +12,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { createFingerprintAsync, type HashSource } from '@expo/fingerprint';
 
+import { addFirstFrame } from './firstFrame';
 import { writeServiceWorker } from './serviceWorker';
 import { deferSharedScripts, splitEntry } from './splitEntry';
 import { subsetWebFonts } from './subsetFonts';
@@ -36,6 +37,9 @@ const INPUT_FILES = [
   'scripts/webBuild.ts',
   'scripts/splitEntry.ts',
   'scripts/subsetFonts.ts',
+  'scripts/firstFrame.ts',
+  'scripts/firstFramePage.js',
+  'scripts/chromium.ts',
   'scripts/paperImports.js',
   'scripts/barrelImports.js',
 ];
@@ -267,6 +271,8 @@ export interface BuildOptions {
   stdio?: 'inherit' | 'pipe';
   /** Expo's tree shaking; off only to build a project the way a plain `expo export` does. */
   treeShaking?: boolean;
+  /** Where the build's own lines go (the static first frame's). */
+  log?: (line: string) => void;
 }
 
 /** Runs the production web export into `dist` and records its inputs beside it. */
@@ -301,6 +307,7 @@ export async function buildWeb(options: BuildOptions = {}): Promise<void> {
   if (!options.projectDir) await subsetWebFonts(filesUnder(dist));
   if (!options.projectDir) addFontPreload(dist);
   if (!options.projectDir) addHomePreload(dist, shared);
+  if (!options.projectDir) (options.log ?? console.log)(await addFirstFrame(dist));
   if (!options.projectDir) writeServiceWorker(dist);
   precompress(dist);
   if (!options.projectDir) writeFileSync(stamp, `${JSON.stringify({ hash, builtAt: new Date().toISOString() }, null, 2)}\n`);

@@ -50,7 +50,7 @@ describe('root view', () => {
   it.each([
     ['en', en],
     ['dr', dr],
-  ] as const)('shows an error screen in %s for a render error, reports it, and starts again', async (language, strings) => {
+  ] as const)('shows an error screen in %s for a render error, over the launch screen, reports it, and starts again', async (language, strings) => {
     const { Root, platform } = await setUp({ appSettings: { preferredLanguage: language, isFirstTimeAppOpen: false } });
     LANGUAGES.setLanguage(language);
     const fault = new Error('the font table is unreadable');
@@ -67,6 +67,8 @@ describe('root view', () => {
       expect(screen.getByText(strings.crash_title)).toBeTruthy();
       expect(screen.getByText(strings.crash_text)).toBeTruthy();
       expect(platform.crashReporter.reported).toEqual([fault]);
+      // The launch screen (in a browser, the page's still first frame) does not hide the error screen.
+      expect(platform.splash.hideCalls).toEqual([{ fade: false }]);
 
       broken = false;
       fireEvent.press(screen.getByText(strings.start_again));

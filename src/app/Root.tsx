@@ -68,7 +68,7 @@ export function createRoot({ store, persistor, platform, api, theme, installNoti
     }, []);
     return (
       <GestureRoot style={{ flex: 1 }}>
-        <RootErrorBoundary crashReporter={platform.crashReporter}>
+        <RootErrorBoundary crashReporter={platform.crashReporter} splash={platform.splash}>
           {(restarts) => (
             <PlatformProvider platform={platform}>
               <StoreProvider store={store}>

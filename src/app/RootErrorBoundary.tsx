@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CrashReporter } from '../platform/crashReporter/types';
+import type { SplashScreenService } from '../platform/splash/types';
 import { directionOf } from '../ui/direction';
 import { getFontFamily } from '../ui/helpers/fontFamily';
 import { LANGUAGES } from '../ui/strings';
@@ -9,6 +10,8 @@ import { Colors, font } from '../ui/theme';
 
 export interface RootErrorBoundaryProps {
   crashReporter: CrashReporter;
+  /** Hidden when the error screen shows, which must not stay behind a launch screen. */
+  splash?: SplashScreenService;
   /** The app; `restarts` counts the times the person started again after an error. */
   children: (restarts: number) => ReactNode;
 }
@@ -36,6 +39,7 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, Boundar
     } catch {
       // A reporter that fails must not take the error screen with it.
     }
+    this.props.splash?.hide({ fade: false });
   }
 
   private startAgain = () => this.setState(({ restarts }) => ({ failed: false, restarts: restarts + 1 }));
