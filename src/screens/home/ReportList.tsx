@@ -12,6 +12,7 @@ import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { CategoryFilter } from './CategoryFilter';
 import { DateFilter } from './DateFilter';
+import { CARDS_FLOW } from './listFlow';
 import { ListMessage } from './ListMessage';
 import { ReportCard } from './ReportCard';
 import { SheetVirtualizedList } from './SheetVirtualizedList';
@@ -84,7 +85,7 @@ export const ReportList = memo(function ReportList({ onReportPress, onScrollOffs
           renderItem={renderItem}
           ListHeaderComponent={ListHeader}
           ListFooterComponent={ListFooter}
-          contentContainerStyle={reports.length > 0 ? styles.endSpace : undefined}
+          contentContainerStyle={reports.length > 0 ? [styles.endSpace, CARDS_FLOW] : undefined}
           // The sheet's list takes a plain scroll listener beside its own handler, though its types leave it out.
           {...({ onScroll } as object)}
           testID="report-list"
