@@ -226,11 +226,15 @@ describe('the report sheet, header and prompt', () => {
     await page.mouse.down();
     for (let step = 1; step <= 6; step++) await page.mouse.move(middle.x - ((box.width / 2 + 8) * step) / 6, middle.y);
     await page.mouse.up();
-    const menuShown = page.evaluate(
-      () => new Promise<boolean>((resolve) => window.addEventListener('contextmenu', (event) => resolve(!event.defaultPrevented), { once: true })),
-    );
+    // Listened for before the click, so that a busy page cannot hear of the click first.
+    await page.evaluate(() => {
+      const seen = window as unknown as { menu?: string };
+      seen.menu = 'not yet';
+      window.addEventListener('contextmenu', (event) => (seen.menu = event.defaultPrevented ? 'kept off' : 'shown'), { once: true });
+    });
     await page.mouse.click(middle.x, middle.y, { button: 'right' });
-    await expect(menuShown).resolves.toBe(false);
+    await page.waitForFunction(() => (window as unknown as { menu: string }).menu !== 'not yet');
+    await expect(page.evaluate(() => (window as unknown as { menu: string }).menu)).resolves.toBe('kept off');
     await untilStill(page);
     await expect(page.getByTestId('report-detail').count()).resolves.toBe(0);
 
