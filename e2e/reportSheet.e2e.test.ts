@@ -212,6 +212,47 @@ describe('the report sheet, header and prompt', () => {
     await context.close();
   });
 
+  it('opens a card on a click, Enter or Space, and not on a press moved off it or the right button; a filter above the cards keeps its own press', async () => {
+    const { page, context, errors } = await openEnglishHome();
+    await expandSheet(page);
+    const card = page.locator('[data-testid^="report-card-"][role="button"]', { has: page.getByTestId('report-card-title').getByText(FLOODED, { exact: true }) });
+    // Only the cards keep the browser from panning under a touch; the list around them does not.
+    await expect(card.evaluate((node) => getComputedStyle(node).touchAction)).resolves.toBe('none');
+    await expect(style(page, 'report-list', 'touch-action')).resolves.toEqual({ 'touch-action': 'auto' });
+
+    const box = (await card.boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) await page.mouse.move(middle.x - ((box.width / 2 + 8) * step) / 6, middle.y);
+    await page.mouse.up();
+    // Listened for before the click, so that a busy page cannot hear of the click first.
+    await page.evaluate(() => {
+      const seen = window as unknown as { menu?: string };
+      seen.menu = 'not yet';
+      window.addEventListener('contextmenu', (event) => (seen.menu = event.defaultPrevented ? 'kept off' : 'shown'), { once: true });
+    });
+    await page.mouse.click(middle.x, middle.y, { button: 'right' });
+    await page.waitForFunction(() => (window as unknown as { menu: string }).menu !== 'not yet');
+    await expect(page.evaluate(() => (window as unknown as { menu: string }).menu)).resolves.toBe('kept off');
+    await untilStill(page);
+    await expect(page.getByTestId('report-detail').count()).resolves.toBe(0);
+
+    const tile = page.locator('[data-testid^="category-tile-"]').first();
+    const category = (await tile.getAttribute('data-testid'))!.replace('category-tile-', '');
+    await nextNearbyAnswer(page, (q) => q.get('categories') === category, () => tile.click());
+    await nextNearbyAnswer(page, (q) => q.get('categories') === '', () => tile.click());
+
+    for (const press of [() => card.click(), () => card.press('Enter'), () => card.press('Space')]) {
+      await press();
+      await page.getByTestId('report-detail').getByText(FLOODED, { exact: true }).first().waitFor();
+      await page.getByTestId('sheet-close').click();
+      await card.waitFor();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens a report with its picture, its video playing muted in a loop, and its updates, the pressed one marked (en)', async () => {
     const { page, context, errors } = await openEnglishHome();
     await expandSheet(page);

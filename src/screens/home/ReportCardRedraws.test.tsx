@@ -12,6 +12,7 @@ const draws: string[] = [];
 jest.mock('../../ui/controls/SheetCardTap', () => {
   const actual = jest.requireActual('../../ui/controls/SheetCardTap');
   return {
+    ...actual,
     SheetCardTap(props: { onPress: () => void; testID: string; children: ReactNode }) {
       draws.push(props.testID);
       return actual.SheetCardTap(props);

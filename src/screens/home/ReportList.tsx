@@ -6,11 +6,13 @@ import type { Report } from '../../api/records';
 import { useAppSelector } from '../../store/hooks';
 import { selectNearbyReports, selectReportsError, selectReportsInProgress } from '../../store/reports';
 import { SeparatorLine } from '../../ui/controls';
+import { SheetCardPresses } from '../../ui/controls/SheetCardTap';
 import { SCREEN_WIDTH } from '../../ui/helpers';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
 import { CategoryFilter } from './CategoryFilter';
 import { DateFilter } from './DateFilter';
+import { CARDS_FLOW } from './listFlow';
 import { ListMessage } from './ListMessage';
 import { ReportCard } from './ReportCard';
 import { SheetVirtualizedList } from './SheetVirtualizedList';
@@ -74,19 +76,21 @@ export const ReportList = memo(function ReportList({ onReportPress, onScrollOffs
 
   return (
     <Animated.View style={[styles.fill, fade]} testID="report-list-frame">
-      <SheetVirtualizedList
-        data={reports}
-        getItem={getItem}
-        getItemCount={getItemCount}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={ListHeader}
-        ListFooterComponent={ListFooter}
-        contentContainerStyle={reports.length > 0 ? styles.endSpace : undefined}
-        // The sheet's list takes a plain scroll listener beside its own handler, though its types leave it out.
-        {...({ onScroll } as object)}
-        testID="report-list"
-      />
+      <SheetCardPresses style={styles.fill}>
+        <SheetVirtualizedList
+          data={reports}
+          getItem={getItem}
+          getItemCount={getItemCount}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={ListHeader}
+          ListFooterComponent={ListFooter}
+          contentContainerStyle={reports.length > 0 ? [styles.endSpace, CARDS_FLOW] : undefined}
+          // The sheet's list takes a plain scroll listener beside its own handler, though its types leave it out.
+          {...({ onScroll } as object)}
+          testID="report-list"
+        />
+      </SheetCardPresses>
     </Animated.View>
   );
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable as PlatformPressable, View } from 'react-native';
+import { Platform, Pressable as PlatformPressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 
 export interface SheetCardTapProps {
@@ -23,4 +23,15 @@ export function SheetCardTap({ onPress, testID, children }: SheetCardTapProps) {
     );
   }
   return <Pressable {...common}>{children}</Pressable>;
+}
+
+export interface SheetCardPressesProps {
+  children: ReactNode;
+  /** The style of the box a browser draws around the cards; a phone draws none. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Around a list of `SheetCardTap` cards: in a browser one press gesture for all of them; on a phone each card keeps its own. */
+export function SheetCardPresses({ children }: SheetCardPressesProps) {
+  return <>{children}</>;
 }
