@@ -53,6 +53,10 @@ function ListFooter() {
 }
 
 const keyOf = (report: Report) => String(report.id);
+// The sheet opens with its cards below the window's bottom, so the render that takes an answer
+// draws only the first few; the others follow in the list's next batches (drawn as transitions),
+// well before the sheet can be raised to show them.
+const FIRST_CARDS = 3;
 const getItem = (reports: readonly Report[], index: number) => reports[index];
 const getItemCount = (reports: readonly Report[]) => reports.length;
 
@@ -80,6 +84,7 @@ export const ReportList = memo(function ReportList({ onReportPress, onScrollOffs
         getItemCount={getItemCount}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        initialNumToRender={FIRST_CARDS}
         ListHeaderComponent={ListHeader}
         ListFooterComponent={ListFooter}
         contentContainerStyle={reports.length > 0 ? styles.endSpace : undefined}
