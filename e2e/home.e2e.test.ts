@@ -78,6 +78,8 @@ describe('the home map', () => {
     expect(requests.some((r) => r.latitude === KABUL_CITY.latitude && r.longitude === KABUL_CITY.longitude && r.diameter === 150)).toBe(
       true,
     );
+    // The first cards come first, the others in the list's next batch.
+    await cards(page).nth(3).waitFor({ state: 'attached' });
     expect(await cards(page).count()).toBeGreaterThan(3);
     await untilStill(page);
     await page.screenshot({ path: `${ARTIFACTS}/home-en.png` });

@@ -1,16 +1,12 @@
-import { AuthAnswer, CategoryList, fits, ProvinceList, Report, ReportList, type TSchema, UploadedFile } from '@karvoni/records';
+import { fitsSchema, type Schema } from '@karvoni/records/fits';
 
 import type { AnswerName } from './answerShapes';
+// The records' schemas written out as JSON (scripts/answerSchemas.ts), so that this chunk carries
+// neither TypeBox nor the building of the schemas when it runs.
+import SCHEMAS_JSON from './answerSchemas.json';
 
-const SCHEMAS: Record<AnswerName, TSchema> = {
-  categories: CategoryList,
-  reports: ReportList,
-  report: Report,
-  auth: AuthAnswer,
-  provinces: ProvinceList,
-  uploadedFile: UploadedFile,
-};
+const SCHEMAS: Record<AnswerName, Schema> = SCHEMAS_JSON;
 
 export function answerFits(name: AnswerName, data: unknown): boolean {
-  return fits(SCHEMAS[name], data);
+  return fitsSchema(SCHEMAS[name], data);
 }

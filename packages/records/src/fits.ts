@@ -5,7 +5,8 @@ import type { Static, TSchema } from '@sinclair/typebox';
 // where TypeBox's value module alone would weigh more than all the records, and its compiler
 // builds functions from text, which a strict Content-Security-Policy forbids.
 
-type Schema = Readonly<Record<string, unknown>>;
+/** A schema in its JSON form, such as TypeBox's declarations serialise to. */
+export type Schema = Readonly<Record<string, unknown>>;
 
 // Keywords that only describe; everything else a schema says must be understood here.
 const ANNOTATIONS = new Set(['description', 'title', '$id', 'default', 'examples']);
@@ -66,4 +67,9 @@ function check(schema: Schema, value: unknown): boolean {
 /** Whether `value` (parsed JSON) fits `schema`; throws on a schema that uses a keyword it does not know. */
 export function fits<T extends TSchema>(schema: T, value: unknown): value is Static<T> {
   return check(schema as unknown as Schema, value);
+}
+
+/** Whether `value` fits a schema in its JSON form (a record's declaration written out as JSON). */
+export function fitsSchema(schema: Schema, value: unknown): boolean {
+  return check(schema, value);
 }

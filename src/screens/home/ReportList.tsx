@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
@@ -55,12 +55,22 @@ function ListFooter() {
 }
 
 const keyOf = (report: Report) => String(report.id);
+// The sheet opens with its cards below the window's bottom, so the render that takes the first
+// answer draws only the first few cards; the others follow in the list's next batch, once it has
+// measured itself (drawn as a transition). Later answers come while the sheet is raised, and
+// their first cards, as many as the list draws at once by default, are drawn at once.
+const FIRST_CARDS = 3;
 const getItem = (reports: readonly Report[], index: number) => reports[index];
 const getItemCount = (reports: readonly Report[]) => reports.length;
 
 /** The sheet's list mode: filters above, report cards, and a footer that tells why nothing is listed. */
 export const ReportList = memo(function ReportList({ onReportPress, onScrollOffset, sheetIndex }: ReportListProps) {
   const reports = useAppSelector(selectNearbyReports);
+  const [firstCards, setFirstCards] = useState<number | undefined>(FIRST_CARDS);
+  const drawn = reports.length > 0;
+  useEffect(() => {
+    if (drawn) startTransition(() => setFirstCards(undefined));
+  }, [drawn]);
   // At the lowest snap point only the handle is seen.
   const fade = useAnimatedStyle(() => ({
     opacity: interpolate(sheetIndex.value, [0, 1], [0, 1], Extrapolation.CLAMP),
@@ -83,6 +93,7 @@ export const ReportList = memo(function ReportList({ onReportPress, onScrollOffs
           getItemCount={getItemCount}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          initialNumToRender={firstCards}
           ListHeaderComponent={ListHeader}
           ListFooterComponent={ListFooter}
           contentContainerStyle={reports.length > 0 ? [styles.endSpace, CARDS_FLOW] : undefined}
