@@ -31,7 +31,7 @@ const loadAverage = () => loadavg().map((value) => value.toFixed(2)).join(' / ')
  * Collects paint and long-task entries from the first instant of the page, and the frame in which
  * the first report card is drawn.
  */
-const OBSERVE = `
+export const OBSERVE = `
   window.__bench = { fcp: null, card: null, longTasks: [] };
   new MutationObserver((_, observer) => {
     if (!document.querySelector('[data-testid^="report-card-"]')) return;

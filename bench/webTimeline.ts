@@ -13,20 +13,10 @@ import { basename } from 'node:path';
 
 import { launchBrowser, openPage, returningUser, startServer } from '../e2e/harness';
 import { DIST, buildWebIfStale } from '../scripts/webBuild';
+import { OBSERVE as OBSERVE_START } from './web';
 
-const OBSERVE = `
-  window.__bench = { fcp: null, card: null, longTasks: [] };
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid^="report-card-"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__bench.card = performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+// The benchmark's own observers, and beside them the scripts behind each long animation frame.
+const OBSERVE = `${OBSERVE_START}
   window.__bench.frames = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
