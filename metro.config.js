@@ -114,6 +114,34 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// Expo's serializer keeps a module's import at the top of its importer, instead of at its first use,
+// whenever anything the module imports, however far down, is marked in its package as having side
+// effects. Three such marks reach nearly every screen and control on the web, so that the entry ran
+// most of the app's modules (the introduction, menus, dialogs, toasts) before the first frame:
+// - Expo's `import()` runtime (`asyncRequireModule`), which every module with a dynamic import
+//   depends on: the module only defines the function; its package is marked for the module beside
+//   it that installs the bundle loader, which Expo's own start (the entry's first import) runs;
+// - expo-modules-core's polyfill, which sets `globalThis.expo`; only expo-modules-core's own modules
+//   read it, and they are reached through its index, which imports the polyfill first;
+// - expo-asset's `Asset.fx`, which does nothing on the web (it sets an image source transformer only
+//   where assets are embedded in the app).
+// Those files are treated as unmarked (as the app's own files are): an import of them alone is still
+// kept, but they no longer hold the imports of everything above them at the top.
+const UNMARKED_SIDE_EFFECTS = [
+  `${path.sep}node_modules${path.sep}expo${path.sep}src${path.sep}async-require${path.sep}asyncRequireModule.ts`,
+  `${path.sep}node_modules${path.sep}expo-modules-core${path.sep}src${path.sep}polyfill${path.sep}`,
+  `${path.sep}node_modules${path.sep}expo-asset${path.sep}build${path.sep}Asset.fx.js`,
+];
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  if (graph.transformOptions.platform === 'web') {
+    for (const [file, module] of graph.dependencies) {
+      if (UNMARKED_SIDE_EFFECTS.some((part) => file.includes(part))) module.sideEffects = null;
+    }
+  }
+  return expoSerializer(entryPoint, preModules, graph, options);
+};
+
 // Files importing through an index are rewritten to the files it names (see babel.config.js); a
 // change to any index must reach every cached file.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${require('./scripts/barrelImports').barrelHash()}`;

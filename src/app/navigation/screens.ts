@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 import { Home } from '../../screens/home/Home';
 import { HomeHeader } from '../../screens/home/HomeHeader';
@@ -45,8 +45,14 @@ const LATER: { [R in Exclude<RouteName, 'Home' | 'AppIntro'>]: LazyComponent<Scr
   Profile: later(() => import('../../screens/account/Profile').then((module) => module.Profile)),
 };
 
+// The introduction is drawn only on a first start: its code runs when it is drawn, not with the
+// first script (the bundle requires an import at its first use, here inside the function).
+function Introduction(props: ScreenProps<'AppIntro'>) {
+  return createElement(AppIntro, props);
+}
+
 /** The screen of every route. */
-export const SCREENS: ScreenTable = { Home, AppIntro, ...LATER };
+export const SCREENS: ScreenTable = { Home, AppIntro: Introduction, ...LATER };
 
 /** The header controls that come with the home screen and the report flow. */
 export const HEADER_SLOTS: HeaderSlots = {
