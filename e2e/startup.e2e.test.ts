@@ -64,6 +64,10 @@ describe.each([
     });
     await page.getByTestId('screen-Home').waitFor();
 
+    // The menu's code runs when it first opens, and its styles, compiled then, upper-case property
+    // names: the fault comes once it is open.
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('menu-profile').waitFor();
     // A fault in the profile's drawing: its monogram is the one thing there that upper-cases text.
     await page.evaluate(() => {
       const original = String.prototype.toUpperCase;
@@ -76,7 +80,6 @@ describe.each([
         throw new Error('The text could not be upper-cased');
       };
     });
-    await page.getByTestId('home-menu-button').click();
     await page.getByTestId('menu-profile').click();
 
     await page.getByTestId('error-screen').waitFor();
