@@ -212,6 +212,30 @@ describe('the report sheet, header and prompt', () => {
     await context.close();
   });
 
+  it('chooses a date chip on a click, Enter or Space, and none on a drag that starts on it', async () => {
+    const { page, context, errors } = await openEnglishHome();
+    await expandSheet(page);
+    const chip = (await page.getByTestId('date-chip-month').boundingBox())!;
+    await page.mouse.move(chip.x + chip.width / 2, chip.y + chip.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(chip.x + chip.width / 2, chip.y + chip.height / 2 + step * 20);
+    await page.mouse.up();
+    await untilStill(page);
+    await expect(page.getByTestId('date-chip-month').getAttribute('aria-pressed')).resolves.toBe('false');
+
+    await expandSheet(page);
+    for (const [value, press] of [
+      ['today', () => page.getByTestId('date-chip-today').click()],
+      ['month', () => page.getByTestId('date-chip-month').press('Enter')],
+      ['week', () => page.getByTestId('date-chip-week').press('Space')],
+    ] as const) {
+      await nextNearbyAnswer(page, (q) => q.get('date') === value, press);
+      await expect(page.getByTestId(`date-chip-${value}`).getAttribute('aria-pressed')).resolves.toBe('true');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens a card on a click, Enter or Space, and not on a press moved off it or the right button; a filter above the cards keeps its own press', async () => {
     const { page, context, errors } = await openEnglishHome();
     await expandSheet(page);

@@ -2,7 +2,7 @@ import type { Region } from '../../geo/types';
 import type { LocationService } from '../../platform/location/types';
 import type { PermissionService, PermissionStatus } from '../../platform/permissions/types';
 import { setIsRequestingPermission } from '../../store/appSettings';
-import { setInitialRegion, setLocation, setPermissionStatus, setPosition, setRegion } from '../../store/locationR';
+import { selectPermissionStatus, setInitialRegion, setLocation, setPermissionStatus, setPosition, setRegion } from '../../store/locationR';
 import { requestUserPermission, setNotificationStatus } from '../../store/notification';
 import { getNearByReports } from '../../store/reports';
 import type { AppDispatch, AppThunk, StoreServices } from '../../store/types';
@@ -22,6 +22,13 @@ import { LANGUAGES } from '../../ui/strings';
 export const INITIAL_REGION_DIAMETER = Math.floor(DEFAULT_LATITUDE_DELTA * oneDegreeInMiles * oneKmInMile);
 
 const OUTCOMES: readonly PermissionStatus[] = ['granted', 'denied', 'blocked', 'unavailable'];
+const UNUSABLE: readonly (string | null)[] = ['unavailable', 'denied', 'blocked'];
+
+/**
+ * Whether the stored location permission is one the home screen checks again when it comes back
+ * to the foreground; read when asked, so the screen need not redraw with each answer.
+ */
+export const isPermissionUnusable = (): AppThunk<boolean> => (_dispatch, getState) => UNUSABLE.includes(selectPermissionStatus(getState()));
 
 export interface HomeCoordinatorServices {
   dispatch: AppDispatch;

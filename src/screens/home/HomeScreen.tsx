@@ -12,7 +12,7 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { selectAppState, selectIsNotificationPopup, setIsNotificationPopup } from '../../store/appSettings';
 import { selectIsLoggedIn } from '../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { selectLocation, selectPermissionStatus, selectRegion } from '../../store/locationR';
+import { selectLocation, selectRegion } from '../../store/locationR';
 import {
   emptySelectedReport,
   getSelectedReport,
@@ -27,7 +27,7 @@ import { SCREEN_WIDTH, defaultRegion, getBoundByRegion } from '../../ui/helpers'
 import { MyIcon } from '../../ui/icons';
 import { useStrings } from '../../ui/strings/useStrings';
 import { Colors, moderateScale } from '../../ui/theme';
-import { homeCoordinator } from './HomeCoordinator';
+import { homeCoordinator, isPermissionUnusable } from './HomeCoordinator';
 import { homeLook } from './homeLook';
 import { refetchUnlessListed } from './refetchNearby';
 import { ReportListSheet } from './ReportListSheet';
@@ -62,8 +62,6 @@ export const MAP_HOLD_MS = 1000;
 // Map labels keep their text but lose their icons.
 export const MAP_STYLE: MapStyleRule[] = [{ elementType: 'labels.icon', stylers: [{ visibility: 'off' }] }];
 
-const RECHECK_WHEN: readonly (string | null | undefined)[] = ['unavailable', 'denied', 'blocked'];
-
 const hasFields = (value: unknown): value is Report =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
 
@@ -96,7 +94,6 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
   // Where the nearby reports are fetched around: the person's position once it is known.
   const region = useAppSelector(selectRegion);
   const location = useAppSelector(selectLocation);
-  const permissionStatus = useAppSelector(selectPermissionStatus);
   const reportFromNotification = useAppSelector(selectSelectedReportFromNotification);
   const hasReports = useAppSelector((state) => selectNearbyReports(state).length > 0);
 
@@ -205,8 +202,10 @@ function HomeContent({ navigation }: ScreenProps<'Home'>) {
 
   // Back in the foreground without a usable permission: ask again. At opening this is the opening
   // check itself, which runs once. A change of the permission alone asks nothing.
+  // Read when it is needed: the screen draws nothing from the permission, so its answers (one comes
+  // at every opening without a grant) redraw nothing.
   const recheckPermission = useEffectEvent(() => {
-    if (!RECHECK_WHEN.includes(permissionStatus)) return;
+    if (!dispatch(isPermissionUnusable())) return;
     // The line is kept word for word on purpose: it is one of the system's fixed log lines.
     console.log('AFTER INACTIVE RUNNING');
     void (openingChecked.current ? coordinator._checkPermission() : coordinator.open());

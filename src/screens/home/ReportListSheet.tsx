@@ -1,5 +1,5 @@
 import { BottomSheetModal, BottomSheetView, useBottomSheet } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -69,8 +69,12 @@ function WhenDrawn({ run }: { run?: () => void }) {
   return null;
 }
 
-/** The home sheet: never dismissed by dragging, with the search or close handle and one of four contents. */
-export function ReportListSheet({
+/**
+ * The home sheet: never dismissed by dragging, with the search or close handle and one of four
+ * contents. Drawn again only when its own props change, not with each redraw of the screen (the
+ * map's release, a fetch starting or ending).
+ */
+export const ReportListSheet = memo(function ReportListSheet({
   ref,
   animatedIndex,
   animatedPosition,
@@ -150,7 +154,7 @@ export function ReportListSheet({
       <ShowsFocused>{content}</ShowsFocused>
     </BottomSheetModal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
