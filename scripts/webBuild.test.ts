@@ -4,16 +4,21 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { decode, encode, type SourceMapMappings } from '@jridgewell/sourcemap-codec';
+
 import { startLanguage } from '../src/app/startLanguage';
 
 import {
+  addStartCompileHints,
   buildState,
   buildWebIfStale,
+  COMPILE_HINT,
   fontPreloadScript,
   homePreloadScript,
   inputHash,
   inputsFileOf,
   precompress,
+  withCompileHint,
   withScriptPreloads,
   type BuildOptions,
   type Env,
@@ -207,5 +212,67 @@ describe('script preloads', () => {
   it('leaves a page without scripts as it is', () => {
     const html = '<html><head></head><body></body></html>';
     expect(withScriptPreloads(html)).toBe(html);
+  });
+});
+
+describe('compile hints', () => {
+  /** The source position a map gives for a generated line and column (both from 0), as V8 reports a stack frame. */
+  function original(mappings: string, line: number, column: number) {
+    const segment = [...(decode(mappings)[line] ?? [])].reverse().find(([generated]) => generated <= column);
+    return segment && segment.length >= 4 ? { source: segment[1], line: segment[2], column: segment[3] } : undefined;
+  }
+
+  const code = '__d(function(){var a=1;return a},0,[]);\n__d(function(){throw new Error("x")},1,[]);\n__r(0);';
+  const lines: SourceMapMappings = [[[0, 0, 0, 0], [14, 0, 1, 2]], [[0, 1, 0, 0], [14, 1, 3, 4], [20, 1, 3, 10]], [[0, 0, 5, 0]]];
+  const map = { version: 3, sources: ['/src/a.ts', '/src/b.ts'], mappings: encode(lines) };
+
+  it('puts the hint on the first line and maps every position of the script where it was', () => {
+    const hinted = withCompileHint(code, map);
+    expect(hinted.code.split('\n')[0]).toBe(COMPILE_HINT);
+    expect(hinted.code.slice(COMPILE_HINT.length + 1)).toBe(code);
+    expect(hinted.map.sources).toEqual(map.sources);
+    // The `throw` of module 1 (line 1, column 24 of the script) is still at b.ts 3:10, a line lower.
+    expect(original(hinted.map.mappings, 2, 24)).toEqual(original(map.mappings, 1, 24));
+    expect(original(map.mappings, 1, 24)).toEqual({ source: 1, line: 3, column: 10 });
+    code.split('\n').forEach((text, line) => {
+      for (let column = 0; column < text.length; column += 1) {
+        expect(original(hinted.map.mappings, line + 1, column)).toEqual(original(map.mappings, line, column));
+      }
+    });
+    expect(original(hinted.map.mappings, 0, 0)).toBeUndefined();
+    // Given twice, the hint is there once.
+    expect(withCompileHint(hinted.code, hinted.map)).toEqual(hinted);
+  });
+
+  it("goes to the entry's parts and home's chunk only, each map shifted with its script", () => {
+    const dist = mkdtempSync(join(tmpdir(), 'karvoni-hints-'));
+    try {
+      const web = join(dist, '_expo', 'static', 'js', 'web');
+      mkdirSync(web, { recursive: true });
+      const names = [
+        '__expo-metro-runtime-0a.js',
+        'index.1-1b.js',
+        'index.2-2c.js',
+        'index.3-3d.js',
+        'HomeScreen-4e.js',
+        '__common-5f.js',
+        'About-6a.js',
+        'LeafletMap-7b.js',
+      ];
+      for (const name of names) {
+        writeFileSync(join(web, name), `${code}\n//# sourceMappingURL=${name}.map`);
+        writeFileSync(join(web, `${name}.map`), JSON.stringify(map));
+      }
+      addStartCompileHints(dist, ['index.1-1b.js', 'index.2-2c.js', 'index.3-3d.js'].map((name) => `/_expo/static/js/web/${name}`));
+      const hinted = names.filter((name) => readFileSync(join(web, name), 'utf8').startsWith(`${COMPILE_HINT}\n`));
+      expect(hinted).toEqual(['index.1-1b.js', 'index.2-2c.js', 'index.3-3d.js', 'HomeScreen-4e.js']);
+      for (const name of names) {
+        const shifted = (JSON.parse(readFileSync(join(web, `${name}.map`), 'utf8')) as { mappings: string }).mappings;
+        expect(shifted).toBe(hinted.includes(name) ? `;${map.mappings}` : map.mappings);
+      }
+      expect(() => addStartCompileHints(dist, ['/_expo/static/js/web/index.4-8c.js'])).toThrow('no script');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -245,21 +245,67 @@ try{var o=localStorage.getItem("persist:root"),s=o?JSON.parse(JSON.parse(o).appS
 h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as="script";k.fetchPriority="low";k.href=u;document.head.appendChild(k)})})();</script>`;
 }
 
+/** The addresses of the home screen's chunks in `dist`; fails when one is missing or ambiguous. */
+function homeChunks(dist: string): string[] {
+  const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
+  return HOME_CHUNKS.map((pattern) => {
+    const found = urls.filter((url) => pattern.test(url));
+    if (found.length !== 1) throw new Error(`The web build holds ${found.length} files for the home chunk ${pattern}`);
+    return found[0];
+  });
+}
+
 /**
  * Puts the home preload script at the end of dist/index.html's head; fails when the home chunk is
  * missing. The scripts of modules that chunks share (`shared`) come first: the home chunk is loaded
  * together with them.
  */
 function addHomePreload(dist: string, shared: string[]): void {
-  const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
-  const chunks = HOME_CHUNKS.map((pattern) => {
-    const found = urls.filter((url) => pattern.test(url));
-    if (found.length !== 1) throw new Error(`The web build holds ${found.length} files for the home chunk ${pattern}`);
-    return found[0];
-  });
+  const chunks = homeChunks(dist);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   writeFileSync(page, html.replace('</head>', `${homePreloadScript([...shared, ...chunks])}\n</head>`));
+}
+
+/**
+ * V8's explicit compile hint: a script that begins with this line has all its functions compiled
+ * while it streams in, on a background thread, instead of each one lazily on the main thread when
+ * it is first called. Worth it only for the scripts whose functions a start mostly runs at once.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint on the first line of a script and shifts its source map to match: a map
+ * counts generated lines by the `;` between them, so one more `;` at the front moves every
+ * mapping down a line with its column unchanged. A script that has the hint is left as it is.
+ */
+export function withCompileHint<M extends { mappings: string }>(code: string, map: M): { code: string; map: M } {
+  if (code.startsWith(`${COMPILE_HINT}\n`)) return { code, map };
+  return { code: `${COMPILE_HINT}\n${code}`, map: { ...map, mappings: `;${map.mappings}` } };
+}
+
+/**
+ * Gives the compile hint to the scripts of `dist` at the given addresses, each with the source map
+ * beside it (before the maps are moved out); fails when one of them is missing.
+ */
+export function addCompileHints(dist: string, addresses: string[]): void {
+  for (const address of addresses) {
+    const file = join(dist, address.replace(/^\//, ''));
+    const mapFile = `${file}.map`;
+    if (!existsSync(file) || !existsSync(mapFile)) throw new Error(`The web build holds no script ${address} with its source map`);
+    const hinted = withCompileHint(readFileSync(file, 'utf8'), JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string });
+    writeFileSync(file, hinted.code);
+    writeFileSync(mapFile, JSON.stringify(hinted.map));
+  }
+}
+
+/**
+ * Gives the compile hint to the scripts a returning start runs before its first card: the entry's
+ * parts (`entry`, as the page names them) and home's chunks. The chunks that load later keep V8's
+ * lazy compilation, since most of their functions are not called as soon as they have arrived.
+ */
+export function addStartCompileHints(dist: string, entry: string[]): void {
+  addCompileHints(dist, [...entry, ...homeChunks(dist)]);
 }
 
 export interface BuildOptions {
@@ -301,8 +347,9 @@ export async function buildWeb(options: BuildOptions = {}): Promise<void> {
       env: { ...env, ...(options.treeShaking === false ? {} : BUILD_FLAGS), NODE_ENV: 'production', CI: '1' },
     },
   );
-  if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
+  const entry = options.projectDir ? [] : splitEntry(dist, ENTRY_PARTS);
   const shared = options.projectDir ? [] : deferSharedScripts(dist);
+  if (!options.projectDir) addStartCompileHints(dist, entry);
   moveSourceMaps(dist, mapsDirOf(dist));
   if (!options.projectDir) await subsetWebFonts(filesUnder(dist));
   if (!options.projectDir) addFontPreload(dist);
