@@ -181,18 +181,43 @@ const LANGUAGE_FONT_FILES: Record<string, RegExp> = {
 const ICON_FONT_FILE = /\/assets\/fonts\/icons\.[^/]*\.ttf$/;
 
 /**
- * A script for the page's head that starts loading and decoding the fonts of the language the app
- * will start in while the bundle is still on its way. The language is the stored preference when
- * there is one (its own record, or the single record of an earlier build not yet replaced), Dari
- * otherwise, as at the app's start. The faces wait in `window.__startFonts` by
- * address; the app's font loader names them and adds them to the page (src/ui/theme/fontLoader.web.ts).
- * The icon font is only fetched early: expo-font registers it.
+ * Page-head script text: `w(f)` runs `f` once the script at `after` has run (its load event, which
+ * the browser fires right after running it, or its error event), or at once without `after`. The
+ * first part of the entry runs as soon as it is in (it only registers modules), so this is the
+ * moment its bytes have arrived, not the end of the entry's long run.
  */
-export function fontPreloadScript(fontsByLanguage: Record<string, string[]>, fetchOnly: string[]): string {
-  return `<script>(function(){var f=${JSON.stringify(fontsByLanguage)},a=${JSON.stringify(fetchOnly)},l="dr",m=window.__startFonts={};
-try{var o=localStorage.getItem("persist:root"),s=(o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"))).preferredLanguage;if(Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}
-try{f[l].forEach(function(h){var c=new FontFace("start-font","url(\\""+h+"\\")");c.load().catch(function(){});m[h]=c})}catch(e){}
-a.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="font";k.type="font/ttf";k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)})})();</script>`;
+const afterScript = (after: string | undefined) =>
+  `w=function(f){var u=${JSON.stringify(after ?? '')};if(!u)return f();var d=false,g=function(e){var t=e.target;if(d||!t||t.tagName!=="SCRIPT"||t.getAttribute("src")!==u)return;d=true;document.removeEventListener("load",g,true);document.removeEventListener("error",g,true);f()};document.addEventListener("load",g,true);document.addEventListener("error",g,true)}`;
+
+/** Page-head script text: `t`, the stored app settings (the single record of an earlier build, or their own), or null. */
+const STORED_SETTINGS =
+  'try{var o=localStorage.getItem("persist:root"),t=o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"))}catch(e){t=null}';
+
+/**
+ * A script for the page's head that starts loading and decoding the fonts of the language the app
+ * will start in. The language is the stored preference when there is one (its own record, or the
+ * single record of an earlier build not yet replaced), Dari otherwise, as at the app's start. The
+ * faces wait in `window.__startFonts` by address; the app's font loader names them and adds them
+ * to the page (src/ui/theme/fontLoader.web.ts), and loads any that is not loading yet. The icon
+ * font is only fetched early: expo-font registers it.
+ *
+ * A first start draws a still frame in these faces before its scripts are in, so it fetches them
+ * at once. A returning start (the introduction completed) draws nothing before the entry has run,
+ * so its fonts would only take the link from the entry: given `entryStart` (the first script of the
+ * entry), it fetches them once that script is in, while the entry runs.
+ */
+export function fontPreloadScript(fontsByLanguage: Record<string, string[]>, fetchOnly: string[], entryStart?: string): string {
+  return `<script>(function(){var f=${JSON.stringify(fontsByLanguage)},a=${JSON.stringify(fetchOnly)},l="dr",m=window.__startFonts={},${afterScript(entryStart)};
+${STORED_SETTINGS}
+try{if(Object.prototype.hasOwnProperty.call(f,t.preferredLanguage))l=t.preferredLanguage}catch(e){}
+var c=[];try{f[l].forEach(function(h){var x=new FontFace("start-font","url(\\""+h+"\\")");c.push(x);m[h]=x})}catch(e){}
+(t&&t.isFirstTimeAppOpen===false?w:function(g){g()})(function(){c.forEach(function(x){x.load().catch(function(){})});
+a.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="font";k.type="font/ttf";k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)})})})();</script>`;
+}
+
+/** The first script of the entry that the page runs after Expo's runtime, if the page has one. */
+function entryStart(html: string): string | undefined {
+  return [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((match) => match[1]).find((src) => !/\/__expo-metro-runtime-[^/]*\.js$/.test(src));
 }
 
 /** Puts the font preload script into dist/index.html; fails when a language has no font file. */
@@ -207,10 +232,8 @@ function addFontPreload(dist: string): void {
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no head`);
-  writeFileSync(
-    page,
-    withScriptPreloads(html).replace('</head>', `${fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)))}\n</head>`),
-  );
+  const script = fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)), entryStart(html));
+  writeFileSync(page, withScriptPreloads(html).replace('</head>', `${script}\n</head>`));
 }
 
 /**
@@ -232,17 +255,21 @@ const HOME_CHUNKS = [/^\/_expo\/static\/js\/web\/HomeScreen-[0-9a-f]+\.js$/];
 
 /**
  * A script for the page's head that asks for the home screen's chunks when the stored state says
- * the app opens on home (the introduction has been completed), so that they arrive while the first
- * frame is drawn instead of being asked for after it. A first start, or a record that cannot be
- * read, asks for nothing: the introduction comes first. The stored record is read as the font
- * preload script reads it. At low priority, behind the scripts and fonts of the first frame. (Asked
- * for only once the page's scripts were in, they came later still: their load events wait for the
- * main thread, which is then running those scripts.)
+ * the app opens on home (the introduction has been completed), so that they arrive while the entry
+ * runs and the first frame is drawn instead of being asked for after it. A first start, or a record
+ * that cannot be read, asks for nothing: the introduction comes first. The stored record is read as
+ * the font preload script reads it. Given `entryStart` (the first script of the entry), they are
+ * asked for once that script is in, together with the fonts, so that the entry has the link to
+ * itself first; at low priority. (Asked for only once the fonts were in, they came later and so
+ * did the first card: the link then carried the fonts alone for a round trip and more. Asked for
+ * from preload links' load events, they came later still: those events waited for the main
+ * thread, which was running the entry.)
  */
-export function homePreloadScript(scripts: string[]): string {
-  return `<script>(function(){var h=${JSON.stringify(scripts)};
-try{var o=localStorage.getItem("persist:root"),s=o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"));if(!s||s.isFirstTimeAppOpen!==false)return}catch(e){return}
-h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as="script";k.fetchPriority="low";k.href=u;document.head.appendChild(k)})})();</script>`;
+export function homePreloadScript(scripts: string[], entryStart?: string): string {
+  return `<script>(function(){var h=${JSON.stringify(scripts)},${afterScript(entryStart)};
+${STORED_SETTINGS}
+if(!t||t.isFirstTimeAppOpen!==false)return;
+w(function(){h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as="script";k.fetchPriority="low";k.href=u;document.head.appendChild(k)})})})();</script>`;
 }
 
 /** The addresses of the home screen's chunks in `dist`; fails when one is missing or ambiguous. */
@@ -264,7 +291,7 @@ function addHomePreload(dist: string, shared: string[]): void {
   const chunks = homeChunks(dist);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  writeFileSync(page, html.replace('</head>', `${homePreloadScript([...shared, ...chunks])}\n</head>`));
+  writeFileSync(page, html.replace('</head>', `${homePreloadScript([...shared, ...chunks], entryStart(html))}\n</head>`));
 }
 
 /**
