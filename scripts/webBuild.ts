@@ -181,18 +181,43 @@ const LANGUAGE_FONT_FILES: Record<string, RegExp> = {
 const ICON_FONT_FILE = /\/assets\/fonts\/icons\.[^/]*\.ttf$/;
 
 /**
- * A script for the page's head that starts loading and decoding the fonts of the language the app
- * will start in while the bundle is still on its way. The language is the stored preference when
- * there is one (its own record, or the single record of an earlier build not yet replaced), Dari
- * otherwise, as at the app's start. The faces wait in `window.__startFonts` by
- * address; the app's font loader names them and adds them to the page (src/ui/theme/fontLoader.web.ts).
- * The icon font is only fetched early: expo-font registers it.
+ * Page-head script text: `w(f)` runs `f` once the script at `after` has run (its load event, which
+ * the browser fires right after running it, or its error event), or at once without `after`. The
+ * first part of the entry runs as soon as it is in (it only registers modules), so this is the
+ * moment its bytes have arrived, not the end of the entry's long run.
  */
-export function fontPreloadScript(fontsByLanguage: Record<string, string[]>, fetchOnly: string[]): string {
-  return `<script>(function(){var f=${JSON.stringify(fontsByLanguage)},a=${JSON.stringify(fetchOnly)},l="dr",m=window.__startFonts={};
-try{var o=localStorage.getItem("persist:root"),s=(o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"))).preferredLanguage;if(Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}
-try{f[l].forEach(function(h){var c=new FontFace("start-font","url(\\""+h+"\\")");c.load().catch(function(){});m[h]=c})}catch(e){}
-a.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="font";k.type="font/ttf";k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)})})();</script>`;
+const afterScript = (after: string | undefined) =>
+  `w=function(f){var u=${JSON.stringify(after ?? '')};if(!u)return f();var d=false,g=function(e){var t=e.target;if(d||!t||t.tagName!=="SCRIPT"||t.getAttribute("src")!==u)return;d=true;document.removeEventListener("load",g,true);document.removeEventListener("error",g,true);f()};document.addEventListener("load",g,true);document.addEventListener("error",g,true)}`;
+
+/** Page-head script text: `t`, the stored app settings (the single record of an earlier build, or their own), or null. */
+const STORED_SETTINGS =
+  'try{var o=localStorage.getItem("persist:root"),t=o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"))}catch(e){t=null}';
+
+/**
+ * A script for the page's head that starts loading and decoding the fonts of the language the app
+ * will start in. The language is the stored preference when there is one (its own record, or the
+ * single record of an earlier build not yet replaced), Dari otherwise, as at the app's start. The
+ * faces wait in `window.__startFonts` by address; the app's font loader names them and adds them
+ * to the page (src/ui/theme/fontLoader.web.ts), and loads any that is not loading yet. The icon
+ * font is only fetched early: expo-font registers it.
+ *
+ * A first start draws a still frame in these faces before its scripts are in, so it fetches them
+ * at once. A returning start (the introduction completed) draws nothing before the entry has run,
+ * so its fonts would only take the link from the entry: given `entryStart` (the first script of the
+ * entry), it fetches them once that script is in, while the entry runs.
+ */
+export function fontPreloadScript(fontsByLanguage: Record<string, string[]>, fetchOnly: string[], entryStart?: string): string {
+  return `<script>(function(){var f=${JSON.stringify(fontsByLanguage)},a=${JSON.stringify(fetchOnly)},l="dr",m=window.__startFonts={},${afterScript(entryStart)};
+${STORED_SETTINGS}
+try{if(Object.prototype.hasOwnProperty.call(f,t.preferredLanguage))l=t.preferredLanguage}catch(e){}
+var c=[];try{f[l].forEach(function(h){var x=new FontFace("start-font","url(\\""+h+"\\")");c.push(x);m[h]=x})}catch(e){}
+(t&&t.isFirstTimeAppOpen===false?w:function(g){g()})(function(){c.forEach(function(x){x.load().catch(function(){})});
+a.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="font";k.type="font/ttf";k.crossOrigin="anonymous";k.href=h;document.head.appendChild(k)})})})();</script>`;
+}
+
+/** The first script of the entry that the page runs after Expo's runtime, if the page has one. */
+function entryStart(html: string): string | undefined {
+  return [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((match) => match[1]).find((src) => !/\/__expo-metro-runtime-[^/]*\.js$/.test(src));
 }
 
 /** Puts the font preload script into dist/index.html; fails when a language has no font file. */
@@ -207,10 +232,8 @@ function addFontPreload(dist: string): void {
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no head`);
-  writeFileSync(
-    page,
-    withScriptPreloads(html).replace('</head>', `${fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)))}\n</head>`),
-  );
+  const script = fontPreloadScript(fonts, urls.filter((url) => ICON_FONT_FILE.test(url)), entryStart(html));
+  writeFileSync(page, withScriptPreloads(html).replace('</head>', `${script}\n</head>`));
 }
 
 /**
@@ -232,17 +255,31 @@ const HOME_CHUNKS = [/^\/_expo\/static\/js\/web\/HomeScreen-[0-9a-f]+\.js$/];
 
 /**
  * A script for the page's head that asks for the home screen's chunks when the stored state says
- * the app opens on home (the introduction has been completed), so that they arrive while the first
- * frame is drawn instead of being asked for after it. A first start, or a record that cannot be
- * read, asks for nothing: the introduction comes first. The stored record is read as the font
- * preload script reads it. At low priority, behind the scripts and fonts of the first frame. (Asked
- * for only once the page's scripts were in, they came later still: their load events wait for the
- * main thread, which is then running those scripts.)
+ * the app opens on home (the introduction has been completed), so that they arrive while the entry
+ * runs and the first frame is drawn instead of being asked for after it. A first start, or a record
+ * that cannot be read, asks for nothing: the introduction comes first. The stored record is read as
+ * the font preload script reads it. Given `entryStart` (the first script of the entry), they are
+ * asked for once that script is in, together with the fonts, so that the entry has the link to
+ * itself first; at low priority. (Asked for only once the fonts were in, they came later and so
+ * did the first card: the link then carried the fonts alone for a round trip and more. Asked for
+ * from preload links' load events, they came later still: those events waited for the main
+ * thread, which was running the entry.)
  */
-export function homePreloadScript(scripts: string[]): string {
-  return `<script>(function(){var h=${JSON.stringify(scripts)};
-try{var o=localStorage.getItem("persist:root"),s=o?JSON.parse(JSON.parse(o).appSettings):JSON.parse(localStorage.getItem("persist:root:appSettings"));if(!s||s.isFirstTimeAppOpen!==false)return}catch(e){return}
-h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as="script";k.fetchPriority="low";k.href=u;document.head.appendChild(k)})})();</script>`;
+export function homePreloadScript(scripts: string[], entryStart?: string): string {
+  return `<script>(function(){var h=${JSON.stringify(scripts)},${afterScript(entryStart)};
+${STORED_SETTINGS}
+if(!t||t.isFirstTimeAppOpen!==false)return;
+w(function(){h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as="script";k.fetchPriority="low";k.href=u;document.head.appendChild(k)})})})();</script>`;
+}
+
+/** The addresses of the home screen's chunks in `dist`; fails when one is missing or ambiguous. */
+function homeChunks(dist: string): string[] {
+  const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
+  return HOME_CHUNKS.map((pattern) => {
+    const found = urls.filter((url) => pattern.test(url));
+    if (found.length !== 1) throw new Error(`The web build holds ${found.length} files for the home chunk ${pattern}`);
+    return found[0];
+  });
 }
 
 /**
@@ -251,15 +288,51 @@ h.forEach(function(u){var k=document.createElement("link");k.rel="preload";k.as=
  * together with them.
  */
 function addHomePreload(dist: string, shared: string[]): void {
-  const urls = filesUnder(dist).map((file) => `/${relative(dist, file).split(sep).join('/')}`);
-  const chunks = HOME_CHUNKS.map((pattern) => {
-    const found = urls.filter((url) => pattern.test(url));
-    if (found.length !== 1) throw new Error(`The web build holds ${found.length} files for the home chunk ${pattern}`);
-    return found[0];
-  });
+  const chunks = homeChunks(dist);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  writeFileSync(page, html.replace('</head>', `${homePreloadScript([...shared, ...chunks])}\n</head>`));
+  writeFileSync(page, html.replace('</head>', `${homePreloadScript([...shared, ...chunks], entryStart(html))}\n</head>`));
+}
+
+/**
+ * V8's explicit compile hint: a script that begins with this line has all its functions compiled
+ * while it streams in, on a background thread, instead of each one lazily on the main thread when
+ * it is first called. Worth it only for the scripts whose functions a start mostly runs at once.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint on the first line of a script and shifts its source map to match: a map
+ * counts generated lines by the `;` between them, so one more `;` at the front moves every
+ * mapping down a line with its column unchanged. A script that has the hint is left as it is.
+ */
+export function withCompileHint<M extends { mappings: string }>(code: string, map: M): { code: string; map: M } {
+  if (code.startsWith(`${COMPILE_HINT}\n`)) return { code, map };
+  return { code: `${COMPILE_HINT}\n${code}`, map: { ...map, mappings: `;${map.mappings}` } };
+}
+
+/**
+ * Gives the compile hint to the scripts of `dist` at the given addresses, each with the source map
+ * beside it (before the maps are moved out); fails when one of them is missing.
+ */
+export function addCompileHints(dist: string, addresses: string[]): void {
+  for (const address of addresses) {
+    const file = join(dist, address.replace(/^\//, ''));
+    const mapFile = `${file}.map`;
+    if (!existsSync(file) || !existsSync(mapFile)) throw new Error(`The web build holds no script ${address} with its source map`);
+    const hinted = withCompileHint(readFileSync(file, 'utf8'), JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string });
+    writeFileSync(file, hinted.code);
+    writeFileSync(mapFile, JSON.stringify(hinted.map));
+  }
+}
+
+/**
+ * Gives the compile hint to the scripts a returning start runs before its first card: the entry's
+ * parts (`entry`, as the page names them) and home's chunks. The chunks that load later keep V8's
+ * lazy compilation, since most of their functions are not called as soon as they have arrived.
+ */
+export function addStartCompileHints(dist: string, entry: string[]): void {
+  addCompileHints(dist, [...entry, ...homeChunks(dist)]);
 }
 
 export interface BuildOptions {
@@ -301,8 +374,9 @@ export async function buildWeb(options: BuildOptions = {}): Promise<void> {
       env: { ...env, ...(options.treeShaking === false ? {} : BUILD_FLAGS), NODE_ENV: 'production', CI: '1' },
     },
   );
-  if (!options.projectDir) splitEntry(dist, ENTRY_PARTS);
+  const entry = options.projectDir ? [] : splitEntry(dist, ENTRY_PARTS);
   const shared = options.projectDir ? [] : deferSharedScripts(dist);
+  if (!options.projectDir) addStartCompileHints(dist, entry);
   moveSourceMaps(dist, mapsDirOf(dist));
   if (!options.projectDir) await subsetWebFonts(filesUnder(dist));
   if (!options.projectDir) addFontPreload(dist);
