@@ -125,20 +125,51 @@ interface Round {
   slowFrames: number;
   slowFramesPercent: number;
   p95Frame: number;
+  /** The looks at the list (one every ten wheel steps), and those in which part of it showed no card. */
+  looks: number;
+  blankLooks: number;
+  /** The most of the list's visible height that showed no card in one look, px. */
+  mostBlank: number;
 }
 
 /**
- * Whether the list is scrolled to its end with the last report's card drawn, and the reports whose
- * cards are drawn now: one plain lookup, so that asking costs the page next to nothing.
+ * Whether the list is scrolled to its end with the last report's card drawn, the reports whose
+ * cards are drawn now, and how much of the list's visible height, between its first report's card
+ * and its last, has no card drawn (a window of cards that fell behind the wheel): one lookup of
+ * what the page has laid out already, so that asking costs the page next to nothing.
  */
-const look = (page: Page, lastId: number) =>
-  page.evaluate((id) => {
-    const list = document.querySelector('[data-testid="report-list"]') as HTMLElement | null;
-    if (!list) return { end: false, drawn: [] as string[], top: 0, height: 0 };
-    const drawn = Array.from(list.querySelectorAll('[data-testid^="report-card-"][role="button"]')).map((node) => node.getAttribute('data-testid')!);
-    const bottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-    return { end: bottom && drawn.includes(`report-card-${id}`), drawn, top: list.scrollTop, height: list.scrollHeight };
-  }, lastId);
+const look = (page: Page, firstId: number, lastId: number) =>
+  page.evaluate(
+    ([first, last]) => {
+      const list = document.querySelector('[data-testid="report-list"]') as HTMLElement | null;
+      if (!list) return { end: false, drawn: [] as string[], top: 0, height: 0, blank: 0 };
+      const cards = Array.from(list.querySelectorAll('[data-testid^="report-card-"][role="button"]'));
+      const drawn = cards.map((node) => node.getAttribute('data-testid')!);
+      const bottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      // The cards' places within the list's visible area, in the order they are drawn.
+      const frame = list.getBoundingClientRect();
+      // A card's press area and the line below it, which its parent holds.
+      const spans = cards.map((node) => {
+        const box = (node.parentElement ?? node).getBoundingClientRect();
+        return [box.top - frame.top, box.bottom - frame.top];
+      });
+      let blank = 0;
+      const firstIndex = drawn.indexOf(`report-card-${first}`);
+      const lastIndex = drawn.indexOf(`report-card-${last}`);
+      // From the first report's card (the filters above it) to the last one's (or the list's end).
+      let from = Math.max(0, firstIndex >= 0 ? spans[firstIndex][0] : 0);
+      const to = Math.min(frame.height, lastIndex >= 0 ? spans[lastIndex][1] : frame.height);
+      for (const [top, end] of spans) {
+        if (end <= from) continue;
+        if (top >= to) break;
+        if (top > from) blank += top - from;
+        from = Math.max(from, end);
+      }
+      if (from < to) blank += to - from;
+      return { end: bottom && lastIndex >= 0, drawn, top: list.scrollTop, height: list.scrollHeight, blank };
+    },
+    [firstId, lastId],
+  );
 
 export async function scrollRound(browser: Browser, url: string, cpuRate: number, language: 'en' | 'dr', profile?: string): Promise<Round> {
   let cdp: CDPSession | undefined;
@@ -174,7 +205,11 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
       await cdp!.send('Profiler.start');
     }
     await page.evaluate(() => (window as unknown as { __list: { start(): void } }).__list.start());
+    const firstId = reports[0].id;
     const lastId = reports[reports.length - 1].id;
+    let looks = 0;
+    let blankLooks = 0;
+    let mostBlank = 0;
     const seen = new Set<string>();
     let steps = 0;
     let reachedEnd = false;
@@ -185,7 +220,12 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
       await page.mouse.wheel(0, WHEEL_PX);
       steps += 1;
       if (steps % 10 === 0) {
-        const { end, drawn, top, height } = await look(page, lastId);
+        const { end, drawn, top, height, blank } = await look(page, firstId, lastId);
+        looks += 1;
+        if (blank >= 1) {
+          blankLooks += 1;
+          mostBlank = Math.max(mostBlank, blank);
+        }
         if (process.env.BENCH_LIST_TRACE) console.log(steps, Math.round(top), Math.round(height));
         drawn.forEach((card) => seen.add(card));
         if (end) {
@@ -219,13 +259,16 @@ export async function scrollRound(browser: Browser, url: string, cpuRate: number
       slowFrames,
       slowFramesPercent: (100 * slowFrames) / Math.max(1, measured.frames.length),
       p95Frame: measured.frames.length ? percentile(measured.frames, 95) : 0,
+      looks,
+      blankLooks,
+      mostBlank,
     };
   } finally {
     await context.close();
   }
 }
 
-type Figure = keyof Omit<Round, 'steps' | 'cardsSeen' | 'reachedEnd'>;
+type Figure = keyof Omit<Round, 'steps' | 'cardsSeen' | 'reachedEnd' | 'looks' | 'blankLooks' | 'mostBlank'>;
 
 function summarise(rounds: Round[]) {
   const of = (figure: Figure) => median(rounds.map((round) => round[figure]));
@@ -242,6 +285,9 @@ function summarise(rounds: Round[]) {
     p95Frame: of('p95Frame'),
     cardsSeen: Math.min(...rounds.map((round) => round.cardsSeen)),
     reachedEnd: rounds.filter((round) => round.reachedEnd).length,
+    looks: rounds.reduce((sum, round) => sum + round.looks, 0),
+    blankLooks: rounds.reduce((sum, round) => sum + round.blankLooks, 0),
+    mostBlank: Math.max(...rounds.map((round) => round.mostBlank)),
   };
 }
 
@@ -266,6 +312,7 @@ function report(rate: number, s: Summary): string {
     `| long tasks, count / total ms | ${s.longTasks.toFixed(0)} / ${s.longTaskMs.toFixed(0)} | | |`,
     `| frame time p95, ms | ${s.p95Frame.toFixed(1)} | | |`,
     `| time scrolled (to the list's end, or ${MAX_STEPS} steps), s | ${s.seconds.toFixed(1)} | | |`,
+    `| looks with part of the list blank, all rounds / most blank, px | ${s.blankLooks} of ${s.looks} / ${s.mostBlank.toFixed(0)} | | |`,
   ].join('\n');
 }
 
@@ -295,7 +342,8 @@ async function main(): Promise<void> {
         runs[rate].push(run);
         log(
           `round ${round + 1}, ${rate}x: longest task ${run.longestTask.toFixed(0)} ms, long tasks ${run.longTaskMs.toFixed(0)} ms, ` +
-            `${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms, ${(run.ms / 1000).toFixed(1)} s` +
+            `${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms, ${(run.ms / 1000).toFixed(1)} s, ` +
+            `${run.blankLooks} of ${run.looks} looks with part of the list blank` +
             (run.reachedEnd ? '' : `, the list's end not reached in ${run.steps} steps (${run.cardsSeen} cards drawn)`),
         );
       }
